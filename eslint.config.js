@@ -1,0 +1,128 @@
+// @ts-check
+import js from '@eslint/js';
+import prettier from 'eslint-config-prettier';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+/**
+ * The layers, lowest first. A layer may import only from the layers listed for it;
+ * everything else under src/ is off limits. This keeps the game rules and the
+ * player record free of React, the DOM and the services.
+ */
+const layers = {
+  rules: [],
+  store: [],
+  state: ['rules', 'store'],
+  platform: ['rules', 'store', 'state'],
+  art: ['rules', 'platform'],
+  services: ['rules', 'store', 'state', 'platform'],
+  ui: ['rules', 'store', 'state', 'platform', 'art', 'services'],
+  app: ['rules', 'store', 'state', 'platform', 'art', 'services', 'ui'],
+};
+const all = Object.keys(layers);
+
+/** @param {string} layer */
+function layerRule(layer) {
+  const forbidden = all.filter((l) => l !== layer && !layers[layer].includes(l));
+  const patterns = forbidden.map((l) => ({
+    group: [`**/${l}/*`, `**/${l}`, `@/${l}/*`],
+    message: `src/${layer} may not import from src/${l}.`,
+  }));
+  return patterns;
+}
+
+/** Code that must stay pure: no React, no DOM, no ambient time, randomness or timers. */
+const pureLayers = ['rules', 'store', 'state'];
+const impureGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'performance',
+  'setTimeout',
+  'setInterval',
+  'clearTimeout',
+  'clearInterval',
+  'requestAnimationFrame',
+  'fetch',
+  'crypto',
+].map((name) => ({ name, message: 'Pure code takes this through a port.' }));
+
+export default tseslint.config(
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'coverage/**',
+      'reports/**',
+      'test-results/**',
+      'playwright-report/**',
+      'public/**',
+      '.tmp/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.tsx', 'src/ui/**/*.ts', 'src/app/**/*.ts'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  ...all.map((layer) => {
+    const pure = pureLayers.includes(layer);
+    const patterns = layerRule(layer);
+    if (pure || layer === 'platform' || layer === 'art') {
+      patterns.push({
+        group: ['react', 'react-dom', 'react-dom/*', 'react/*', '**/platform/browser/*'],
+        message: 'This layer does not use React or the DOM-bound adapters.',
+      });
+    }
+    return {
+      files: [`src/${layer}/**/*.ts`, `src/${layer}/**/*.tsx`],
+      ignores: ['**/*.test.ts', '**/*.test.tsx'],
+      rules: {
+        'no-restricted-imports': ['error', { patterns }],
+        ...(pure
+          ? {
+              'no-restricted-globals': ['error', ...impureGlobals],
+              'no-restricted-properties': [
+                'error',
+                { object: 'Math', property: 'random', message: 'Randomness comes through a port.' },
+                { object: 'Date', property: 'now', message: 'Time comes through a port.' },
+              ],
+              'no-restricted-syntax': [
+                'error',
+                {
+                  selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+                  message: 'Time comes through a port.',
+                },
+              ],
+            }
+          : {}),
+      },
+    };
+  }),
+  {
+    // The platform layer's Node adapters and the browser adapters are split by folder.
+    files: ['src/platform/browser/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: layerRule('platform') }] },
+  },
+  prettier,
+);

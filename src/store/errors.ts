@@ -1,0 +1,12 @@
+/** Raised when stored bytes cannot be decoded; opening a box fails with it. */
+export class StoreDecodeError extends Error {
+  override name = 'StoreDecodeError';
+}
+
+/** Raised when the box is already open in another tab, window or process. */
+export class StoreLockedError extends Error {
+  override name = 'StoreLockedError';
+  constructor() {
+    super('The game is already open in another tab or window.');
+  }
+}

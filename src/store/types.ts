@@ -1,0 +1,53 @@
+/**
+ * The contract between the frame store and the records kept in it.
+ * The binary reader and writer are the store's own; adapters use them to encode a
+ * record's body after its type byte.
+ */
+
+/** Instant as the store keeps it: epoch milliseconds and whether it is UTC. */
+export interface StoredInstant {
+  readonly ms: number;
+  readonly utc: boolean;
+}
+
+export interface ValueWriter {
+  writeByte(value: number): void;
+  /** A value with its type byte: none, integer, boolean or instant. */
+  writeNone(): void;
+  writeInt(value: number): void;
+  writeBool(value: boolean): void;
+  writeInstant(value: StoredInstant): void;
+}
+
+export type DecodedValue =
+  | { kind: 'none' }
+  | { kind: 'int'; value: number }
+  | { kind: 'bool'; value: boolean }
+  | { kind: 'instant'; value: StoredInstant };
+
+export interface ValueReader {
+  /** Throws the store's decode error ("Not enough bytes available.") past the end. */
+  readByte(): number;
+  /** Reads one value with its type byte. */
+  readValue(): DecodedValue;
+}
+
+export interface TypeAdapter<T> {
+  write(writer: ValueWriter, value: T): void;
+  read(reader: ValueReader): T;
+  /** Tells whether a value belongs to this adapter (used when encoding a put). */
+  handles(value: unknown): value is T;
+}
+
+export interface Box<T> {
+  readonly name: string;
+  get(key: string): T | undefined;
+  /** Completes when the frame is appended (and any compaction it triggers is done). */
+  put(key: string, value: T): Promise<void>;
+}
+
+export interface Store {
+  init(directory: string): void;
+  registerAdapter<T>(adapter: TypeAdapter<T>, typeId: number): void;
+  openBox<T>(name: string): Promise<Box<T>>;
+}
