@@ -1,0 +1,105 @@
+import { cubicBezier } from 'motion';
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { formatGrouped } from './counterFormat.ts';
+
+export type Curve = (t: number) => number;
+
+/** The ease-out curve of the counters: cubic (0, 0, 0.58, 1). */
+export const easeOut: Curve = cubicBezier(0, 0, 0.58, 1);
+
+export interface CountupProps {
+  end: number;
+  /** Milliseconds for the whole run. */
+  duration: number;
+  style?: CSSProperties;
+  className?: string;
+  onValue?: (value: number) => void;
+  begin?: number;
+  precision?: number;
+  curve?: Curve;
+  separator?: string;
+  prefix?: string;
+  suffix?: string;
+}
+
+/** The value of a run from `begin` to `end` at `elapsed` ms; exactly `end` once the run is over. */
+export function countupValueAt(
+  begin: number,
+  end: number,
+  duration: number,
+  elapsed: number,
+  curve: Curve = easeOut,
+): number {
+  if (duration <= 0 || elapsed >= duration) return end;
+  const t = Math.max(0, elapsed) / duration;
+  return begin + (end - begin) * curve(t);
+}
+
+/** Frame source of the count-up; swapped in tests. */
+export interface FrameSource {
+  now(): number;
+  request(cb: () => void): number;
+  cancel(id: number): void;
+}
+
+export const browserFrames: FrameSource = {
+  now: () => performance.now(),
+  request: (cb) => requestAnimationFrame(cb),
+  cancel: (id) => cancelAnimationFrame(id),
+};
+
+/**
+ * Counts from `begin` to `end` once per display frame. The text is written straight into
+ * its node so that a running count costs no React render per frame; `onValue` receives the
+ * truncated whole value at every frame and the target at the end.
+ */
+export function Countup({
+  end,
+  duration,
+  style,
+  className,
+  onValue,
+  begin = 0,
+  precision = 0,
+  curve = easeOut,
+  separator = '.',
+  prefix = '',
+  suffix = '',
+  frames = browserFrames,
+}: CountupProps & { frames?: FrameSource }) {
+  const textRef = useRef<HTMLSpanElement>(null);
+  const onValueRef = useRef(onValue);
+  useEffect(() => {
+    onValueRef.current = onValue;
+  }, [onValue]);
+
+  useEffect(() => {
+    const start = frames.now();
+    let id = 0;
+    let last: number | null = null;
+    const show = (v: number) => {
+      const text = prefix + formatGrouped(v, precision, separator) + suffix;
+      if (textRef.current && textRef.current.textContent !== text) {
+        textRef.current.textContent = text;
+      }
+      const whole = Math.trunc(v);
+      if (whole !== last) {
+        last = whole;
+        onValueRef.current?.(whole);
+      }
+    };
+    const tick = () => {
+      const elapsed = frames.now() - start;
+      show(countupValueAt(begin, end, duration, elapsed, curve));
+      if (elapsed < duration) id = frames.request(tick);
+    };
+    tick();
+    return () => frames.cancel(id);
+  }, [begin, end, duration, curve, precision, separator, prefix, suffix, frames]);
+
+  return (
+    <span ref={textRef} className={className} style={style}>
+      {prefix + formatGrouped(begin, precision, separator) + suffix}
+    </span>
+  );
+}

@@ -1,0 +1,88 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { DigitFlip } from './DigitFlip.tsx';
+import { useSettings } from './useSettings.ts';
+
+const barStyle: CSSProperties = {
+  height: 54,
+  flex: '0 0 auto',
+  boxSizing: 'border-box',
+  background: 'linear-gradient(to bottom, #9C27B0, #673AB7)',
+  borderBottom: '2px solid #FFC107',
+  boxShadow: '0 0 12px 2px rgba(0, 0, 0, 0.35)',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-evenly',
+  position: 'relative',
+  zIndex: 1,
+};
+
+const boxStyle: CSSProperties = {
+  position: 'relative',
+  width: 124,
+  height: 28,
+  borderRadius: 6,
+  background: 'linear-gradient(to bottom, rgba(0,0,0,0.26), rgba(0,0,0,0.38))',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  color: '#FFFFFF',
+  fontWeight: 700,
+  whiteSpace: 'nowrap',
+};
+
+/**
+ * One counter box with its icon standing out over the box's left end, centred vertically,
+ * unclipped.
+ */
+function valueInfo(label: string, icon: string, scale: number, counter: ReactNode): ReactNode {
+  const side = 32 * scale;
+  return (
+    <div role="group" aria-label={label} style={boxStyle}>
+      <img
+        src={icon}
+        alt=""
+        draggable={false}
+        style={{
+          position: 'absolute',
+          left: -16,
+          top: (28 - side) / 2,
+          width: side,
+          height: side,
+          filter: 'drop-shadow(3px 3px 2px rgba(0,0,0,0.5))',
+          pointerEvents: 'none',
+        }}
+      />
+      {counter}
+    </div>
+  );
+}
+
+/** The coin and ticket bar at the top of the home and scratch screens. */
+export function InfoBar() {
+  const { t } = useTranslation();
+  const coins = useSettings((s) => s.coins);
+  const tickets = useSettings((s) => s.tickets);
+  return (
+    <header style={barStyle}>
+      {valueInfo(
+        `${t('coins')} ${coins}`,
+        'assets/images/icons/coin.png',
+        1.2,
+        <DigitFlip
+          value={coins}
+          duration={1250}
+          minDigits={0}
+          separator="."
+          style={{ fontSize: 18 }}
+        />,
+      )}
+      {valueInfo(
+        `${t('tickets')} ${tickets}`,
+        'assets/images/icons/ticket.png',
+        1.4,
+        <DigitFlip value={tickets} duration={350} minDigits={1} style={{ fontSize: 20 }} />,
+      )}
+    </header>
+  );
+}
