@@ -1,0 +1,95 @@
+import { Aeffect, allAeffects } from '../../rules/Aeffect.ts';
+import { SettingsBox } from '../../state/SettingsBox.ts';
+import type { AudioBackend } from './audioPorts.ts';
+import { createHowlerBackend } from './howlerBackend.ts';
+
+/** Files relative to the sound folder, one per effect. */
+export const effectFiles: Readonly<Record<Aeffect, string>> = Object.freeze({
+  [Aeffect.click]: 'sfx/click.mp3',
+  [Aeffect.click_decline]: 'sfx/click-decline.mp3',
+  [Aeffect.scratch]: 'sfx/scratch.mp3',
+  [Aeffect.reveal]: 'sfx/reveal.wav',
+  [Aeffect.win_small]: 'sfx/win-small.wav',
+  [Aeffect.win_medium]: 'sfx/win-medium.wav',
+  [Aeffect.win_big]: 'sfx/win-big.wav',
+  [Aeffect.collect]: 'sfx/collect.wav',
+});
+
+export const musicFile = 'country-bgm.mp3';
+
+export interface PlaySfxOptions {
+  onComplete?: () => void;
+}
+
+/**
+ * The game's music and sound effects. The switches are read from the player record at each
+ * request, so a change takes effect at the next one.
+ */
+export class AudioManager {
+  private static _instance: AudioManager | null = null;
+
+  static get instance(): AudioManager {
+    AudioManager._instance ??= AudioManager._internal(createHowlerBackend());
+    return AudioManager._instance;
+  }
+
+  /** The constructor proper; tests hand in a fake backend and their own record. */
+  static _internal(
+    backend: AudioBackend,
+    settings: () => SettingsBox = () => SettingsBox.instance,
+  ): AudioManager {
+    return new AudioManager(backend, settings);
+  }
+
+  private _lifecycleAttached = false;
+
+  private constructor(
+    private readonly _backend: AudioBackend,
+    private readonly _settings: () => SettingsBox,
+  ) {}
+
+  private get _sfxPlayer() {
+    return this._backend.effects;
+  }
+
+  async init(): Promise<void> {
+    if (!this._lifecycleAttached) {
+      this._lifecycleAttached = true;
+      this._backend.music.attachLifecycle();
+    }
+    await this._backend.cache.load(allAeffects.map((e) => effectFiles[e]));
+    this.startBgm().catch(() => {});
+  }
+
+  /** Restarts the track from its beginning when music is on. */
+  async startBgm(): Promise<void> {
+    if (!this._settings().musicOn) return;
+    await this._backend.music.play(musicFile, 1.0);
+  }
+
+  pauseBgm(): void {
+    this._backend.music.pause();
+  }
+
+  stopBgm(): void {
+    this._backend.music.stop();
+  }
+
+  /**
+   * Plays one effect, cutting off the one still sounding. `onComplete` runs at the next
+   * finished playback of the effects player, whichever effect that is.
+   */
+  async playSfx(effect: Aeffect, opts: PlaySfxOptions = {}): Promise<void> {
+    if (!this._settings().sfxOn) return;
+    const player = this._sfxPlayer;
+    if (player.playing) await player.stop();
+    await player.play(effectFiles[effect]);
+    const onComplete = opts.onComplete;
+    if (onComplete) {
+      const off = player.onFinished(() => {
+        off();
+        onComplete();
+      });
+    }
+  }
+}

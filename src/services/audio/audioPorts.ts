@@ -1,0 +1,35 @@
+/**
+ * What the sound manager needs from the platform's audio, kept small so that tests drive it
+ * with a fake and the browser uses howler.
+ */
+
+/** The one looping music player of the process. */
+export interface MusicPlayer {
+  /** Subscribes the player to the page's visibility; called once per process. */
+  attachLifecycle(): void;
+  /** Ends any current playback, then plays the file from its beginning, looping. */
+  play(file: string, volume: number): Promise<void>;
+  pause(): void;
+  stop(): void;
+}
+
+/** Plays one effect at a time and tells when a playback finished by itself. */
+export interface EffectsPlayer {
+  readonly playing: boolean;
+  stop(): Promise<void>;
+  /** Completes when playback has started. */
+  play(file: string): Promise<void>;
+  /** Calls the listener at every finished playback; returns the unsubscribe. */
+  onFinished(listener: () => void): () => void;
+}
+
+/** Makes files ready for the effects player. Loading a cached file again does nothing. */
+export interface AudioCache {
+  load(files: readonly string[]): Promise<void>;
+}
+
+export interface AudioBackend {
+  music: MusicPlayer;
+  effects: EffectsPlayer;
+  cache: AudioCache;
+}

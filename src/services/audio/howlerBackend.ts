@@ -1,0 +1,161 @@
+import { Howl } from 'howler';
+// Howler keeps a suspended audio context until the first touch, click or key press and then
+// plays what was asked for meanwhile: music asked for at start-up begins at the first touch.
+import type { AudioBackend, AudioCache, EffectsPlayer, MusicPlayer } from './audioPorts.ts';
+
+/** Where the sound files are served, below the app's base path. */
+export function audioRoot(): string {
+  return `${import.meta.env.BASE_URL}assets/audio/`;
+}
+
+/** Completes when the sound has started (or was stopped before it could). */
+function waitFor(howl: Howl, id: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const off = () => {
+      howl.off('play', ok, id);
+      howl.off('stop', ok, id);
+      howl.off('playerror', fail, id);
+      howl.off('loaderror', fail);
+    };
+    const ok = () => {
+      off();
+      resolve();
+    };
+    const fail = (_id: number, error: unknown) => {
+      off();
+      reject(new Error(`Sound could not play: ${String(error)}`));
+    };
+    howl.on('play', ok, id);
+    howl.on('stop', ok, id);
+    howl.on('playerror', fail, id);
+    // Load errors carry no sound id.
+    howl.on('loaderror', fail);
+  });
+}
+
+class HowlerMusic implements MusicPlayer {
+  private _howl: Howl | null = null;
+  private _file = '';
+  private _id: number | undefined;
+  /** Set by play, cleared by pause and stop. */
+  private _marked = false;
+
+  constructor(private readonly _root: string) {}
+
+  attachLifecycle(): void {
+    if (typeof document === 'undefined') return;
+    document.addEventListener('visibilitychange', () => {
+      const howl = this._howl;
+      if (!howl) return;
+      if (document.visibilityState === 'hidden') {
+        if (howl.playing()) howl.pause();
+      } else if (this._marked && !howl.playing()) {
+        this._id = howl.play(this._id);
+      }
+    });
+  }
+
+  play(file: string, volume: number): Promise<void> {
+    if (!this._howl || this._file !== file) {
+      this._howl?.unload();
+      this._howl = new Howl({ src: [this._root + file], loop: true, preload: true });
+      this._file = file;
+      this._id = undefined;
+    }
+    const howl = this._howl;
+    howl.stop();
+    howl.loop(true);
+    howl.volume(volume);
+    this._marked = true;
+    const id = howl.play();
+    this._id = id;
+    return waitFor(howl, id);
+  }
+
+  pause(): void {
+    this._marked = false;
+    this._howl?.pause();
+  }
+
+  stop(): void {
+    this._marked = false;
+    this._howl?.stop();
+  }
+}
+
+class HowlerEffects implements EffectsPlayer, AudioCache {
+  private readonly _howls = new Map<string, Howl>();
+  private readonly _loading = new Map<string, Promise<void>>();
+  private readonly _listeners = new Set<() => void>();
+  private _current: { howl: Howl; id: number } | null = null;
+
+  constructor(private readonly _root: string) {}
+
+  private _howl(file: string): Howl {
+    let howl = this._howls.get(file);
+    if (!howl) {
+      const h = new Howl({ src: [this._root + file], preload: true });
+      h.on('end', (id: number) => {
+        if (this._current?.howl === h && this._current.id === id) this._current = null;
+        for (const l of [...this._listeners]) l();
+      });
+      this._howls.set(file, h);
+      howl = h;
+    }
+    return howl;
+  }
+
+  load(files: readonly string[]): Promise<void> {
+    return Promise.all(files.map((f) => this._loadOne(f))).then(() => {});
+  }
+
+  private _loadOne(file: string): Promise<void> {
+    const howl = this._howl(file);
+    if (howl.state() === 'loaded') return Promise.resolve();
+    let p = this._loading.get(file);
+    if (!p) {
+      p = new Promise<void>((resolve, reject) => {
+        howl.once('load', () => resolve());
+        howl.once('loaderror', (_id: number, error: unknown) => {
+          // Forget the failed file so that a later request loads it again.
+          this._howls.delete(file);
+          howl.unload();
+          reject(new Error(`Sound file ${file} could not be loaded: ${String(error)}`));
+        });
+      }).finally(() => this._loading.delete(file));
+      this._loading.set(file, p);
+    }
+    return p;
+  }
+
+  get playing(): boolean {
+    const c = this._current;
+    return c !== null && c.howl.playing(c.id);
+  }
+
+  stop(): Promise<void> {
+    const c = this._current;
+    this._current = null;
+    c?.howl.stop(c.id);
+    return Promise.resolve();
+  }
+
+  play(file: string): Promise<void> {
+    const howl = this._howl(file);
+    howl.volume(1);
+    const id = howl.play();
+    this._current = { howl, id };
+    return waitFor(howl, id);
+  }
+
+  onFinished(listener: () => void): () => void {
+    const l = () => listener();
+    this._listeners.add(l);
+    return () => this._listeners.delete(l);
+  }
+}
+
+export function createHowlerBackend(root: string = audioRoot()): AudioBackend {
+  const effects = new HowlerEffects(root);
+  return { music: new HowlerMusic(root), effects, cache: effects };
+}
