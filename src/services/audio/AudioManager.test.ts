@@ -1,0 +1,128 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Aeffect } from '../../rules/Aeffect.ts';
+import { SettingsBox } from '../../state/SettingsBox.ts';
+import type { AudioBackend } from './audioPorts.ts';
+import { AudioManager } from './AudioManager.ts';
+
+/** One effect at a time, like the real player; finishing is driven by the test. */
+function fakeBackend() {
+  const log: string[] = [];
+  const listeners = new Set<() => void>();
+  let current: string | null = null;
+  const backend: AudioBackend = {
+    music: {
+      attachLifecycle: () => log.push('music.attach'),
+      play: (file, volume) => {
+        log.push(`music.play ${file} ${volume}`);
+        return Promise.resolve();
+      },
+      pause: () => log.push('music.pause'),
+      stop: () => log.push('music.stop'),
+    },
+    effects: {
+      get playing() {
+        return current !== null;
+      },
+      stop: () => {
+        log.push(`sfx.stop ${current}`);
+        current = null;
+        return Promise.resolve();
+      },
+      play: (file) => {
+        log.push(`sfx.play ${file}`);
+        current = file;
+        return Promise.resolve();
+      },
+      onFinished: (l) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+    },
+    cache: {
+      load: (files) => {
+        log.push(`cache.load ${files.length}`);
+        return Promise.resolve();
+      },
+    },
+  };
+  const finish = () => {
+    current = null;
+    for (const l of [...listeners]) l();
+  };
+  return { backend, log, finish };
+}
+
+function make(fields: Partial<{ musicOn: boolean; sfxOn: boolean }> = {}) {
+  const box = new SettingsBox(fields);
+  const f = fakeBackend();
+  return { ...f, box, audio: AudioManager._internal(f.backend, () => box) };
+}
+
+describe('AudioManager', () => {
+  it('init preloads the eight effects, then starts the music; lifecycle attaches once', async () => {
+    const t = make();
+    await t.audio.init();
+    await t.audio.init();
+    expect(t.log.slice(0, 3)).toEqual([
+      'music.attach',
+      'cache.load 8',
+      'music.play country-bgm.mp3 1',
+    ]);
+    expect(t.log.filter((l) => l === 'music.attach')).toHaveLength(1);
+  });
+
+  it('a failed preload leaves the music off until asked again', async () => {
+    const t = make();
+    t.backend.cache.load = () => Promise.reject(new Error('404'));
+    await expect(t.audio.init()).rejects.toThrow('404');
+    expect(t.log).not.toContain('music.play country-bgm.mp3 1');
+  });
+
+  it.each([
+    [true, ['music.play country-bgm.mp3 1']],
+    [false, []],
+  ])('startBgm with musicOn=%s', async (musicOn, expected) => {
+    const t = make({ musicOn });
+    await t.audio.startBgm();
+    expect(t.log).toEqual(expected);
+  });
+
+  it('a new effect stops the one still sounding', async () => {
+    const t = make();
+    await t.audio.playSfx(Aeffect.reveal);
+    await t.audio.playSfx(Aeffect.click);
+    expect(t.log).toEqual([
+      'sfx.play sfx/reveal.wav',
+      'sfx.stop sfx/reveal.wav',
+      'sfx.play sfx/click.mp3',
+    ]);
+  });
+
+  it('onComplete runs once, at the next finished playback, even of a later effect', async () => {
+    const t = make();
+    const done = vi.fn();
+    await t.audio.playSfx(Aeffect.scratch, { onComplete: done });
+    await t.audio.playSfx(Aeffect.reveal);
+    expect(done).not.toHaveBeenCalled();
+    t.finish(); // reveal ends
+    t.finish();
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('with sfxOn off nothing plays and onComplete never runs', async () => {
+    const t = make({ sfxOn: false });
+    const done = vi.fn();
+    await t.audio.playSfx(Aeffect.collect, { onComplete: done });
+    t.finish();
+    expect(t.log).toEqual([]);
+    expect(done).not.toHaveBeenCalled();
+  });
+
+  it('reads the switches at each request', async () => {
+    const t = make({ sfxOn: false });
+    await t.audio.playSfx(Aeffect.click);
+    t.box._sfxOn = true;
+    await t.audio.playSfx(Aeffect.click);
+    expect(t.log).toEqual(['sfx.play sfx/click.mp3']);
+  });
+});
