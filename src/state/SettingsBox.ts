@@ -1,3 +1,4 @@
+import { StoreDecodeError } from '../store/errors.ts';
 import type { Box, Store } from '../store/types.ts';
 import { SettingsBoxAdapter } from './SettingsBoxAdapter.ts';
 
@@ -215,16 +216,22 @@ export class SettingsBox {
 
   static async setup(env: SettingsSetupEnv): Promise<void> {
     env.store.init(env.directory);
-    env.store.registerAdapter(new SettingsBoxAdapter(), SETTINGS_TYPE_ID);
+    // A setup tried again (after an unreadable save was set aside) finds it registered.
+    if (!env.store.isAdapterRegistered(SETTINGS_TYPE_ID)) {
+      env.store.registerAdapter(new SettingsBoxAdapter(), SETTINGS_TYPE_ID);
+    }
     const box = await env.store.openBox<SettingsBox>(BOX_NAME);
-    const stored = box.get(ROOT_KEY);
+    const stored: unknown = box.get(ROOT_KEY);
     if (stored === undefined) {
       const fresh = new SettingsBox();
       SettingsBox.instance = fresh;
       await box.put(ROOT_KEY, fresh);
-    } else {
+    } else if (stored instanceof SettingsBox) {
       stored._join(box, ROOT_KEY);
       SettingsBox.instance = stored;
+    } else {
+      // Something else lies under the key: as unreadable as a broken record.
+      throw new StoreDecodeError(`The value under "${ROOT_KEY}" is not a player record.`);
     }
     // Steps 6–8 (refill catch-up, refill timer, daily reward) come with the clocks.
   }

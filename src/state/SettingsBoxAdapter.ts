@@ -1,5 +1,5 @@
 import { StoreDecodeError } from '../store/errors.ts';
-import type { DecodedValue, TypeAdapter, ValueReader, ValueWriter } from '../store/types.ts';
+import type { Box, DecodedValue, TypeAdapter, ValueReader, ValueWriter } from '../store/types.ts';
 import { SettingsBox, type Instant, type SettingsFields } from './SettingsBox.ts';
 
 const FIELD_COUNT = 9;
@@ -8,6 +8,10 @@ const FIELD_COUNT = 9;
 export class SettingsBoxAdapter implements TypeAdapter<SettingsBox> {
   handles(value: unknown): value is SettingsBox {
     return value instanceof SettingsBox;
+  }
+
+  join(box: SettingsBox, into: Box<SettingsBox>, key: string): void {
+    box._join(into, key);
   }
 
   write(w: ValueWriter, box: SettingsBox): void {

@@ -23,7 +23,9 @@ export type DecodedValue =
   | { kind: 'none' }
   | { kind: 'int'; value: number }
   | { kind: 'bool'; value: boolean }
-  | { kind: 'instant'; value: StoredInstant };
+  | { kind: 'instant'; value: StoredInstant }
+  /** A value of a registered adapter (type byte 32 and up). */
+  | { kind: 'object'; value: unknown };
 
 export interface ValueReader {
   /** Throws the store's decode error ("Not enough bytes available.") past the end. */
@@ -37,6 +39,8 @@ export interface TypeAdapter<T> {
   read(reader: ValueReader): T;
   /** Tells whether a value belongs to this adapter (used when encoding a put). */
   handles(value: unknown): value is T;
+  /** Ties a value to the box and key it was put under or loaded from, so it can save itself. */
+  join?(value: T, box: Box<T>, key: string): void;
 }
 
 export interface Box<T> {
@@ -49,5 +53,12 @@ export interface Box<T> {
 export interface Store {
   init(directory: string): void;
   registerAdapter<T>(adapter: TypeAdapter<T>, typeId: number): void;
+  isAdapterRegistered(typeId: number): boolean;
   openBox<T>(name: string): Promise<Box<T>>;
+  /**
+   * Moves a box's data file that cannot be decoded out of the way, to
+   * "<name>.box.unreadable-<time>", so that the box opens empty next time. The box must
+   * not be open. Resolves with the new file name.
+   */
+  setAside(name: string): Promise<string>;
 }
