@@ -1,0 +1,198 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ComposedCache } from '../platform/canvasPorts.ts';
+import { ImgLoader } from './ImgLoader.ts';
+import { nodeCanvasFactory } from './nodeCanvas.ts';
+
+const root = mkdtempSync(join(tmpdir(), 'imgloader-'));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+function solidPng(path: string, w: number, h: number, color: string): void {
+  const c = createCanvas(w, h);
+  const ctx = c.getContext('2d');
+  ctx.fillStyle = color;
+  ctx.fillRect(0, 0, w, h);
+  mkdirSync(join(root, path, '..'), { recursive: true });
+  writeFileSync(join(root, path), c.toBuffer('image/png'));
+}
+
+const grey = 'rgb(128, 128, 128)';
+for (const name of ['leaves', 'oranges', 'strawberry', 'lemon']) {
+  solidPng(`assets/images/cards/card_${name}.png`, 1000, 700, grey);
+}
+for (let n = 0; n < 6; n++) {
+  solidPng(`assets/images/fruits/fruit-hor${n}.png`, 300, 200, `rgb(${n * 40}, 200, 0)`);
+  solidPng(`assets/images/fruits/fruit-vert${n}.png`, 300, 200, `rgb(200, ${n * 40}, 0)`);
+}
+
+const fonts = { Fresh: '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf' };
+
+function memoryCache(): ComposedCache & { map: Map<string, Uint8Array> } {
+  const map = new Map<string, Uint8Array>();
+  return {
+    map,
+    get: async (k) => map.get(k) ?? null,
+    put: async (k, v) => void map.set(k, v),
+  };
+}
+
+async function pixels(png: Uint8Array) {
+  const img = await loadImage(Buffer.from(png));
+  const c = createCanvas(img.width, img.height);
+  const ctx = c.getContext('2d');
+  ctx.drawImage(img, 0, 0);
+  const data = ctx.getImageData(0, 0, img.width, img.height).data;
+  return {
+    width: img.width,
+    height: img.height,
+    at: (x: number, y: number): [number, number, number, number] => {
+      const i = (y * img.width + x) * 4;
+      return [data[i]!, data[i + 1]!, data[i + 2]!, data[i + 3]!];
+    },
+  };
+}
+
+beforeEach(() => {
+  ImgLoader.configure({ factory: nodeCanvasFactory({ assetRoot: root, fonts }) });
+  ImgLoader.cardLeaves =
+    ImgLoader.cardOranges =
+    ImgLoader.cardStrawberry =
+    ImgLoader.cardLemon =
+      null;
+});
+
+describe('bottomImage', () => {
+  it('writes the title along the arc and nowhere else', async () => {
+    const pic = await ImgLoader.bottomImage(
+      'Leave Land',
+      'assets/images/cards/card_leaves.png',
+      0xff98de01,
+    );
+    expect([pic.width, pic.height, pic.fit]).toEqual([1000, 700, 'none']);
+    const px = await pixels(pic.png);
+    const r = 700;
+    const font = 87.5;
+    let fill = 0;
+    let outline = 0;
+    let leftmost = 1000;
+    let rightmost = 0;
+    for (let y = 0; y < 700; y += 2) {
+      for (let x = 0; x < 1000; x += 2) {
+        const [R, G, B] = px.at(x, y);
+        if (R === 128 && G === 128 && B === 128) continue;
+        // Every touched pixel lies in the band the glyphs hang in: from the circle inward by
+        // about one line of text, the outline included.
+        const d = Math.hypot(x - 500, y - 875);
+        expect(d).toBeLessThanOrEqual(r + 8);
+        expect(d).toBeGreaterThanOrEqual(r - font * 1.3 - 8);
+        if (Math.abs(R - 0x98) < 8 && Math.abs(G - 0xde) < 8 && B < 8) fill++;
+        if (R < 8 && G < 8 && B < 8) outline++;
+        leftmost = Math.min(leftmost, x);
+        rightmost = Math.max(rightmost, x);
+      }
+    }
+    expect(fill).toBeGreaterThan(500);
+    expect(outline).toBeGreaterThan(200);
+    // The arc spans both sides of the centre line, leaning clockwise.
+    expect(leftmost).toBeLessThan(400);
+    expect(rightmost).toBeGreaterThan(600);
+    expect(500 - leftmost).toBeLessThan(rightmost - 500);
+  });
+
+  it('fails on a missing artwork', async () => {
+    await expect(ImgLoader.bottomImage('X', 'assets/none.png', 0xffffffff)).rejects.toThrow();
+  });
+});
+
+describe('init', () => {
+  it('fills the four slots, and stops at the first land that fails', async () => {
+    await ImgLoader.init();
+    expect(ImgLoader.slots.cardLemon.get()?.width).toBe(1000);
+    expect(ImgLoader.lastInit?.fromCache).toBe(0);
+
+    ImgLoader.cardLeaves =
+      ImgLoader.cardOranges =
+      ImgLoader.cardStrawberry =
+      ImgLoader.cardLemon =
+        null;
+    rmSync(join(root, 'assets/images/cards/card_strawberry.png'));
+    try {
+      await expect(ImgLoader.init()).rejects.toThrow();
+      expect(ImgLoader.cardOranges).not.toBeNull();
+      expect(ImgLoader.cardStrawberry).toBeNull();
+      expect(ImgLoader.cardLemon).toBeNull();
+    } finally {
+      solidPng('assets/images/cards/card_strawberry.png', 1000, 700, grey);
+    }
+  });
+
+  it('brings the same pictures back from the cache, keyed by artwork and version', async () => {
+    const cache = memoryCache();
+    const factory = nodeCanvasFactory({ assetRoot: root, fonts });
+    ImgLoader.configure({ factory, cache, version: 'b1' });
+    await ImgLoader.init();
+    const cold = ImgLoader.cardOranges!.png;
+    expect(cache.map.size).toBe(4);
+
+    await ImgLoader.init();
+    expect(ImgLoader.lastInit?.fromCache).toBe(4);
+    expect(Buffer.from(ImgLoader.cardOranges!.png).equals(Buffer.from(cold))).toBe(true);
+    expect(ImgLoader.cardOranges!.width).toBe(1000);
+
+    ImgLoader.configure({ factory, cache, version: 'b2' });
+    await ImgLoader.init();
+    expect(ImgLoader.lastInit?.fromCache).toBe(0);
+
+    solidPng('assets/images/cards/card_lemon.png', 1000, 700, 'rgb(10, 10, 200)');
+    try {
+      await ImgLoader.init();
+      expect(ImgLoader.lastInit?.fromCache).toBe(3);
+    } finally {
+      solidPng('assets/images/cards/card_lemon.png', 1000, 700, grey);
+    }
+  });
+});
+
+describe('loadTopImage', () => {
+  it('lays the two pictures on the gradient, marked to cover its box', async () => {
+    ImgLoader.configure({
+      factory: nodeCanvasFactory({ assetRoot: root, fonts }),
+      random: () => {
+        const script = [2, 4];
+        return { nextInt: () => script.shift()!, nextDouble: () => 0 };
+      },
+    });
+    const pic = await ImgLoader.loadTopImage();
+    expect([pic.width, pic.height, pic.fit]).toEqual([720, 320, 'cover']);
+    const px = await pixels(pic.png);
+    expect(px.at(60 + 150, 60 + 100)).toEqual([80, 200, 0, 255]); // fruit-hor2
+    expect(px.at(360 + 150, 60 + 100)).toEqual([200, 160, 0, 255]); // fruit-vert4
+    // Gradient from (w / 2, h): a third of the way out at (150, 300), the rim beyond w.
+    const [r0, g0, b0] = px.at(150, 300);
+    const third = (a: number, b: number) => a + (b - a) / 3;
+    expect(Math.abs(r0 - third(0x0d, 0x00))).toBeLessThan(3);
+    expect(Math.abs(g0 - third(0x8d, 0x0e))).toBeLessThan(3);
+    expect(b0).toBe(0xff);
+    expect(px.at(719, 0)).toEqual([0x00, 0x0e, 0xff, 255]);
+  });
+
+  it('gives a fresh random pair to each call', async () => {
+    const seen = new Set<string>();
+    for (let k = 0; k < 12; k++) {
+      const pic = await ImgLoader.loadTopImage();
+      const px = await pixels(pic.png);
+      seen.add(px.at(210, 160).join() + '/' + px.at(510, 160).join());
+    }
+    expect(seen.size).toBeGreaterThan(1);
+  });
+
+  it('fails when a fruit picture is missing', async () => {
+    ImgLoader.configure({
+      factory: nodeCanvasFactory({ assetRoot: join(root, 'nowhere'), fonts }),
+    });
+    await expect(ImgLoader.loadTopImage()).rejects.toThrow();
+  });
+});

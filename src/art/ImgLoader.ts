@@ -1,0 +1,210 @@
+import type {
+  CanvasFactory,
+  ComposedCache,
+  Ctx2D,
+  Picture,
+  Raster,
+  Surface2D,
+} from '../platform/canvasPorts.ts';
+import { createRandom } from '../platform/random.ts';
+import type { RandomSource } from '../rules/random.ts';
+import type { CardPictureSlot, CardPictureSlots } from '../rules/ScratchLand.ts';
+import {
+  arcGlyphs,
+  coverDigits,
+  coverLayout,
+  horPicture,
+  pngSize,
+  titleLayout,
+  vertPicture,
+} from './cardGeometry.ts';
+import { canvasFont, cssColor, gameTextStyle, type TextStyle } from './textStyle.ts';
+
+export interface ImgLoaderConfig {
+  factory: CanvasFactory;
+  /** A fresh generator for each winning-fruits cover; the platform's by default. */
+  random?: () => RandomSource;
+  /** Keeps composed land cards across starts; none by default. */
+  cache?: ComposedCache | null;
+  /** Part of every cache key, so a new build never shows an old picture. */
+  version?: string;
+}
+
+/** What the last `init` cost, for the start-up benchmark. */
+export interface InitStats {
+  readonly ms: number;
+  readonly fromCache: number;
+}
+
+const lands = [
+  ['cardLeaves', 'Leave Land', 'assets/images/cards/card_leaves.png', 0xff98de01],
+  ['cardOranges', 'Orange Land', 'assets/images/cards/card_oranges.png', 0xffff9800],
+  ['cardStrawberry', 'Strawberry Land', 'assets/images/cards/card_strawberry.png', 0xffff5252],
+  ['cardLemon', 'Lemon Land', 'assets/images/cards/card_lemon.png', 0xffffff00],
+] as const;
+
+type SlotName = (typeof lands)[number][0];
+
+/** Paints text with its shadows under it, top-left of the line box at (x, y). */
+function paintText(ctx: Ctx2D, text: string, x: number, y: number, style: TextStyle): void {
+  ctx.font = canvasFont(style);
+  ctx.textBaseline = 'top';
+  ctx.textAlign = 'left';
+  if (style.shadows.length > 0) {
+    // Blur-free shadows are offset copies; painting them as plain fills is the same picture
+    // and much cheaper than the context's shadow machinery.
+    let color = -1;
+    for (const s of style.shadows) {
+      if (s.color !== color) {
+        color = s.color;
+        ctx.fillStyle = cssColor(color);
+      }
+      ctx.fillText(text, x + s.dx, y + s.dy);
+    }
+  }
+  ctx.fillStyle = cssColor(style.color);
+  ctx.fillText(text, x, y);
+}
+
+async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The card picture compositor: static operations and four static slots, never an instance. */
+export class ImgLoader {
+  private constructor() {}
+
+  static cardLeaves: Picture | null = null;
+  static cardOranges: Picture | null = null;
+  static cardStrawberry: Picture | null = null;
+  static cardLemon: Picture | null = null;
+
+  private static _config: ImgLoaderConfig | null = null;
+  private static _measureSurface: Surface2D | null = null;
+  static lastInit: InitStats | null = null;
+
+  /** Start-up wiring: the platform's canvas, and optionally a cache and a generator. */
+  static configure(config: ImgLoaderConfig): void {
+    ImgLoader._config = config;
+    ImgLoader._measureSurface = null;
+  }
+
+  private static get _factory(): CanvasFactory {
+    const c = ImgLoader._config;
+    if (c === null) throw new Error('ImgLoader has no canvas factory; configure it at start-up');
+    return c.factory;
+  }
+
+  /** The four slots in the shape the land table reads. */
+  static readonly slots: CardPictureSlots = Object.freeze(
+    Object.fromEntries(
+      lands.map(([slot]) => [slot, { get: () => ImgLoader[slot] } satisfies CardPictureSlot]),
+    ) as Record<SlotName, CardPictureSlot>,
+  );
+
+  /** Composes the four land cards, one after the other; a failure stops at that land. */
+  static async init(): Promise<void> {
+    const t0 = performance.now();
+    let fromCache = 0;
+    for (const [slot, title, path, color] of lands) {
+      const { picture, cached } = await ImgLoader._bottomImage(title, path, color);
+      if (cached) fromCache++;
+      ImgLoader[slot] = picture;
+    }
+    ImgLoader.lastInit = { ms: performance.now() - t0, fromCache };
+  }
+
+  static async loadAsset(path: string): Promise<Raster> {
+    const f = ImgLoader._factory;
+    return f.decode(await f.readAsset(path));
+  }
+
+  /** A land card: the artwork with the title on an arc across its upper part. */
+  static async bottomImage(title: string, path: string, color: number): Promise<Picture> {
+    return (await ImgLoader._bottomImage(title, path, color)).picture;
+  }
+
+  private static async _bottomImage(
+    title: string,
+    path: string,
+    color: number,
+  ): Promise<{ picture: Picture; cached: boolean }> {
+    const f = ImgLoader._factory;
+    const cache = ImgLoader._config?.cache ?? null;
+    const bytes = await f.readAsset(path);
+    let key: string | null = null;
+    if (cache !== null) {
+      // The artwork's own hash is in the key too: a changed picture under the same URL
+      // must not bring back an old card.
+      key = [ImgLoader._config?.version ?? '', path, title, color, await sha256Hex(bytes)].join(
+        '|',
+      );
+      const hit = await cache.get(key);
+      const size = hit && pngSize(hit);
+      if (hit && size)
+        return { picture: f.wrap(hit, size.width, size.height, 'none'), cached: true };
+    }
+    const art = await f.decode(bytes);
+    const W = art.width;
+    const H = art.height;
+    const surface = f.createSurface(W, H);
+    const ctx = surface.getContext('2d');
+    ctx.drawImage(art, 0, 0);
+    const geo = titleLayout(W, H);
+    const style = gameTextStyle(geo.fontSize, { color, strokeWidth: geo.strokeWidth });
+    await f.loadFont(style.fontFamily, style.fontSize);
+    ImgLoader.drawTextArc(ctx, geo.centre, geo.radius, title, style);
+    const png = await f.encodePng(surface);
+    if (cache !== null && key !== null) await cache.put(key, png).catch(() => {});
+    return { picture: f.wrap(png, W, H, 'none'), cached: false };
+  }
+
+  /** A new winning-fruits cover with its own random pair of pictures. */
+  static async loadTopImage(): Promise<Picture> {
+    const f = ImgLoader._factory;
+    const random = (ImgLoader._config?.random ?? createRandom)();
+    const [h, v] = coverDigits((n) => random.nextInt(n));
+    const hor = await ImgLoader.loadAsset(horPicture(h));
+    const vert = await ImgLoader.loadAsset(vertPicture(v));
+    const geo = coverLayout(hor.width, hor.height);
+    const surface = f.createSurface(geo.width, geo.height);
+    const ctx = surface.getContext('2d');
+    const { cx, cy, r } = geo.gradient;
+    const g = ctx.createRadialGradient(cx, cy, 0, cx, cy, r);
+    g.addColorStop(0, cssColor(0xff0d8dff));
+    g.addColorStop(1, cssColor(0xff000eff));
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, geo.width, geo.height);
+    ctx.drawImage(hor, geo.hor.x, geo.hor.y);
+    ctx.drawImage(vert, geo.vert.x, geo.vert.y);
+    const png = await f.encodePng(surface);
+    return f.wrap(png, geo.width, geo.height, 'cover');
+  }
+
+  /** The text on one line, never wrapped, at scale 1. */
+  static measureText(text: string, style: TextStyle): { width: number } {
+    ImgLoader._measureSurface ??= ImgLoader._factory.createSurface(1, 1);
+    const ctx = ImgLoader._measureSurface.getContext('2d');
+    ctx.font = canvasFont(style);
+    return { width: ctx.measureText(text).width };
+  }
+
+  /** Paints the text along a circle, clockwise from its top, glyphs hanging inward. */
+  static drawTextArc(
+    ctx: Ctx2D,
+    centre: { x: number; y: number },
+    radius: number,
+    text: string,
+    style: TextStyle,
+  ): void {
+    const { glyphs } = arcGlyphs(text, radius, (t) => ImgLoader.measureText(t, style).width);
+    for (const g of glyphs) {
+      ctx.save();
+      ctx.translate(centre.x, centre.y);
+      ctx.rotate(g.angle);
+      paintText(ctx, g.char, g.x, g.y, style);
+      ctx.restore();
+    }
+  }
+}
