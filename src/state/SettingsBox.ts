@@ -1,5 +1,8 @@
 import { StoreDecodeError } from '../store/errors.ts';
 import type { Box, Store } from '../store/types.ts';
+import { DailyCalendar } from './DailyCalendar.ts';
+import type { ClockPorts, TimerId } from './ports.ts';
+import { RefillClock } from './RefillClock.ts';
 import { SettingsBoxAdapter } from './SettingsBoxAdapter.ts';
 
 /** The music side of the sound manager, set at start-up so this layer holds no audio code. */
@@ -52,7 +55,12 @@ export interface SettingsSetupEnv {
   store: Store;
   /** The app's private documents directory. */
   directory: string;
+  /** Device, monotonic and network time and timers for the refill clock and the gift. */
+  clocks: ClockPorts;
 }
+
+/** How often work that waits for network time is tried again. */
+export const RETRY_MS = 60_000;
 
 /**
  * The player record. The change operations are accessors so that `box.tickets = v`
@@ -78,6 +86,13 @@ export class SettingsBox {
   carriedSeconds = 0;
   availableRewardId: number | null = null;
   refillTimer: RefillTimerHandle | null = null;
+
+  /** Set by `setup`; a record without clocks cannot run its refill clock or gift. */
+  clocks: ClockPorts | null = null;
+  readonly _refill: RefillClock = new RefillClock(this);
+  readonly _daily: DailyCalendar = new DailyCalendar(this);
+  private _retryId: TimerId | null = null;
+  private _retrying: Promise<void> | null = null;
 
   private _box: Box<SettingsBox> | null = null;
   private _key: string | null = null;
@@ -203,13 +218,113 @@ export class SettingsBox {
 
   _startRefillCheck(): void {
     this.checkSetTimers().catch(() => {});
+    // A ticket change is also the moment to retry a gift evaluation that waits.
+    if (this._daily.waiting) this.initializeDailyReward().catch(() => {});
   }
 
-  // ---- the refill clock and the daily reward ----
+  // ---- the refill clock ----
 
   checkSetTimers(): Promise<void> {
-    // The refill clock is wired in with the network-time issue.
-    return Promise.resolve();
+    return this._refill.checkSetTimers();
+  }
+
+  _tick(timer: RefillTimerHandle): void {
+    this._refill._tick(timer);
+  }
+
+  /** Whole seconds, 1 to 1800, until the next refill ticket. */
+  nextTicketInDuration(): number {
+    return this._refill.nextTicketInDuration();
+  }
+
+  /**
+   * Credits the intervals passed since `refillStart`. Also the hook for a return to the
+   * foreground: once it has run, other work that waits for network time is retried.
+   */
+  async checkAddTicketsAfterStartup(): Promise<void> {
+    await this._refill.catchUp();
+    this._startRetry();
+  }
+
+  onRewardedTickets(): void {
+    this._tickets += 10;
+    this._startRefillCheck();
+    this._startSave();
+    this.notifyListeners();
+  }
+
+  // ---- the daily reward ----
+
+  initializeDailyReward(): Promise<void> {
+    return this._daily.initializeDailyReward();
+  }
+
+  /** The streak day a collection at `date` (default: the corrected device clock) grants. */
+  getDailyRewardIdFromDate(date?: number): number {
+    return this._daily.getDailyRewardIdFromDate(date);
+  }
+
+  claimDailyReward(): Promise<void> {
+    return this._daily.claimDailyReward();
+  }
+
+  /** Milliseconds until the next gift by the corrected device clock; 0 when one is due. */
+  dailyRewardCountdownMs(): number {
+    return this._daily.countdownMs();
+  }
+
+  // ---- network time and the retry of waiting work ----
+
+  /** The device clock corrected by the last measured network offset. */
+  correctedNow(): number {
+    if (!this.clocks) throw new Error('The record has no clocks yet.');
+    return this.clocks.network.correctedNow();
+  }
+
+  /** A fresh network time; a failure arms the retry of whatever now waits for one. */
+  async _networkNow(): Promise<number> {
+    if (!this.clocks) throw new Error('The record has no clocks yet.');
+    try {
+      return await this.clocks.network.now();
+    } catch (e) {
+      this._retryLater();
+      throw e;
+    }
+  }
+
+  /** True while a catch-up, a timer start or a gift evaluation waits for network time. */
+  get isWaitingForNetworkTime(): boolean {
+    return this._refill.catchUpDue || this._refill.startWaits || this._daily.waiting;
+  }
+
+  /** Arms the 60-second retry; it disarms itself once nothing waits. */
+  _retryLater(): void {
+    const timers = this.clocks?.timers;
+    if (!timers || this._retryId !== null) return;
+    this._retryId = timers.setInterval(() => {
+      if (this.isWaitingForNetworkTime) this._startRetry();
+      else this._stopRetry();
+    }, RETRY_MS);
+  }
+
+  private _stopRetry(): void {
+    if (this._retryId !== null) this.clocks?.timers.clearInterval(this._retryId);
+    this._retryId = null;
+  }
+
+  /** Runs the waiting work once, in start-up order, stopping at the first failure. */
+  _startRetry(): void {
+    if (this._retrying || !this.isWaitingForNetworkTime) return;
+    this._retrying = (async () => {
+      if (this._refill.catchUpDue) await this._refill.catchUp();
+      if (this._refill.startWaits) await this.checkSetTimers();
+      if (this._daily.waiting) await this.initializeDailyReward();
+    })()
+      .catch(() => {})
+      .finally(() => {
+        this._retrying = null;
+        if (!this.isWaitingForNetworkTime) this._stopRetry();
+      });
   }
 
   // ---- loading ----
@@ -233,6 +348,30 @@ export class SettingsBox {
       // Something else lies under the key: as unreadable as a broken record.
       throw new StoreDecodeError(`The value under "${ROOT_KEY}" is not a player record.`);
     }
-    // Steps 6–8 (refill catch-up, refill timer, daily reward) come with the clocks.
+    await SettingsBox.instance._startClocks(env.clocks);
+  }
+
+  /**
+   * Start-up's clock steps: catch-up, refill timer, gift evaluation. The game must start
+   * offline, so a missing network time fails none of them: the first failure leaves the
+   * rest waiting (without a query each, so start-up waits at most one time-out) for the
+   * retries on a ticket change, a return to the foreground and every 60 s.
+   */
+  async _startClocks(clocks: ClockPorts): Promise<void> {
+    this.clocks = clocks;
+    if (this._tickets >= 10) {
+      // Nothing ran while tickets were full; a start left over from then must not count.
+      this.refillStart = null;
+    }
+    try {
+      await this._refill.catchUp();
+      await this._refill.checkSetTimers();
+      await this._daily.initializeDailyReward();
+    } catch {
+      // A record that never collected needs no network time to offer the first gift.
+      if (this.lastRewardDate === null) await this._daily.initializeDailyReward();
+      else this._daily.waiting = true;
+      this._retryLater();
+    }
   }
 }

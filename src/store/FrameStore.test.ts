@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { MemoryDisk, MemoryFiles } from '../platform/files/MemoryFiles.ts';
+import { FakeClocks } from '../state/FakeClocks.ts';
 import { SettingsBox, type SettingsFields } from '../state/SettingsBox.ts';
 import { SettingsBoxAdapter } from '../state/SettingsBoxAdapter.ts';
 import type { BinaryWriter } from './BinaryWriter.ts';
@@ -105,7 +106,11 @@ describe('frames on disk', () => {
 
   it('a fresh install writes exactly the 61-byte frame', async () => {
     const disk = new MemoryDisk();
-    await SettingsBox.setup({ store: bareStore(new MemoryFiles(disk)), directory: DIR });
+    await SettingsBox.setup({
+      store: bareStore(new MemoryFiles(disk)),
+      directory: DIR,
+      clocks: new FakeClocks(),
+    });
     const bytes = disk.files.get(DATA)!;
     expect(hex(bytes)).toBe(FRESH_HEX);
     expect([...bytes.subarray(57)]).toEqual([0xd3, 0x89, 0x62, 0x6c]);
@@ -544,7 +549,10 @@ describe('order, locks and setting aside', () => {
   it('a burst of saves nobody waits for reaches the file in order; the last wins', async () => {
     const disk = new MemoryDisk();
     const store = bareStore(new MemoryFiles(disk));
-    await SettingsBox.setup({ store, directory: DIR });
+    // Offline, so the refill check that `tickets = 4` starts adds no frame of its own.
+    const clocks = new FakeClocks();
+    clocks.network.online = false;
+    await SettingsBox.setup({ store, directory: DIR, clocks });
     const rec = SettingsBox.instance;
     for (let i = 1; i <= 40; i++) rec.coins = i;
     rec.tickets = 4;
@@ -575,11 +583,13 @@ describe('order, locks and setting aside', () => {
     const bad = rawRecordFrame((w) => w.writeByte(9));
     const disk = diskWith(bad);
     const store = bareStore(new MemoryFiles(disk));
-    await expect(SettingsBox.setup({ store, directory: DIR })).rejects.toThrow(StoreDecodeError);
+    await expect(
+      SettingsBox.setup({ store, directory: DIR, clocks: new FakeClocks() }),
+    ).rejects.toThrow(StoreDecodeError);
     const name = await store.setAside('settings');
     expect(name).toBe('settings.box.unreadable-2026-12-19T18-45-27-123Z');
     expect(hex(disk.files.get(`${DIR}/${name}`)!)).toBe(hex(bad));
-    await SettingsBox.setup({ store, directory: DIR });
+    await SettingsBox.setup({ store, directory: DIR, clocks: new FakeClocks() });
     expect(hex(disk.files.get(DATA)!)).toBe(FRESH_HEX);
     // An open box is not set aside, and a second set-aside at the same time gets its own name.
     await expect(store.setAside('settings')).rejects.toThrow(/is open/);

@@ -1,0 +1,189 @@
+import type { ClockPorts, MonotonicClock, TimerId, TimerPort } from './ports.ts';
+import type { RefillTimerHandle, SettingsBox } from './SettingsBox.ts';
+
+export const REFILL_LIMIT = 10;
+export const REFILL_INTERVAL_S = 1800;
+const INTERVAL_MS = REFILL_INTERVAL_S * 1000;
+const PERIOD_MS = 1000;
+
+/**
+ * The one-second refill timer. Its elapsed count is read from the monotonic clock, so a
+ * late, throttled or skipped callback still knows how much time has really passed.
+ */
+export class RefillTimer implements RefillTimerHandle {
+  private readonly _m0: number;
+  private _id: TimerId | null;
+
+  constructor(
+    private readonly timers: TimerPort,
+    private readonly mono: MonotonicClock,
+    /** Network time at the start; with `elapsed` it gives the network time of a firing. */
+    readonly startedAt: number,
+    onFire: (timer: RefillTimer) => void,
+  ) {
+    this._m0 = mono.now();
+    this._id = timers.setInterval(() => onFire(this), PERIOD_MS);
+  }
+
+  get elapsed(): number {
+    return Math.max(0, Math.floor((this.mono.now() - this._m0) / PERIOD_MS));
+  }
+
+  get cancelled(): boolean {
+    return this._id === null;
+  }
+
+  cancel(): void {
+    if (this._id === null) return;
+    this.timers.clearInterval(this._id);
+    this._id = null;
+  }
+}
+
+/**
+ * The ticket refill clock of one record.
+ *
+ * `refillStart` is kept as the start of the first 30-minute interval not yet credited:
+ * every credited ticket moves it on by one interval, in memory, so it reaches the file in
+ * the same save as the ticket. Timer firings and catch-ups both count from it, which is
+ * what makes each interval count exactly once whichever of them sees it first. While no
+ * interval runs (tickets at the limit) it is none, so time spent full is never credited.
+ */
+export class RefillClock {
+  /** A catch-up was asked for and has not yet succeeded; a timer start does it first. */
+  catchUpDue = false;
+  private _start: Promise<void> | null = null;
+  private _catchUp: Promise<void> | null = null;
+
+  constructor(private readonly b: SettingsBox) {}
+
+  private ports(): ClockPorts {
+    const c = this.b.clocks;
+    if (!c) throw new Error('The record has no clocks yet.');
+    return c;
+  }
+
+  /** True while a timer should be running but is not (its start waits for network time). */
+  get startWaits(): boolean {
+    return this.b._tickets < REFILL_LIMIT && this.b.refillTimer === null;
+  }
+
+  checkSetTimers(): Promise<void> {
+    const b = this.b;
+    if (b._tickets >= REFILL_LIMIT) {
+      if (b.refillTimer === null) this._clearInterval();
+      return Promise.resolve();
+    }
+    if (b.refillTimer !== null) {
+      b._startSave();
+      b.notifyListeners();
+      return Promise.resolve();
+    }
+    // Changes made while a start waits for its network time share that start.
+    this._start ??= this._startTimer().finally(() => {
+      this._start = null;
+    });
+    return this._start;
+  }
+
+  private async _startTimer(): Promise<void> {
+    const b = this.b;
+    if (this.catchUpDue) await this.catchUp();
+    if (b._tickets >= REFILL_LIMIT || b.refillTimer !== null) return;
+    const c = this.ports();
+    const t = await b._networkNow();
+    if (b._tickets >= REFILL_LIMIT || b.refillTimer !== null) return;
+    if (b.refillStart === null || b.refillStart > t) b.refillStart = t;
+    b.carriedSeconds = Math.floor((t - b.refillStart) / 1000) % REFILL_INTERVAL_S;
+    this._run(c, t);
+    b._startSave();
+    b.notifyListeners();
+  }
+
+  private _run(c: ClockPorts, networkNow: number): void {
+    this.b.refillTimer = new RefillTimer(c.timers, c.monotonic, networkNow, (timer) =>
+      this.b._tick(timer),
+    );
+  }
+
+  _tick(timer: RefillTimerHandle): void {
+    const b = this.b;
+    if (timer !== b.refillTimer || !(timer instanceof RefillTimer)) {
+      timer.cancel();
+      return;
+    }
+    if (b._tickets >= REFILL_LIMIT) {
+      // A rewarded grant took tickets to the limit while this timer ran.
+      this._stop();
+      b.notifyListeners();
+      return;
+    }
+    const credited = this._credit(timer.startedAt + timer.elapsed * PERIOD_MS);
+    if (credited > 0) b.notifyListeners();
+  }
+
+  /** Credits every whole interval passed by `now`; returns the tickets added. */
+  private _credit(now: number): number {
+    const b = this.b;
+    if (b.refillStart === null || now < b.refillStart) return 0;
+    const intervals = Math.floor(Math.floor((now - b.refillStart) / 1000) / REFILL_INTERVAL_S);
+    if (intervals <= 0) return 0;
+    const added = Math.min(intervals, REFILL_LIMIT - b._tickets);
+    b._tickets += added;
+    if (b._tickets >= REFILL_LIMIT) this._stop();
+    else b.refillStart += intervals * INTERVAL_MS;
+    return added;
+  }
+
+  nextTicketInDuration(): number {
+    const n = this.b.refillTimer?.elapsed ?? 0;
+    const p = (n + this.b.carriedSeconds) % REFILL_INTERVAL_S;
+    return REFILL_INTERVAL_S - p;
+  }
+
+  /** One catch-up at a time; a caller arriving while one waits shares it. */
+  catchUp(): Promise<void> {
+    this.catchUpDue = true;
+    this._catchUp ??= this._catchUpOnce().finally(() => {
+      this._catchUp = null;
+    });
+    return this._catchUp;
+  }
+
+  private async _catchUpOnce(): Promise<void> {
+    const b = this.b;
+    if (b.refillStart === null || b._tickets >= REFILL_LIMIT) {
+      this.catchUpDue = false;
+      if (b.refillTimer === null) this._clearInterval();
+      return;
+    }
+    const c = this.ports();
+    const t = await b._networkNow();
+    this.catchUpDue = false;
+    if (b.refillStart === null || b._tickets >= REFILL_LIMIT) return;
+    // A start lying in the future (a clock that was wrong) would hold tickets back forever.
+    if (b.refillStart > t) b.refillStart = t;
+    const e = Math.floor((t - b.refillStart) / 1000);
+    this._credit(t);
+    if (b.refillTimer !== null) {
+      // Re-anchor a running timer on this network time: its monotonic count may have
+      // stood still while the device slept.
+      b.refillTimer.cancel();
+      this._run(c, t);
+    }
+    if (b._tickets < REFILL_LIMIT) b.carriedSeconds = e % REFILL_INTERVAL_S;
+    b.notifyListeners();
+  }
+
+  private _stop(): void {
+    const b = this.b;
+    b.refillTimer?.cancel();
+    b.refillTimer = null;
+    this._clearInterval();
+  }
+
+  private _clearInterval(): void {
+    this.b.refillStart = null;
+    this.b.carriedSeconds = 0;
+  }
+}
