@@ -1,0 +1,26 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { prepareFonts } from './fonts.ts';
+import { buildImages, type Output } from './images.ts';
+import { PUBLIC } from './paths.ts';
+import { writeSheet } from './sheet.ts';
+import { useFonts } from './svg.ts';
+
+async function write(outputs: Output[]): Promise<void> {
+  for (const o of outputs) {
+    const file = join(PUBLIC, o.path);
+    await mkdir(dirname(file), { recursive: true });
+    await writeFile(file, o.data);
+  }
+}
+
+async function main(): Promise<void> {
+  const only = process.argv.find((a) => a.startsWith('--only='))?.slice(7);
+  useFonts(await prepareFonts());
+  const want = (part: string) => !only || only.split(',').includes(part);
+  if (want('images')) await write(await buildImages());
+  console.log('assets written to public/');
+  if (process.argv.includes('--sheet')) console.log(`contact sheet: ${await writeSheet()}`);
+}
+
+await main();

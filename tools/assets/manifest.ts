@@ -1,0 +1,189 @@
+/**
+ * Every asset the game loads, with what it must be. The generator writes exactly these files
+ * and the asset test checks each against its entry, so code that names an asset path can
+ * import it from here instead of spelling it again.
+ */
+
+export const FRUIT_NAMES = [
+  'apple',
+  'apricot',
+  'banana',
+  'blueberry',
+  'cherry',
+  'currant',
+  'gooseberry',
+  'grape',
+  'grapefruit',
+  'kiwi',
+  'lemon',
+  'melon',
+  'orange',
+  'peach',
+  'pear',
+  'plum',
+  'pomegranate',
+  'raspberry',
+  'strawberry',
+] as const;
+
+export interface ImageAsset {
+  kind: 'png' | 'jpg';
+  path: string;
+  width: number;
+  height: number;
+  /** Drawn over other art, so it needs an alpha channel with see-through parts. */
+  transparent: boolean;
+}
+
+export interface LottieAsset {
+  kind: 'lottie';
+  path: string;
+}
+
+export interface SoundAsset {
+  kind: 'wav' | 'mp3';
+  path: string;
+  minSeconds: number;
+  maxSeconds: number;
+  music?: boolean;
+}
+
+export interface FontAsset {
+  kind: 'woff2';
+  path: string;
+  family: 'Fresh' | 'Sneaker';
+}
+
+export type Asset = ImageAsset | LottieAsset | SoundAsset | FontAsset;
+
+const png = (path: string, width: number, height: number, transparent = true): ImageAsset => ({
+  kind: 'png',
+  path,
+  width,
+  height,
+  transparent,
+});
+
+export const COVER_SIZE = { width: 360, height: 240 } as const;
+export const BUTTON_HEIGHT = 156;
+
+export const IMAGES: readonly ImageAsset[] = [
+  ...FRUIT_NAMES.flatMap((f) => [
+    png(`assets/images/fruits/${f}.png`, 256, 256),
+    png(`assets/images/fruits/${f}_g.png`, 256, 256),
+  ]),
+  ...[0, 1, 2, 3, 4, 5].flatMap((n) => [
+    png(`assets/images/fruits/fruit-hor${n}.png`, COVER_SIZE.width, COVER_SIZE.height),
+    png(`assets/images/fruits/fruit-vert${n}.png`, COVER_SIZE.width, COVER_SIZE.height),
+  ]),
+  ...['card_leaves', 'card_oranges', 'card_strawberry', 'card_lemon'].map((c) =>
+    png(`assets/images/cards/${c}.png`, 1000, 700, false),
+  ),
+  ...['bg-leaves', 'bg-orange', 'bg-strawberry', 'bg-lemon'].map((b) =>
+    png(`assets/images/bg/${b}.png`, 256, 256, false),
+  ),
+  {
+    kind: 'jpg',
+    path: 'assets/images/bg/bg-questionmark.jpg',
+    width: 256,
+    height: 256,
+    transparent: false,
+  },
+  ...['home', 'ad', 'share', 'settings'].map((b) =>
+    png(`assets/images/buttons/bt_${b}.png`, BUTTON_HEIGHT, BUTTON_HEIGHT),
+  ),
+  png('assets/images/buttons/bt_orange.png', 420, BUTTON_HEIGHT),
+  png('assets/images/buttons/bt_green.png', 420, BUTTON_HEIGHT),
+  png('assets/images/buttons/bt_rect_green.png', 390, BUTTON_HEIGHT),
+  png('assets/images/buttons/bt_rect_red.png', 390, BUTTON_HEIGHT),
+  ...['coin', 'ticket', 'lock', 'gift-closed', 'gift-empty'].map((i) =>
+    png(`assets/images/icons/${i}.png`, 192, 192),
+  ),
+  png('assets/images/characters/shocked.png', 512, 512),
+  ...['you-won', 'big-win', 'mega-win', 'daily-reward'].map((t) =>
+    png(`assets/images/text/${t}.png`, 1020, 340),
+  ),
+];
+
+/** The installable app's icons (served from icons/, beside assets/). */
+export const APP_ICONS: readonly ImageAsset[] = [
+  png('icons/icon-192.png', 192, 192, false),
+  png('icons/icon-512.png', 512, 512),
+  png('icons/icon-maskable-512.png', 512, 512, false),
+];
+
+export const LOTTIES: readonly LottieAsset[] = [
+  'scratch',
+  'sparkle2',
+  'spell',
+  'coins-center',
+  'coins-offset',
+].map((name) => ({ kind: 'lottie', path: `assets/lottie/${name}.json` }));
+
+const sfx = (file: string, minSeconds: number, maxSeconds: number): SoundAsset => ({
+  kind: file.endsWith('.mp3') ? 'mp3' : 'wav',
+  path: `assets/audio/sfx/${file}`,
+  minSeconds,
+  maxSeconds,
+});
+
+export const SOUNDS: readonly SoundAsset[] = [
+  sfx('click.mp3', 0.03, 0.3),
+  sfx('click-decline.mp3', 0.15, 0.6),
+  sfx('scratch.mp3', 0.3, 0.5),
+  sfx('reveal.wav', 0.5, 1.8),
+  sfx('win-small.wav', 0.8, 1.8),
+  sfx('win-medium.wav', 1.6, 3.0),
+  sfx('win-big.wav', 2.8, 5.0),
+  sfx('collect.wav', 0.3, 1.2),
+  {
+    kind: 'mp3',
+    path: 'assets/audio/country-bgm.mp3',
+    minSeconds: 30,
+    maxSeconds: 60,
+    music: true,
+  },
+];
+
+export const FONT_FILES: readonly FontAsset[] = [
+  { kind: 'woff2', path: 'assets/fonts/fresh-latin.woff2', family: 'Fresh' },
+  { kind: 'woff2', path: 'assets/fonts/fresh-latin-ext.woff2', family: 'Fresh' },
+  { kind: 'woff2', path: 'assets/fonts/sneaker-latin.woff2', family: 'Sneaker' },
+  { kind: 'woff2', path: 'assets/fonts/sneaker-latin-ext.woff2', family: 'Sneaker' },
+];
+
+export const TRANSLATIONS_PATH = 'assets/translations/en.json';
+
+/** Keys the screens translate; "x_of_x_tickets" takes {{0}} and {{1}}. */
+export const TRANSLATION_KEYS = [
+  'land_leaves',
+  'land_orange',
+  'land_strawberry',
+  'land_lemon',
+  'coming_soon',
+  'x_of_x_tickets',
+  'no_ads',
+  'todo_scratch_match',
+  'your_fruits',
+  'winning_fruits',
+  'collect',
+  'out_of_tickets',
+  'oo_todo',
+  'home',
+  'refill',
+  'settings',
+  'close',
+  'music_on',
+  'music_off',
+  'sfx_on',
+  'sfx_off',
+  'watch_ad',
+  'share',
+  'daily_gift',
+  'lands',
+  'coins',
+  'tickets',
+] as const;
+
+/** Budgets in bytes. */
+export const BUDGET = { all: 4 * 1024 * 1024, music: 1024 * 1024 } as const;
