@@ -1,0 +1,320 @@
+import { readFile, stat } from 'node:fs/promises';
+import { basename, dirname } from 'node:path';
+import { createNodeStore } from '../../src/platform/files/openNodeStore.ts';
+import { StoreDecodeError, StoreLockedError } from '../../src/store/errors.ts';
+import {
+  DATA_EXT,
+  COMPACTION_SUFFIX,
+  parseBox,
+  type FrameBox,
+} from '../../src/store/FrameStore.ts';
+import { decodeFrame, scanFrame } from '../../src/store/frames.ts';
+import type { DecodedValue, TypeAdapter, ValueReader } from '../../src/store/types.ts';
+import { FrameStore } from '../../src/store/FrameStore.ts';
+import { MemoryFiles } from '../../src/platform/files/MemoryFiles.ts';
+import { ROOT_KEY, SettingsBox, type SettingsFields } from '../../src/state/SettingsBox.ts';
+import { SettingsBoxAdapter } from '../../src/state/SettingsBoxAdapter.ts';
+
+export interface Io {
+  out(text: string): void;
+  err(text: string): void;
+}
+
+export const USAGE = `Usage:
+  npm run state -- inspect FILE              what the save file holds and what opening would do
+  npm run state -- check FILE                exit 0 clean, 1 damaged tail to cut, 2 undecodable
+  npm run state -- set FILE field=value ...  change stored fields through the store (one frame)
+Fields: ${fieldNames().join(', ')}
+Values: true/false, integers, none, instants as ISO-8601 local time or epoch milliseconds.`;
+
+function fieldNames(): (keyof SettingsFields)[] {
+  return Object.keys(new SettingsBox().fields()) as (keyof SettingsFields)[];
+}
+
+/** ISO-8601 in the machine's local time, with its offset: instants are local wall-clock times. */
+export function localIso(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number, w = 2) => String(Math.abs(n)).padStart(w, '0');
+  const off = -d.getTimezoneOffset();
+  const zone = `${off < 0 ? '-' : '+'}${p(Math.trunc(off / 60))}:${p(off % 60)}`;
+  return (
+    `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:` +
+    `${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}${zone}`
+  );
+}
+
+/** Reads through the record's own adapter while noting each pair's raw value (for UTC flags). */
+class InspectingAdapter implements TypeAdapter<SettingsBox> {
+  readonly raw = new Map<number, DecodedValue>();
+  private readonly inner = new SettingsBoxAdapter();
+  handles = this.inner.handles.bind(this.inner);
+  write = this.inner.write.bind(this.inner);
+  read(r: ValueReader): SettingsBox {
+    this.raw.clear();
+    let last = -1;
+    const spy: ValueReader = {
+      readByte: () => (last = r.readByte()),
+      readValue: () => {
+        const v = r.readValue();
+        this.raw.set(last, v);
+        return v;
+      },
+    };
+    return this.inner.read(spy);
+  }
+}
+
+function describeRecord(rec: SettingsBox, raw: Map<number, DecodedValue>) {
+  const f = rec.fields();
+  const instant = (index: number, ms: number | null) => {
+    if (ms === null) return null;
+    const v = raw.get(index);
+    return { iso: localIso(ms), utc: v?.kind === 'instant' ? v.value.utc : false, ms };
+  };
+  return {
+    ...f,
+    refillStart: instant(6, f.refillStart),
+    lastRewardDate: instant(8, f.lastRewardDate),
+  };
+}
+
+async function readIfFile(path: string): Promise<Uint8Array | null> {
+  try {
+    if (!(await stat(path)).isFile()) return null;
+    return new Uint8Array(await readFile(path));
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw e;
+  }
+}
+
+interface Analysis {
+  report: Record<string, unknown>;
+  code: 0 | 1 | 2;
+  why: string;
+}
+
+/** What opening FILE would find and do, worked out on copies: nothing on disk changes. */
+async function analyse(file: string): Promise<Analysis> {
+  const data = await readIfFile(file);
+  const comp = await readIfFile(file + COMPACTION_SUFFIX);
+  let compaction: string;
+  let bytes: Uint8Array;
+  if (data !== null) {
+    compaction = comp === null ? 'none' : 'a leftover compaction file would be deleted';
+    bytes = data;
+  } else if (comp !== null) {
+    compaction = 'the compaction file would become the data file';
+    bytes = comp;
+  } else {
+    return { report: { file, exists: false }, code: 2, why: `${file}: no such save file` };
+  }
+
+  const adapter = new InspectingAdapter();
+  const store = new FrameStore({ files: new MemoryFiles(), clock: () => 0 });
+  store.registerAdapter(adapter, 0);
+
+  const frames: Record<string, unknown>[] = [];
+  for (let offset = 0; ;) {
+    const s = scanFrame(bytes, offset);
+    if (s.kind === 'end') {
+      if (offset < bytes.length) frames.push({ offset, length: bytes.length - offset, torn: true });
+      break;
+    }
+    if (
+      s.kind === 'bad' &&
+      (s.length === null || s.length < 8 || offset + s.length > bytes.length)
+    ) {
+      // Where the length itself is wrong, nothing after it can be found.
+      frames.push({ offset, length: s.length, crcOk: false, problem: s.reason });
+      break;
+    }
+    const length = s.length ?? 0;
+    const entry: Record<string, unknown> = { offset, length, crcOk: s.kind === 'frame' };
+    if (s.kind === 'frame') {
+      try {
+        const d = decodeFrame(bytes, offset, length, () => undefined);
+        entry.key = d.key;
+      } catch (e) {
+        // An unregistered type here is fine: only the key is wanted.
+        entry.key = e instanceof StoreDecodeError ? keyOnly(bytes, offset) : null;
+      }
+    }
+    frames.push(entry);
+    offset += length;
+  }
+
+  const report: Record<string, unknown> = { file, size: bytes.length, frames };
+  try {
+    const parsed = parseBox(bytes, store.lookup);
+    const rec = parsed.entries.get(ROOT_KEY)?.value;
+    report.record = rec instanceof SettingsBox ? describeRecord(rec, adapter.raw) : null;
+    report.opening = {
+      compactionFile: compaction,
+      cutBackAt: parsed.cutAt,
+      ...(parsed.cutAt !== null ? { reason: parsed.reason } : {}),
+      liveFrames: parsed.entries.size,
+      supersededFrames: parsed.superseded,
+    };
+    if (parsed.cutAt !== null) {
+      return {
+        report,
+        code: 1,
+        why: `${file}: opening would cut a damaged tail at offset ${parsed.cutAt} (${parsed.reason})`,
+      };
+    }
+    return { report, code: 0, why: `${file}: opens cleanly, ${frames.length} frame(s)` };
+  } catch (e) {
+    if (!(e instanceof StoreDecodeError)) throw e;
+    report.record = null;
+    report.opening = { compactionFile: compaction, fails: e.message };
+    return { report, code: 2, why: `${file}: cannot be decoded: ${e.message}` };
+  }
+}
+
+function keyOnly(bytes: Uint8Array, offset: number): string | number | null {
+  const kind = bytes[offset + 4];
+  if (kind === 0) return new DataView(bytes.buffer, bytes.byteOffset).getUint32(offset + 5, true);
+  if (kind !== 1) return null;
+  const n = bytes[offset + 5] ?? 0;
+  return new TextDecoder().decode(bytes.subarray(offset + 6, offset + 6 + n));
+}
+
+export async function inspect(file: string, io: Io): Promise<number> {
+  const a = await analyse(file);
+  io.out(JSON.stringify(a.report, null, 2));
+  return a.code === 2 && a.report.exists === false ? 2 : 0;
+}
+
+export async function check(file: string, io: Io): Promise<number> {
+  const a = await analyse(file);
+  (a.code === 0 ? io.out : io.err)(a.why);
+  return a.code;
+}
+
+type Setter = (rec: SettingsBox) => void;
+
+const INSTANT_TEXT = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})?)?$/;
+
+function parseAssignment(arg: string): Setter {
+  const eq = arg.indexOf('=');
+  if (eq <= 0) throw new UsageError(`Expected field=value, got "${arg}".`);
+  const field = arg.slice(0, eq);
+  const text = arg.slice(eq + 1);
+  const bad = (what: string) => new UsageError(`${field}: "${text}" is not ${what}.`);
+  const bool = () => {
+    if (text === 'true') return true;
+    if (text === 'false') return false;
+    throw bad('true or false');
+  };
+  const count = () => {
+    if (!/^\d+$/.test(text) || !Number.isSafeInteger(Number(text)))
+      throw bad('a whole number of 0 or more');
+    return Number(text);
+  };
+  const instant = (): number | null => {
+    if (text === 'none') return null;
+    if (/^-?\d+$/.test(text)) {
+      const ms = Number(text);
+      if (Number.isSafeInteger(ms) && Math.abs(ms) <= 8.64e15) return ms;
+    } else if (INSTANT_TEXT.test(text)) {
+      // A date alone would be read as UTC midnight; the game's instants are local.
+      const ms = new Date(text.includes('T') ? text : `${text}T00:00`).getTime();
+      if (!Number.isNaN(ms)) return ms;
+    }
+    throw bad('none, an ISO-8601 local time or epoch milliseconds');
+  };
+  switch (field as keyof SettingsFields) {
+    case 'musicOn': {
+      const v = bool();
+      return (r) => (r._musicOn = v);
+    }
+    case 'sfxOn': {
+      const v = bool();
+      return (r) => (r._sfxOn = v);
+    }
+    case 'spareOn': {
+      const v = bool();
+      return (r) => (r.spareOn = v);
+    }
+    case 'coins': {
+      const v = count();
+      return (r) => (r._coins = v);
+    }
+    case 'tickets': {
+      const v = count();
+      return (r) => (r._tickets = v);
+    }
+    case 'absoluteTickets': {
+      const v = count();
+      return (r) => (r._absoluteTickets = v);
+    }
+    case 'refillStart': {
+      const v = instant();
+      return (r) => (r.refillStart = v);
+    }
+    case 'lastRewardDate': {
+      const v = instant();
+      return (r) => (r.lastRewardDate = v);
+    }
+    case 'lastRewardId': {
+      if (text === 'none') return (r) => (r.lastRewardId = null);
+      const v = count();
+      if (v > 29) throw bad('none or a day index from 0 to 29');
+      return (r) => (r.lastRewardId = v);
+    }
+    default:
+      throw new UsageError(
+        `Unknown field "${field}"; the stored fields are ${fieldNames().join(', ')}.`,
+      );
+  }
+}
+
+export class UsageError extends Error {}
+
+export async function set(file: string, assignments: string[], io: Io): Promise<number> {
+  if (assignments.length === 0) throw new UsageError('Give at least one field=value.');
+  const setters = assignments.map(parseAssignment);
+  const name = basename(file);
+  if (!name.endsWith(DATA_EXT) || name.length === DATA_EXT.length) {
+    throw new UsageError(`A save file is named <box>${DATA_EXT}, like settings${DATA_EXT}.`);
+  }
+  const store = createNodeStore({ note: (t) => io.err(t) });
+  store.init(dirname(file));
+  store.registerAdapter(new SettingsBoxAdapter(), 0);
+  const box = (await store.openBox<SettingsBox>(
+    name.slice(0, -DATA_EXT.length),
+  )) as FrameBox<SettingsBox>;
+  try {
+    let rec = box.get(ROOT_KEY);
+    if (rec === undefined) {
+      rec = new SettingsBox();
+      await box.put(ROOT_KEY, rec);
+    }
+    for (const s of setters) s(rec);
+    await rec.save();
+    io.out(JSON.stringify(describeRecord(rec, new Map())));
+    return 0;
+  } finally {
+    await box.close();
+  }
+}
+
+export async function run(argv: string[], io: Io, cwd: string): Promise<number> {
+  const [command, file, ...rest] = argv;
+  try {
+    if (file === undefined || !['inspect', 'check', 'set'].includes(command ?? '')) {
+      throw new UsageError(USAGE);
+    }
+    const path = (await import('node:path')).resolve(cwd, file);
+    if (command === 'inspect') return await inspect(path, io);
+    if (command === 'check') return await check(path, io);
+    return await set(path, rest, io);
+  } catch (e) {
+    if (e instanceof UsageError || e instanceof StoreDecodeError || e instanceof StoreLockedError) {
+      io.err(e.message);
+      return 2;
+    }
+    throw e;
+  }
+}
