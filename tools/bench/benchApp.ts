@@ -1,0 +1,190 @@
+/**
+ * App benchmark: cold and warm start to an interactive home screen, frame times while
+ * scratching and while the win dialog counts up, and the gzipped size of the code the first
+ * screen loads before it is interactive. Headless Chromium, CPU throttled ×4, a production
+ * build served on a port of its own. Prints figures; asserts nothing.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { build, preview } from 'vite';
+import { findChromium, quietChromiumArgs } from '../lib/chromium.ts';
+
+const PORT = Number(process.env.BENCH_APP_PORT ?? 4677);
+const THROTTLE = 4;
+const RUNS = Number(process.env.BENCH_APP_RUNS ?? 3);
+const outDir = join(process.cwd(), '.tmp', 'bench-app-dist');
+const base = `http://127.0.0.1:${PORT}`;
+
+function pct(values: number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] ?? NaN;
+}
+const median = (v: number[]) => pct(v, 50);
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+
+async function throttle(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return cdp;
+}
+
+/** Milliseconds from navigation start until the land list shows a playable tile. */
+async function timeToInteractive(page: Page): Promise<number> {
+  await page.waitForFunction(
+    () => {
+      const list = document.querySelector('ul[aria-label]');
+      const tile = list?.querySelector('button:not([aria-disabled="true"])');
+      return tile !== null && tile !== undefined;
+    },
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return page.evaluate(() => performance.now());
+}
+
+/** Script and WASM fetched before `until`, each gzipped here (the server may not compress). */
+async function firstScreenCode(page: Page, until: number): Promise<{ files: number; gz: number }> {
+  const urls = await page.evaluate(
+    (t) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= t && /\.(m?js|wasm)(\?|$)/.test(e.name))
+        .map((e) => e.name),
+    until,
+  );
+  let gz = 0;
+  for (const url of new Set(urls)) {
+    const body = Buffer.from(await (await fetch(url)).arrayBuffer());
+    gz += gzipSync(body, { level: 9 }).length;
+  }
+  return { files: new Set(urls).size, gz };
+}
+
+async function recordFrames(page: Page, during: () => Promise<void>): Promise<number[]> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __stop: boolean };
+    w.__frames = [];
+    w.__stop = false;
+    const loop = (t: number) => {
+      w.__frames.push(t);
+      if (!w.__stop) requestAnimationFrame(loop);
+    };
+    requestAnimationFrame(loop);
+  });
+  await during();
+  const stamps = await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __stop: boolean };
+    w.__stop = true;
+    return w.__frames;
+  });
+  const deltas: number[] = [];
+  for (let i = 1; i < stamps.length; i++) deltas.push(stamps[i]! - stamps[i - 1]!);
+  return deltas;
+}
+
+async function scribble(cdp: CDPSession, page: Page, name: RegExp): Promise<void> {
+  const region = page.getByRole('region', { name });
+  await region.waitFor();
+  await page.waitForTimeout(1200);
+  const box = await region.boundingBox();
+  if (!box) throw new Error('no card');
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: box.x + 8, y: box.y + 10 }],
+  });
+  let row = 0;
+  for (let y = box.y + 10; y < box.y + box.height - 4; y += 28, row++) {
+    for (let i = 0; i <= 24; i++) {
+      const f = row % 2 === 0 ? i / 24 : 1 - i / 24;
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: box.x + 8 + f * (box.width - 16), y }],
+      });
+    }
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function newContext(browser: Awaited<ReturnType<typeof chromium.launch>>) {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+}
+
+async function main(): Promise<void> {
+  console.log('building the production bundle…');
+  await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  const server = await preview({
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: PORT, strictPort: true, open: false },
+  });
+  const profile = mkdtempSync(join(tmpdir(), 'bench-app-'));
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...quietChromiumArgs, `--disk-cache-dir=${profile}`],
+  });
+  try {
+    const cold: number[] = [];
+    const warm: number[] = [];
+    let code = { files: 0, gz: 0 };
+    for (let run = 0; run < RUNS; run++) {
+      const ctx: BrowserContext = await newContext(browser);
+      const page = await ctx.newPage();
+      await throttle(page);
+      await page.goto(base);
+      const t = await timeToInteractive(page);
+      cold.push(t);
+      if (run === 0) code = await firstScreenCode(page, t);
+      await page.waitForTimeout(1500);
+      await page.reload();
+      warm.push(await timeToInteractive(page));
+      await ctx.close();
+    }
+
+    const ctx = await newContext(browser);
+    const page = await ctx.newPage();
+    await page.goto(base);
+    await timeToInteractive(page);
+    const cdp = await throttle(page);
+    await page.locator('ul[aria-label] button').first().tap();
+    const scratching = await recordFrames(page, async () => {
+      await scribble(cdp, page, /winning/i);
+      await scribble(cdp, page, /your/i);
+    });
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    const counting = await recordFrames(page, () => page.waitForTimeout(3000));
+    await ctx.close();
+
+    console.log(`\nApp benchmark (headless Chromium, CPU ×${THROTTLE}, 390 × 844 @3x)`);
+    console.log(
+      `cold start to interactive home: median ${ms(median(cold))} (runs: ${cold.map((v) => v.toFixed(0)).join(', ')})`,
+    );
+    console.log(
+      `warm start to interactive home: median ${ms(median(warm))} (runs: ${warm.map((v) => v.toFixed(0)).join(', ')})   aim < 1000 ms`,
+    );
+    console.log(
+      `frame time while scratching:    p95 ${ms(pct(scratching, 95))}, median ${ms(median(scratching))}, ${scratching.length} frames   aim p95 ≤ 16.7 ms`,
+    );
+    console.log(
+      `frame time during the win count-up: p95 ${ms(pct(counting, 95))}, median ${ms(median(counting))}, ${counting.length} frames   aim p95 ≤ 16.7 ms`,
+    );
+    console.log(
+      `first-screen code (JS + WASM, gzipped): ${(code.gz / 1024).toFixed(1)} KB in ${code.files} files   aim < 250 KB`,
+    );
+  } finally {
+    await browser.close();
+    server.httpServer.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+await main();
