@@ -1,8 +1,10 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { copyFile } from 'node:fs/promises';
+import { buildSounds } from './audio/sounds.ts';
 import { prepareFonts } from './fonts.ts';
 import { buildImages, type Output } from './images.ts';
-import { PUBLIC } from './paths.ts';
+import { PUBLIC, SRC } from './paths.ts';
 import { writeSheet } from './sheet.ts';
 import { useFonts } from './svg.ts';
 
@@ -19,6 +21,14 @@ async function main(): Promise<void> {
   useFonts(await prepareFonts());
   const want = (part: string) => !only || only.split(',').includes(part);
   if (want('images')) await write(await buildImages());
+  if (want('sounds')) await write(buildSounds());
+  if (want('texts')) {
+    await mkdir(join(PUBLIC, 'assets', 'translations'), { recursive: true });
+    await copyFile(
+      join(SRC, 'translations', 'en.json'),
+      join(PUBLIC, 'assets', 'translations', 'en.json'),
+    );
+  }
   console.log('assets written to public/');
   if (process.argv.includes('--sheet')) console.log(`contact sheet: ${await writeSheet()}`);
 }
