@@ -254,6 +254,11 @@ export class FrameBox<T> implements Box<T> {
     return { superseded: this.superseded, liveKeys: this.entries.size, size: this.writePos };
   }
 
+  /** The data file's open handle, for the benchmark's bare write beside a save. */
+  get fileHandle(): FileHandle | null {
+    return this.handle;
+  }
+
   put(key: FrameKey, value: T): Promise<void> {
     let frame: Uint8Array;
     try {
@@ -304,8 +309,7 @@ export class FrameBox<T> implements Box<T> {
     if (previous !== undefined) this.superseded++;
     try {
       this.handle ??= await this.files.open(this.paths.data);
-      await this.handle.write(start, frame);
-      await this.handle.flush();
+      await this.handle.writeAndFlush(start, frame);
       this.writePos = start + frame.length;
     } catch (e) {
       if (previous === undefined) this.entries.delete(key);

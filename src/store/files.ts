@@ -10,6 +10,8 @@ export interface FileHandle {
   truncate(size: number): Promise<void>;
   /** Resolves once the written bytes are on the disk. */
   flush(): Promise<void>;
+  /** write then flush, in one step where the platform can (one message to a worker). */
+  writeAndFlush(offset: number, bytes: Uint8Array): Promise<void>;
   close(): Promise<void>;
 }
 

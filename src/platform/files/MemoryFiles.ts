@@ -214,6 +214,10 @@ class MemoryHandle implements FileHandle {
     this.check();
     this.fs._alive();
   }
+  async writeAndFlush(offset: number, bytes: Uint8Array): Promise<void> {
+    await this.write(offset, bytes);
+    await this.flush();
+  }
   async close(): Promise<void> {
     this.closed = true;
   }

@@ -85,6 +85,11 @@ class NodeHandle implements FileHandle {
     return this.fh.datasync();
   }
 
+  async writeAndFlush(offset: number, bytes: Uint8Array): Promise<void> {
+    await this.write(offset, bytes);
+    await this.fh.datasync();
+  }
+
   close(): Promise<void> {
     return this.fh.close();
   }

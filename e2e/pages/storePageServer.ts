@@ -1,0 +1,20 @@
+import { fileURLToPath } from 'node:url';
+import { createServer } from 'vite';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+/** A Vite dev server of its own for the store harness page, so no test page is ever built. */
+export async function startStorePageServer(port: number) {
+  const server = await createServer({
+    root,
+    configFile: false,
+    cacheDir: 'node_modules/.vite-store-pages',
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
+  });
+  await server.listen();
+  return {
+    url: `http://127.0.0.1:${port}/e2e/pages/store.html`,
+    close: () => server.close(),
+  };
+}

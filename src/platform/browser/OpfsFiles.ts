@@ -1,0 +1,145 @@
+import { StoreLockedError } from '../../store/errors.ts';
+import type { FileHandle, FileLock, FilePort } from '../../store/files.ts';
+import type { OpfsCall, OpfsReply, OpfsRequest } from './opfsProtocol.ts';
+
+type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
+
+/**
+ * The file port over the origin-private file system. Every file operation runs in one
+ * dedicated worker that holds synchronous access handles; the lock is a Web Lock held for
+ * the page's life together with a sync access handle on the lock file.
+ */
+export class OpfsFiles implements FilePort {
+  private readonly worker: Worker;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private askedPersist = false;
+
+  constructor(worker?: Worker) {
+    this.worker =
+      worker ?? new Worker(new URL('./opfsWorker.ts', import.meta.url), { type: 'module' });
+    this.worker.onmessage = (ev: MessageEvent<OpfsReply>) => {
+      const r = ev.data;
+      const p = this.pending.get(r.id);
+      if (p === undefined) return;
+      this.pending.delete(r.id);
+      if (r.ok) p.resolve(r.result);
+      else p.reject(Object.assign(new Error(r.message), { name: r.name }));
+    };
+    this.worker.onerror = (ev) => {
+      const e = new Error(`The file worker failed: ${ev.message}`);
+      for (const p of this.pending.values()) p.reject(e);
+      this.pending.clear();
+    };
+  }
+
+  call<T>(req: OpfsRequest, transfer: Transferable[] = []): Promise<T> {
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.worker.postMessage({ ...req, id } satisfies OpfsCall, transfer);
+    });
+  }
+
+  ensureDir(dir: string): Promise<void> {
+    return this.call({ op: 'ensureDir', path: dir });
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.call({ op: 'exists', path });
+  }
+
+  async open(path: string): Promise<FileHandle> {
+    return new OpfsHandle(this, await this.call<number>({ op: 'open', path }));
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this.call({ op: 'rename', from, to });
+  }
+
+  remove(path: string): Promise<void> {
+    return this.call({ op: 'remove', path });
+  }
+
+  async lock(path: string): Promise<FileLock> {
+    this.askPersist();
+    const web = await takeWebLock(`scratch-orchard:${path}`);
+    if (web === null) throw new StoreLockedError();
+    let handle: number;
+    try {
+      handle = await this.call<number>({ op: 'lockFile', path });
+    } catch (e) {
+      web.release();
+      // Another holder of the lock file's access handle: a tab of an older build, say.
+      if (e instanceof Error && e.name === 'NoModificationAllowedError')
+        throw new StoreLockedError();
+      throw e;
+    }
+    return {
+      release: async () => {
+        await this.call({ op: 'close', handle }).catch(() => {});
+        web.release();
+      },
+    };
+  }
+
+  /** Asks once that the save not be evicted under storage pressure; a refusal is fine. */
+  private askPersist(): void {
+    if (this.askedPersist) return;
+    this.askedPersist = true;
+    navigator.storage?.persist?.().catch(() => false);
+  }
+}
+
+/** Takes a Web Lock if nobody holds it, and keeps it until released or the page goes. */
+function takeWebLock(name: string): Promise<{ release: () => void } | null> {
+  return new Promise((resolve, reject) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    navigator.locks
+      .request(name, { ifAvailable: true }, (lock) => {
+        if (lock === null) {
+          resolve(null);
+          return undefined;
+        }
+        resolve({ release });
+        return held;
+      })
+      .catch(reject);
+  });
+}
+
+class OpfsHandle implements FileHandle {
+  constructor(
+    private readonly files: OpfsFiles,
+    readonly id: number,
+  ) {}
+
+  readAll(): Promise<Uint8Array> {
+    return this.files.call({ op: 'readAll', handle: this.id });
+  }
+
+  write(offset: number, bytes: Uint8Array): Promise<void> {
+    const copy = bytes.slice();
+    return this.files.call({ op: 'write', handle: this.id, offset, bytes: copy }, [copy.buffer]);
+  }
+
+  truncate(size: number): Promise<void> {
+    return this.files.call({ op: 'truncate', handle: this.id, size });
+  }
+
+  flush(): Promise<void> {
+    return this.files.call({ op: 'flush', handle: this.id });
+  }
+
+  writeAndFlush(offset: number, bytes: Uint8Array): Promise<void> {
+    const copy = bytes.slice();
+    return this.files.call({ op: 'writeFlush', handle: this.id, offset, bytes: copy }, [
+      copy.buffer,
+    ]);
+  }
+
+  close(): Promise<void> {
+    return this.files.call({ op: 'close', handle: this.id });
+  }
+}
