@@ -1,0 +1,79 @@
+import i18next from 'i18next';
+import type { ReactNode } from 'react';
+import { navStack, snackQueue, type Close } from './nav/navStack.ts';
+
+export interface DialogOptions {
+  /** Let the browser's back action close the dialog (the settings dialog does). */
+  closeOnBack?: boolean;
+}
+
+/** Width limit of the portrait frame when nothing is mounted yet (a desktop window). */
+export const maxFrameWidth = 480;
+
+let frame: HTMLElement | null = null;
+let storePageUrl: string | null = null;
+
+/** Operations any view can call on its place in the app: dialogs, the pushed screen, messages. */
+export const CtxExt = {
+  /** Opens a modal dialog; resolves with the value it is closed with. */
+  pD<T = unknown>(render: (close: Close) => ReactNode, opts: DialogOptions = {}) {
+    return navStack.push<T>('dialog', render, {
+      name: 'dialog',
+      back: opts.closeOnBack ? 'pop' : 'ignore',
+    });
+  },
+
+  /** Pushes the scratch screen; resolves when it has been popped. */
+  async pp(render: (close: Close) => ReactNode): Promise<void> {
+    await navStack.push('screen', render, { name: 'ScratchScreen', back: 'pop' });
+  },
+
+  /** Shows a short message in the bar at the bottom. */
+  snack(text: string): void {
+    snackQueue.show(text);
+  },
+
+  /**
+   * Hands the store-page link to the share sheet; without one, copies it and says so.
+   * Resolves once handed over; a share the player cancels is not a failure.
+   */
+  async shareUrl(): Promise<void> {
+    const url = CtxExt.storePageUrl;
+    const nav = typeof navigator === 'undefined' ? null : navigator;
+    if (nav && typeof nav.share === 'function') {
+      try {
+        await nav.share({ text: url });
+        return;
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'AbortError') return;
+        // Not allowed here (no user gesture, insecure page): fall back to the clipboard.
+      }
+    }
+    try {
+      await nav?.clipboard.writeText(url);
+      CtxExt.snack(i18next.t('link_copied', { defaultValue: 'Link copied' }));
+    } catch {
+      CtxExt.snack(url);
+    }
+  },
+
+  /** Logical width of the screen: the portrait frame's, which a desktop window does not widen. */
+  w(): number {
+    if (frame !== null && frame.clientWidth > 0) return frame.clientWidth;
+    if (typeof window === 'undefined') return 390;
+    return Math.min(window.innerWidth, maxFrameWidth);
+  },
+
+  /** The app's store-page link (a setting); the game's own start page by default. */
+  get storePageUrl(): string {
+    return storePageUrl ?? new URL('/', location.href).href;
+  },
+  set storePageUrl(url: string) {
+    storePageUrl = url;
+  },
+
+  /** The navigator registers the frame it lays out in. */
+  _setFrame(el: HTMLElement | null): void {
+    frame = el;
+  },
+};

@@ -1,0 +1,115 @@
+import { animate, motion, useMotionValue, useTransform } from 'motion/react';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { Aeffect } from '../rules/Aeffect.ts';
+import { AudioManager } from '../services/audio/AudioManager.ts';
+import { GameText } from './GameText.ts';
+import {
+  fitLabelSize,
+  pressDown,
+  pressDownMillis,
+  pressRest,
+  pressScale,
+  pressUpMillis,
+} from './pressCurve.ts';
+
+export interface ImageButtonProps {
+  onTap: () => void;
+  /** The picture is "assets/images/buttons/bt_" + name + ".png". */
+  name: string;
+  height: number;
+  /** A label over the picture, already localised. */
+  text?: string;
+}
+
+const labelMin = 12;
+
+/** The game's picture button: press-and-spring, click sound, then the action. */
+export function ImageButton({ onTap, name, height, text }: ImageButtonProps) {
+  const v = useMotionValue(pressRest);
+  const scale = useTransform(v, pressScale);
+  const labelRef = useRef<HTMLSpanElement>(null);
+  const [labelSize, setLabelSize] = useState<number>(GameText.ambient.fontSize as number);
+
+  const to = (target: number, ms: number) =>
+    animate(v, target, { duration: ms / 1000, ease: 'linear' });
+
+  // Shrink the label a unit at a time until it fits on one line, but not below 12.
+  useLayoutEffect(() => {
+    const el = labelRef.current;
+    if (el === null || text === undefined) return;
+    const start = GameText.ambient.fontSize as number;
+    const size = fitLabelSize(start, labelMin, (s) => {
+      el.style.fontSize = `${s}px`;
+      const box = el.parentElement;
+      return box === null || el.scrollWidth <= box.clientWidth;
+    });
+    el.style.fontSize = `${size}px`;
+    setLabelSize(size);
+  }, [text]);
+
+  return (
+    <motion.button
+      type="button"
+      aria-label={text ?? name}
+      data-button={name}
+      style={{
+        scale,
+        position: 'relative',
+        display: 'inline-block',
+        height,
+        padding: 0,
+        border: 0,
+        background: 'none',
+        cursor: 'pointer',
+        touchAction: 'manipulation',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+      onPointerDown={() => void to(pressDown, pressDownMillis)}
+      onPointerUp={() => void to(pressRest, pressUpMillis)}
+      onPointerCancel={() => void to(pressRest, pressUpMillis)}
+      onPointerLeave={() => void to(pressRest, pressUpMillis)}
+      onClick={() => {
+        AudioManager.instance.playSfx(Aeffect.click).catch(() => {});
+        onTap();
+        void to(pressDown, pressDownMillis).then(() => to(pressRest, pressUpMillis));
+      }}
+    >
+      <img
+        src={`assets/images/buttons/bt_${name}.png`}
+        alt=""
+        draggable={false}
+        style={{
+          height,
+          width: 'auto',
+          display: 'block',
+          filter: 'drop-shadow(2px 2px 4px rgba(0, 0, 0, 0.5))',
+        }}
+      />
+      {text !== undefined && (
+        <span
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            overflow: 'hidden',
+            pointerEvents: 'none',
+          }}
+        >
+          <span
+            ref={labelRef}
+            style={{
+              ...GameText.ambient,
+              fontSize: labelSize,
+              whiteSpace: 'nowrap',
+              lineHeight: 1,
+            }}
+          >
+            {text}
+          </span>
+        </span>
+      )}
+    </motion.button>
+  );
+}

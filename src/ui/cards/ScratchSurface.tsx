@@ -1,0 +1,266 @@
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import type { CSSProperties, ReactNode, Ref } from 'react';
+import { cssColor } from '../../art/textStyle.ts';
+import { brushRadius, brushWidth, ScratchModel, type Point, type Segment } from './scratchGrid.ts';
+
+/** A picture to rub away: anything with a URL the browser can decode. */
+export interface CoverPicture {
+  readonly url: string;
+}
+
+export interface ScratchSurfaceHandle {
+  /** Cross-fades to the hidden content over `duration` ms and stops scratching. */
+  reveal(duration: number): void;
+  /** Covered share in percent; for tests and the benchmark. */
+  readonly percent: number;
+}
+
+export interface ScratchSurfaceProps {
+  /** The layer; nothing at all is shown until it has decoded. */
+  cover: CoverPicture | null;
+  /** ARGB colour filled under the layer picture. */
+  baseColor: number;
+  /** Percent at which `onThreshold` fires. */
+  threshold: number;
+  onChange: (percent: number) => void;
+  onThreshold: () => void;
+  enabled?: boolean;
+  /** The hidden content. */
+  children: ReactNode;
+  handle?: Ref<ScratchSurfaceHandle>;
+}
+
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
+
+function drawCover(
+  ctx: CanvasRenderingContext2D,
+  img: HTMLImageElement,
+  w: number,
+  h: number,
+  dpr: number,
+  base: number,
+): void {
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  ctx.globalCompositeOperation = 'source-over';
+  ctx.clearRect(0, 0, w, h);
+  ctx.fillStyle = cssColor(base);
+  ctx.fillRect(0, 0, w, h);
+  // Scaled to cover, centred, the overflow cut off.
+  const iw = img.naturalWidth;
+  const ih = img.naturalHeight;
+  if (iw > 0 && ih > 0) {
+    const s = Math.max(w / iw, h / ih);
+    ctx.drawImage(img, (w - iw * s) / 2, (h - ih * s) / 2, iw * s, ih * s);
+  }
+  ctx.globalCompositeOperation = 'destination-out';
+  ctx.lineWidth = brushWidth;
+  ctx.lineCap = 'round';
+  ctx.lineJoin = 'round';
+  ctx.strokeStyle = '#000';
+  ctx.fillStyle = '#000';
+}
+
+function erase(ctx: CanvasRenderingContext2D, segs: readonly Segment[]): void {
+  if (segs.length === 0) return;
+  ctx.beginPath();
+  let lines = false;
+  for (const { a, b } of segs) {
+    if (a.x === b.x && a.y === b.y) {
+      // A zero-length line is dropped by the stroker: a press is a round dot.
+      ctx.moveTo(a.x + brushRadius, a.y);
+      ctx.arc(a.x, a.y, brushRadius, 0, 2 * Math.PI);
+    } else {
+      lines = true;
+    }
+  }
+  ctx.fill();
+  if (!lines) return;
+  ctx.beginPath();
+  let last: Point | null = null;
+  for (const { a, b } of segs) {
+    if (a.x === b.x && a.y === b.y) continue;
+    if (last === null || last.x !== a.x || last.y !== a.y) ctx.moveTo(a.x, a.y);
+    ctx.lineTo(b.x, b.y);
+    last = b;
+  }
+  ctx.stroke();
+}
+
+/**
+ * A cover the finger rubs away over hidden content. A thin shell: the grid, the paths and
+ * the callbacks live in `ScratchModel`; this draws, listens and lays out.
+ */
+export function ScratchSurface(props: ScratchSurfaceProps) {
+  const { cover, threshold, enabled = true, children, handle } = props;
+  const rootRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const modelRef = useRef<ScratchModel | null>(null);
+  const cb = useRef(props);
+  cb.current = props;
+  const [img, setImg] = useState<HTMLImageElement | null>(null);
+  const [drawn, setDrawn] = useState(false);
+
+  // Decode the layer picture before anything is shown.
+  useEffect(() => {
+    setImg(null);
+    setDrawn(false);
+    if (cover === null) return;
+    let live = true;
+    const el = new Image();
+    el.src = cover.url;
+    el.decode().then(
+      () => live && setImg(el),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [cover]);
+
+  // Lay out, draw, and listen, once the picture is there.
+  useEffect(() => {
+    const root = rootRef.current;
+    const canvas = canvasRef.current;
+    if (img === null || root === null || canvas === null) return;
+    const ctx = canvas.getContext('2d');
+    if (ctx === null) return;
+    let size: { w: number; h: number } | null = null;
+
+    const paint = (w: number, h: number) => {
+      const dpr = window.devicePixelRatio || 1;
+      canvas.width = Math.max(1, Math.round(w * dpr));
+      canvas.height = Math.max(1, Math.round(h * dpr));
+      canvas.style.transition = 'none';
+      canvas.style.opacity = '1';
+      canvas.style.visibility = 'visible';
+      drawCover(ctx, img, w, h, dpr, cb.current.baseColor);
+    };
+
+    const ro = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (box === undefined || box.width === 0 || box.height === 0) return;
+      const w = box.width;
+      const h = box.height;
+      if (size !== null && size.w === w && size.h === h) return;
+      const first = size === null;
+      size = { w, h };
+      paint(w, h);
+      if (first || modelRef.current === null) {
+        modelRef.current = new ScratchModel({
+          width: w,
+          height: h,
+          threshold: cb.current.threshold,
+          onChange: (p) => cb.current.onChange(p),
+          onThreshold: () => cb.current.onThreshold(),
+        });
+        modelRef.current.enabled = cb.current.enabled ?? true;
+        setDrawn(true);
+      } else {
+        modelRef.current.resize(w, h);
+      }
+    });
+    ro.observe(root);
+
+    const local = (e: PointerEvent, rect: DOMRect, m: ScratchModel): Point => ({
+      // The box is read at each event, so transforms, scrolling and sliding never offset it.
+      x: ((e.clientX - rect.left) * m.width) / (rect.width || 1),
+      y: ((e.clientY - rect.top) * m.height) / (rect.height || 1),
+    });
+
+    const afterStroke = (m: ScratchModel) => {
+      m.flush();
+      if (m.done) canvas.style.visibility = 'hidden';
+    };
+
+    const onDown = (e: PointerEvent) => {
+      const m = modelRef.current;
+      if (m === null || !m.active) return;
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      e.preventDefault();
+      canvas.setPointerCapture?.(e.pointerId);
+      const seg = m.down(e.pointerId, local(e, canvas.getBoundingClientRect(), m));
+      if (seg) erase(ctx, [seg]);
+      afterStroke(m);
+    };
+    const onMove = (e: PointerEvent) => {
+      const m = modelRef.current;
+      if (m === null || !m.active) return;
+      const rect = canvas.getBoundingClientRect();
+      const events = e.getCoalescedEvents?.() ?? [];
+      const segs: Segment[] = [];
+      for (const ev of events.length > 0 ? events : [e]) {
+        const seg = m.move(e.pointerId, local(ev, rect, m));
+        if (seg) segs.push(seg);
+      }
+      if (segs.length === 0) return;
+      e.preventDefault();
+      erase(ctx, segs);
+      afterStroke(m);
+    };
+    const onUp = (e: PointerEvent) => modelRef.current?.up(e.pointerId);
+
+    canvas.addEventListener('pointerdown', onDown);
+    canvas.addEventListener('pointermove', onMove);
+    canvas.addEventListener('pointerup', onUp);
+    canvas.addEventListener('pointercancel', onUp);
+    // Some browsers still start a pan from touchstart despite touch-action.
+    const stop = (e: TouchEvent) => e.preventDefault();
+    canvas.addEventListener('touchstart', stop, { passive: false });
+    return () => {
+      ro.disconnect();
+      canvas.removeEventListener('pointerdown', onDown);
+      canvas.removeEventListener('pointermove', onMove);
+      canvas.removeEventListener('pointerup', onUp);
+      canvas.removeEventListener('pointercancel', onUp);
+      canvas.removeEventListener('touchstart', stop);
+      modelRef.current = null;
+    };
+  }, [img]);
+
+  useEffect(() => {
+    if (modelRef.current) modelRef.current.enabled = enabled;
+  }, [enabled, drawn]);
+
+  useImperativeHandle(
+    handle,
+    () => ({
+      reveal(duration: number) {
+        const m = modelRef.current;
+        const canvas = canvasRef.current;
+        if (canvas) {
+          canvas.style.transition = `opacity ${Math.max(0, duration)}ms linear`;
+          canvas.style.opacity = '0';
+        }
+        m?.reveal();
+      },
+      get percent() {
+        return modelRef.current?.percent ?? 0;
+      },
+    }),
+    [],
+  );
+
+  return (
+    <div
+      ref={rootRef}
+      data-scratch-surface=""
+      data-threshold={threshold}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        visibility: drawn ? 'visible' : 'hidden',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        WebkitTouchCallout: 'none',
+      }}
+    >
+      <div style={fill}>{children}</div>
+      <canvas
+        ref={canvasRef}
+        style={{ ...fill, width: '100%', height: '100%', touchAction: 'none', display: 'block' }}
+      />
+    </div>
+  );
+}

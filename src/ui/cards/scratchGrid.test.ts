@@ -1,0 +1,253 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { CoverageGrid, ScratchModel, ScratchProgress, type Segment } from './scratchGrid.ts';
+
+const dot = (x: number, y: number): Segment => ({ a: { x, y }, b: { x, y } });
+const line = (x0: number, y0: number, x1: number, y1: number): Segment => ({
+  a: { x: x0, y: y0 },
+  b: { x: x1, y: y1 },
+});
+
+/** The definition read plainly: every sample against every segment. */
+function reference(width: number, height: number, segs: Segment[]): number {
+  let n = 0;
+  for (let j = 0; j < 100; j++) {
+    for (let i = 0; i < 100; i++) {
+      const px = (i * width) / 100;
+      const py = (j * height) / 100;
+      const hit = segs.some(({ a, b }) => {
+        const dx = b.x - a.x;
+        const dy = b.y - a.y;
+        const len2 = dx * dx + dy * dy;
+        const t =
+          len2 === 0 ? 0 : Math.min(1, Math.max(0, ((px - a.x) * dx + (py - a.y) * dy) / len2));
+        return Math.round(Math.hypot(px - a.x - t * dx, py - a.y - t * dy)) <= 25;
+      });
+      if (hit) n++;
+    }
+  }
+  return n;
+}
+
+describe('CoverageGrid', () => {
+  it.each([
+    // Distance 25 counts; 25.4 rounds to 25 and counts; 25.5 rounds to 26 and does not.
+    { what: 'left edge at exactly 25', w: 100, h: 100, segs: [dot(-25, 50)], samples: 11 },
+    { what: 'right edge at 25.4', w: 100, h: 100, segs: [dot(124.4, 50)], samples: 5 },
+    { what: 'right edge at 25.5', w: 100, h: 100, segs: [dot(124.5, 50)], samples: 0 },
+    {
+      what: 'past the last sample',
+      w: 100,
+      h: 100,
+      segs: [dot(100, 100)],
+      samples: reference(100, 100, [dot(100, 100)]),
+    },
+    { what: 'corner, wide surface', w: 200, h: 100, segs: [dot(-25, 0)], samples: 6 },
+    { what: 'far outside', w: 100, h: 100, segs: [dot(-200, -200)], samples: 0 },
+    {
+      what: 'the same point twice',
+      w: 100,
+      h: 100,
+      segs: [dot(50, 50), dot(50, 50)],
+      samples: reference(100, 100, [dot(50, 50)]),
+    },
+    // A fast move: the whole path between two points counts, not only its ends.
+    {
+      what: 'a long segment',
+      w: 390,
+      h: 279,
+      segs: [line(0, 140, 390, 140)],
+      samples: reference(390, 279, [line(0, 140, 390, 140)]),
+    },
+  ])('$what: $samples samples', ({ w, h, segs, samples }) => {
+    const g = new CoverageGrid(w, h);
+    let fresh = 0;
+    for (const s of segs) fresh += g.mark(s);
+    expect(g.covered).toBe(samples);
+    expect(fresh).toBe(samples);
+    expect(g.percent).toBe(samples / 100);
+  });
+
+  it('a long line covers more than its two end points', () => {
+    const ends = reference(390, 279, [dot(0, 140), dot(390, 140)]);
+    const g = new CoverageGrid(390, 279);
+    g.mark(line(0, 140, 390, 140));
+    expect(g.covered).toBeGreaterThan(ends * 3);
+  });
+
+  it('counts each sample once and agrees with the plain definition for any strokes', () => {
+    const coord = fc.double({ min: -60, max: 460, noNaN: true });
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 40, max: 400 }),
+        fc.integer({ min: 40, max: 400 }),
+        fc.array(fc.tuple(coord, coord, coord, coord), { minLength: 1, maxLength: 12 }),
+        (w, h, raw) => {
+          const segs = raw.map(([a, b, c, d]) => line(a, b, c, d));
+          const g = new CoverageGrid(w, h);
+          for (const s of segs) g.mark(s);
+          expect(g.covered).toBe(reference(w, h, segs));
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+
+  it('a sweep of strokes 40 apart clears the whole card', () => {
+    const g = new CoverageGrid(342, 244);
+    for (let y = 0; y <= 244 + 40; y += 40) g.mark(line(-10, y, 352, y));
+    expect(g.percent).toBe(100);
+  });
+});
+
+function log(threshold: number) {
+  const calls: string[] = [];
+  const p = new ScratchProgress(threshold, {
+    onChange: (v) => calls.push(`change ${v}`),
+    onThreshold: () => calls.push('threshold'),
+  });
+  return { p, calls };
+}
+
+describe('ScratchProgress', () => {
+  it.each([
+    {
+      what: 'steps of 0.1, checked in counts',
+      t: 75,
+      counts: [5, 10, 19, 20, 30],
+      calls: ['change 0.1', 'change 0.2', 'change 0.3'],
+    },
+    { what: 'a small rise is not reported', t: 75, counts: [3, 6, 9], calls: [] },
+    {
+      what: 'threshold after its progress call',
+      t: 75,
+      counts: [7400, 7500],
+      calls: ['change 74', 'change 75', 'threshold'],
+    },
+    {
+      what: 'threshold on an unreported update',
+      t: 75,
+      counts: [7495, 7500],
+      calls: ['change 74.95', 'threshold'],
+    },
+    {
+      what: 'threshold once',
+      t: 70,
+      counts: [7000, 8000, 9000],
+      calls: ['change 70', 'threshold', 'change 80', 'change 90'],
+    },
+    { what: 'just under the threshold', t: 70, counts: [6999], calls: ['change 69.99'] },
+    {
+      what: '100 always reported',
+      t: 100,
+      counts: [9995, 10000],
+      calls: ['change 99.95', 'change 100', 'threshold'],
+    },
+    {
+      what: '100 reported once',
+      t: 100,
+      counts: [10000, 10000],
+      calls: ['change 100', 'threshold'],
+    },
+  ])('$what', ({ t, counts, calls: expected }) => {
+    const { p, calls } = log(t);
+    for (const c of counts) p.update(c);
+    expect(calls).toEqual(expected);
+  });
+
+  it('reveal fires the threshold if it has not fired, then 100, and stops updates', () => {
+    const { p, calls } = log(75);
+    p.update(2000);
+    p.reveal();
+    p.update(9000);
+    p.reveal();
+    expect(calls).toEqual(['change 20', 'threshold', 'change 100']);
+  });
+
+  it('reveal after the threshold only reports 100', () => {
+    const { p, calls } = log(70);
+    p.update(7000);
+    p.reveal();
+    expect(calls).toEqual(['change 70', 'threshold', 'change 100']);
+  });
+
+  it('reset reports 0 and arms the threshold again', () => {
+    const { p, calls } = log(70);
+    p.update(7000);
+    p.reveal();
+    p.reset();
+    p.update(7000);
+    expect(calls).toEqual([
+      'change 70',
+      'threshold',
+      'change 100',
+      'change 0',
+      'change 70',
+      'threshold',
+    ]);
+  });
+
+  it('a reveal from inside the threshold call is not undone by that update', () => {
+    const calls: string[] = [];
+    const p: ScratchProgress = new ScratchProgress(75, {
+      onChange: (v) => calls.push(`change ${v}`),
+      onThreshold: () => {
+        calls.push('threshold');
+        p.reveal();
+      },
+    });
+    p.update(7600);
+    p.update(9000);
+    expect(calls).toEqual(['change 76', 'threshold', 'change 100']);
+  });
+});
+
+describe('ScratchModel', () => {
+  const model = (calls: string[] = []) =>
+    new ScratchModel({
+      width: 300,
+      height: 200,
+      threshold: 75,
+      onChange: (v) => calls.push(`change ${v}`),
+      onThreshold: () => calls.push('threshold'),
+    });
+
+  it('draws only paths that began with a press on the surface, one per pointer', () => {
+    const m = model();
+    expect(m.move(1, { x: 10, y: 10 })).toBeNull();
+    expect(m.percent).toBe(0);
+    m.down(1, { x: 10, y: 10 });
+    m.down(2, { x: 200, y: 150 });
+    expect(m.move(1, { x: 50, y: 10 })).toEqual(line(10, 10, 50, 10));
+    expect(m.move(2, { x: 200, y: 100 })).toEqual(line(200, 150, 200, 100));
+    m.up(1);
+    expect(m.move(1, { x: 90, y: 10 })).toBeNull();
+  });
+
+  it('stops scratching when revealed or switched off', () => {
+    const m = model();
+    m.enabled = false;
+    expect(m.down(1, { x: 10, y: 10 })).toBeNull();
+    m.enabled = true;
+    m.down(1, { x: 10, y: 10 });
+    m.reveal();
+    expect(m.move(1, { x: 60, y: 10 })).toBeNull();
+    expect(m.done).toBe(true);
+  });
+
+  it('starts over on a new size', () => {
+    const calls: string[] = [];
+    const m = model(calls);
+    m.down(1, { x: 0, y: 0 });
+    for (let y = 0; y <= 240; y += 40) m.move(1, { x: y % 80 === 0 ? 310 : -10, y });
+    m.flush();
+    m.resize(320, 200);
+    expect(m.percent).toBe(0);
+    expect(m.move(1, { x: 10, y: 10 })).toBeNull();
+    m.down(1, { x: -10, y: 0 });
+    for (let y = 0; y <= 240; y += 40) m.move(1, { x: y % 80 === 0 ? 330 : -10, y });
+    m.flush();
+    expect(calls.filter((c) => c === 'threshold')).toHaveLength(2);
+    expect(calls).toContain('change 0');
+  });
+});

@@ -1,0 +1,222 @@
+/** Samples per side of the coverage grid. */
+export const gridSide = 100;
+const sampleCount = gridSide * gridSide;
+/** The brush: a 50-unit stroke with round ends; a sample counts within 25 (rounded). */
+export const brushWidth = 50;
+export const brushRadius = brushWidth / 2;
+/** Progress is reported in steps of at least this many samples: 0.1 % of the grid. */
+const reportStep = sampleCount / 1000;
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** A piece of stroke to erase: from `a` to `b` (the same point for a dot). */
+export interface Segment {
+  readonly a: Point;
+  readonly b: Point;
+}
+
+/**
+ * Which of the 100 × 100 samples (at i × width / 100, j × height / 100) lie within the brush
+ * of the finger's path. Each segment visits only the samples in its own box, and the count
+ * runs along, so progress never needs the pixels.
+ */
+export class CoverageGrid {
+  private readonly _hit = new Uint8Array(sampleCount);
+  private _covered = 0;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {}
+
+  get covered(): number {
+    return this._covered;
+  }
+
+  /** Covered share in percent, 0 to 100. */
+  get percent(): number {
+    return this._covered / (sampleCount / 100);
+  }
+
+  /** Marks the samples within reach of the segment; returns how many were new. */
+  mark({ a, b }: Segment): number {
+    const { width, height } = this;
+    if (!(width > 0 && height > 0)) return 0;
+    // Beyond 25.5 a distance rounds to 26: nothing further out can count.
+    const reach = brushRadius + 0.5;
+    const sx = width / gridSide;
+    const sy = height / gridSide;
+    const i0 = Math.max(0, Math.ceil((Math.min(a.x, b.x) - reach) / sx));
+    const i1 = Math.min(gridSide - 1, Math.floor((Math.max(a.x, b.x) + reach) / sx));
+    const j0 = Math.max(0, Math.ceil((Math.min(a.y, b.y) - reach) / sy));
+    const j1 = Math.min(gridSide - 1, Math.floor((Math.max(a.y, b.y) + reach) / sy));
+    const dx = b.x - a.x;
+    const dy = b.y - a.y;
+    const len2 = dx * dx + dy * dy;
+    const far2 = (brushRadius + 1) * (brushRadius + 1);
+    let fresh = 0;
+    for (let j = j0; j <= j1; j++) {
+      const py = (j * height) / gridSide;
+      const row = j * gridSide;
+      for (let i = i0; i <= i1; i++) {
+        if (this._hit[row + i] === 1) continue;
+        const px = (i * width) / gridSide;
+        let t = len2 === 0 ? 0 : ((px - a.x) * dx + (py - a.y) * dy) / len2;
+        t = t < 0 ? 0 : t > 1 ? 1 : t;
+        const ex = px - (a.x + t * dx);
+        const ey = py - (a.y + t * dy);
+        const d2 = ex * ex + ey * ey;
+        if (d2 < far2 && Math.round(Math.sqrt(d2)) <= brushRadius) {
+          this._hit[row + i] = 1;
+          fresh++;
+        }
+      }
+    }
+    this._covered += fresh;
+    return fresh;
+  }
+}
+
+export interface ProgressCallbacks {
+  /** Percent, when it rose by 0.1 or more since the last call, and at exactly 100. */
+  onChange(percent: number): void;
+  /** Once per life of the cover, after that update's progress call. */
+  onThreshold(): void;
+}
+
+/** When to call back: the rules the cards rely on, kept apart from the drawing. */
+export class ScratchProgress {
+  private _lastCount = 0;
+  private _fired = false;
+  private _revealed = false;
+
+  constructor(
+    private readonly _threshold: number,
+    private readonly _cb: ProgressCallbacks,
+  ) {}
+
+  get revealed(): boolean {
+    return this._revealed;
+  }
+
+  /** A new covered count of the 10 000 samples. Counts keep the 0.1 steps free of rounding. */
+  update(count: number): void {
+    if (this._revealed) return;
+    const rose = count - this._lastCount >= reportStep;
+    const full = count === sampleCount && this._lastCount !== sampleCount;
+    if (rose || full) {
+      this._lastCount = count;
+      this._cb.onChange(count / (sampleCount / 100));
+    }
+    if (!this._fired && count / (sampleCount / 100) >= this._threshold) {
+      this._fired = true;
+      this._cb.onThreshold();
+    }
+  }
+
+  /** The cover goes: the threshold call if it has not come, then progress 100. */
+  reveal(): void {
+    if (this._revealed) return;
+    this._revealed = true;
+    if (!this._fired) {
+      this._fired = true;
+      this._cb.onThreshold();
+    }
+    this._lastCount = sampleCount;
+    this._cb.onChange(100);
+  }
+
+  /** A fresh cover: armed again and back to 0. */
+  reset(): void {
+    this._lastCount = 0;
+    this._fired = false;
+    this._revealed = false;
+    this._cb.onChange(0);
+  }
+}
+
+export interface ScratchModelOptions extends ProgressCallbacks {
+  width: number;
+  height: number;
+  threshold: number;
+}
+
+/**
+ * The surface without the DOM: one path per pointer, strokes only from a press on the
+ * surface, the grid and the callbacks. The shell draws the segments it hands back.
+ */
+export class ScratchModel {
+  private _grid: CoverageGrid;
+  private readonly _progress: ScratchProgress;
+  private readonly _paths = new Map<number, Point>();
+  enabled = true;
+
+  constructor(opts: ScratchModelOptions) {
+    this._grid = new CoverageGrid(opts.width, opts.height);
+    this._progress = new ScratchProgress(opts.threshold, opts);
+  }
+
+  get percent(): number {
+    return this._grid.percent;
+  }
+
+  get width(): number {
+    return this._grid.width;
+  }
+
+  get height(): number {
+    return this._grid.height;
+  }
+
+  /** Scratching is over: revealed, or switched off. */
+  get active(): boolean {
+    return this.enabled && !this._progress.revealed;
+  }
+
+  get done(): boolean {
+    return this._progress.revealed || this._grid.covered === sampleCount;
+  }
+
+  down(id: number, p: Point): Segment | null {
+    if (!this.active) return null;
+    this._paths.set(id, p);
+    const seg = { a: p, b: p };
+    this._grid.mark(seg);
+    return seg;
+  }
+
+  /** One more point of a pointer's path; nothing for a pointer that did not press here. */
+  move(id: number, p: Point): Segment | null {
+    if (!this.active) return null;
+    const last = this._paths.get(id);
+    if (last === undefined) return null;
+    this._paths.set(id, p);
+    const seg = { a: last, b: p };
+    this._grid.mark(seg);
+    return seg;
+  }
+
+  up(id: number): void {
+    this._paths.delete(id);
+  }
+
+  /** Reports what the points since the last flush did. */
+  flush(): void {
+    this._progress.update(this._grid.covered);
+  }
+
+  reveal(): void {
+    this._paths.clear();
+    this._progress.reveal();
+  }
+
+  /** A new size: the whole cover again, the threshold armed, progress 0. */
+  resize(width: number, height: number): void {
+    this._paths.clear();
+    this._grid = new CoverageGrid(width, height);
+    this._progress.reset();
+  }
+}
