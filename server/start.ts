@@ -1,6 +1,7 @@
-import { existsSync, statSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { build, preview } from 'vite';
+import { buildServer } from './app.ts';
+import { ServerClock } from './serverClock.ts';
 
 /** Newest modification time under the given paths, walking folders. */
 function newest(paths: string[]): number {
@@ -16,14 +17,27 @@ function newest(paths: string[]): number {
 }
 
 const root = process.cwd();
-const dist = join(root, 'dist', 'index.html');
+const distDir = join(root, 'dist');
+const index = join(distDir, 'index.html');
 const stale =
-  !existsSync(dist) ||
-  newest(['src', 'public', 'index.html', 'vite.config.ts']) > statSync(dist).mtimeMs;
-if (stale && !process.argv.includes('--no-build')) await build();
+  !existsSync(index) ||
+  newest(['src', 'public', 'index.html', 'vite.config.ts']) > statSync(index).mtimeMs;
+if (stale && !process.argv.includes('--no-build')) {
+  const { build } = await import('vite');
+  await build();
+}
 
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
-const server = await preview({ preview: { host, port, strictPort: true, open: false } });
-console.log(`Scratch Orchard is served at http://${host}:${port}/`);
-void server;
+const clock = ServerClock.fromEnv();
+await clock.start();
+const app = await buildServer({ distDir, clock });
+await app.listen({ host, port });
+const shown = host.includes(':') ? `[${host}]` : host;
+console.log(`Scratch Orchard is served at http://${shown}:${port}/`);
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    clock.stop();
+    void app.close().then(() => process.exit(0));
+  });
+}
