@@ -345,7 +345,9 @@ export class SettingsBox {
       stored._join(box, ROOT_KEY);
       SettingsBox.instance = stored;
     } else {
-      // Something else lies under the key: as unreadable as a broken record.
+      // Something else lies under the key: as unreadable as a broken record, and closed
+      // again so that it can be set aside.
+      await box.close?.();
       throw new StoreDecodeError(`The value under "${ROOT_KEY}" is not a player record.`);
     }
     await SettingsBox.instance._startClocks(env.clocks);

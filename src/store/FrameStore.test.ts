@@ -191,6 +191,7 @@ describe('a failed write', () => {
     const rec = new SettingsBox({ coins: 5 });
     await box.put('root', rec);
     const before = hex(disk.files.get(DATA)!);
+    const stats = box.stats;
     if (fault === 'full') disk.capacity = disk.used() + 30;
     else files.faults.failWriteAfter = fault;
     rec._coins = 6;
@@ -198,6 +199,7 @@ describe('a failed write', () => {
     expect(rec.coins).toBe(6);
     expect(box.get('root')).toBe(rec);
     expect(hex(disk.files.get(DATA)!)).toBe(before);
+    expect(box.stats).toEqual(stats);
     disk.capacity = Infinity;
     // A frame one instant shorter than the partial one must still leave a clean file.
     await rec.save();
@@ -596,6 +598,16 @@ describe('order, locks and setting aside', () => {
     await ((await store.openBox('settings')) as FrameBox<SettingsBox>).close();
     disk.files.set(DATA, bad);
     expect(await store.setAside('settings')).toBe(`${name}-2`);
+  });
+
+  it('a root that holds no player record fails the setup and can be set aside too', async () => {
+    const disk = diskWith(encodeFrame('root', (w) => w.writeInt(12)));
+    const store = bareStore(new MemoryFiles(disk));
+    const env = { store, directory: DIR, clocks: new FakeClocks() };
+    await expect(SettingsBox.setup(env)).rejects.toThrow(/not a player record/);
+    await store.setAside('settings');
+    await SettingsBox.setup(env);
+    expect(SettingsBox.instance.tickets).toBe(10);
   });
 
   it('refuses bad type numbers, doubles and box names that are paths', async () => {

@@ -315,7 +315,6 @@ export class FrameBox<T> implements Box<T> {
       if (previous === undefined) this.entries.delete(key);
       else this.entries.set(key, previous);
       this.superseded = supersededBefore;
-      this.writePos = start;
       // The next frame overwrites the partial one anyway; cutting it now keeps a shorter
       // next frame from leaving torn bytes behind it.
       await this.handle?.truncate(start).catch(() => {});

@@ -48,6 +48,8 @@ export interface Box<T> {
   get(key: string): T | undefined;
   /** Completes when the frame is appended (and any compaction it triggers is done). */
   put(key: string, value: T): Promise<void>;
+  /** Waits for pending writes, then lets go of the files and the lock. */
+  close?(): Promise<void>;
 }
 
 export interface Store {
