@@ -1,5 +1,5 @@
 import { readFile, stat } from 'node:fs/promises';
-import { basename, dirname } from 'node:path';
+import { basename, dirname, resolve } from 'node:path';
 import { createNodeStore } from '../../src/platform/files/openNodeStore.ts';
 import { StoreDecodeError, StoreLockedError } from '../../src/store/errors.ts';
 import {
@@ -8,10 +8,8 @@ import {
   parseBox,
   type FrameBox,
 } from '../../src/store/FrameStore.ts';
-import { decodeFrame, scanFrame } from '../../src/store/frames.ts';
+import { scanFrame } from '../../src/store/frames.ts';
 import type { DecodedValue, TypeAdapter, ValueReader } from '../../src/store/types.ts';
-import { FrameStore } from '../../src/store/FrameStore.ts';
-import { MemoryFiles } from '../../src/platform/files/MemoryFiles.ts';
 import { ROOT_KEY, SettingsBox, type SettingsFields } from '../../src/state/SettingsBox.ts';
 import { SettingsBoxAdapter } from '../../src/state/SettingsBoxAdapter.ts';
 
@@ -111,8 +109,8 @@ async function analyse(file: string): Promise<Analysis> {
   }
 
   const adapter = new InspectingAdapter();
-  const store = new FrameStore({ files: new MemoryFiles(), clock: () => 0 });
-  store.registerAdapter(adapter, 0);
+  const lookup = (typeByte: number) =>
+    typeByte === 32 ? (adapter as TypeAdapter<unknown>) : undefined;
 
   const frames: Record<string, unknown>[] = [];
   for (let offset = 0; ;) {
@@ -131,22 +129,14 @@ async function analyse(file: string): Promise<Analysis> {
     }
     const length = s.length ?? 0;
     const entry: Record<string, unknown> = { offset, length, crcOk: s.kind === 'frame' };
-    if (s.kind === 'frame') {
-      try {
-        const d = decodeFrame(bytes, offset, length, () => undefined);
-        entry.key = d.key;
-      } catch (e) {
-        // An unregistered type here is fine: only the key is wanted.
-        entry.key = e instanceof StoreDecodeError ? keyOnly(bytes, offset) : null;
-      }
-    }
+    if (s.kind === 'frame') entry.key = keyOnly(bytes, offset);
     frames.push(entry);
     offset += length;
   }
 
   const report: Record<string, unknown> = { file, size: bytes.length, frames };
   try {
-    const parsed = parseBox(bytes, store.lookup);
+    const parsed = parseBox(bytes, lookup);
     const rec = parsed.entries.get(ROOT_KEY)?.value;
     report.record = rec instanceof SettingsBox ? describeRecord(rec, adapter.raw) : null;
     report.opening = {
@@ -172,6 +162,7 @@ async function analyse(file: string): Promise<Analysis> {
   }
 }
 
+/** The key of a frame whose checksum holds, read without its value. */
 function keyOnly(bytes: Uint8Array, offset: number): string | number | null {
   const kind = bytes[offset + 4];
   if (kind === 0) return new DataView(bytes.buffer, bytes.byteOffset).getUint32(offset + 5, true);
@@ -306,7 +297,7 @@ export async function run(argv: string[], io: Io, cwd: string): Promise<number> 
     if (file === undefined || !['inspect', 'check', 'set'].includes(command ?? '')) {
       throw new UsageError(USAGE);
     }
-    const path = (await import('node:path')).resolve(cwd, file);
+    const path = resolve(cwd, file);
     if (command === 'inspect') return await inspect(path, io);
     if (command === 'check') return await check(path, io);
     return await set(path, rest, io);
