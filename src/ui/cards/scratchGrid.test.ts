@@ -171,6 +171,13 @@ describe('ScratchProgress', () => {
     expect(calls).toEqual(['change 70', 'threshold', 'change 100']);
   });
 
+  it('a reset before anything was reported stays silent', () => {
+    const { p, calls } = log(70);
+    p.update(5);
+    p.reset();
+    expect(calls).toEqual([]);
+  });
+
   it('reset reports 0 and arms the threshold again', () => {
     const { p, calls } = log(70);
     p.update(7000);

@@ -129,12 +129,16 @@ export class ScratchProgress {
     this._cb.onChange(100);
   }
 
-  /** A fresh cover: armed again and back to 0. */
+  /**
+   * A fresh cover: armed again and back to 0. A cover that had reported nothing reports
+   * nothing now either, so a resize alone never reads as the player having scratched.
+   */
   reset(): void {
+    const reported = this._lastCount !== 0;
     this._lastCount = 0;
     this._fired = false;
     this._revealed = false;
-    this._cb.onChange(0);
+    if (reported) this._cb.onChange(0);
   }
 }
 

@@ -1,0 +1,179 @@
+import { useRef } from 'react';
+import type { RefObject } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { Fruit } from '../../rules/Fruit.ts';
+import type { ScratchData } from '../../rules/ScratchData.ts';
+import type { ScratchLand } from '../../rules/ScratchLand.ts';
+import { asset, g_asset, points } from '../../rules/ToAsset.ts';
+import { AudioManager } from '../../services/audio/AudioManager.ts';
+import { GameText } from '../GameText.ts';
+import { CardState, type SfxPlayer } from './CardState.ts';
+import {
+  CardFrame,
+  Sparkle,
+  deepPurple,
+  gradientCss,
+  pictureShadow,
+  useBoxSize,
+} from './cardViews.tsx';
+import { groupDigits } from './formNum.ts';
+import { ScratchSurface, type ScratchSurfaceHandle } from './ScratchSurface.tsx';
+
+export interface ScratchCardProps {
+  land: ScratchLand;
+  data: ScratchData;
+  onCompleted: () => void;
+  onScratch: () => void;
+  showHelp: boolean;
+  /** The sound service; the game's by default. */
+  audio?: SfxPlayer;
+}
+
+/** The player's card's state: the shared card behaviour and the prize text. */
+export class _ScratchCardState extends CardState {
+  constructor(
+    private readonly _card: () => ScratchCardProps,
+    scratcherKey: RefObject<ScratchSurfaceHandle | null>,
+  ) {
+    super(_card, () => _card().audio ?? AudioManager.instance, scratcherKey);
+  }
+
+  /** Coins as shown on the tile: times the land's multiplier, grouped by ".". */
+  _formNum(value: number): string {
+    return groupDigits(value * this._card().land.multiplier);
+  }
+
+  /** A tile's coins: ten times for a golden fruit. */
+  _value(fruit: Fruit): number {
+    const golden = this._card().data.goldenFruits.includes(fruit);
+    return golden ? points(fruit) * 10 : points(fruit);
+  }
+}
+
+/** Percent of the card to uncover before it reveals itself. */
+export const cardThreshold = 75;
+export const cardAspect = 1.4;
+
+function FruitTile({
+  fruit,
+  golden,
+  text,
+  cell,
+}: {
+  fruit: Fruit;
+  golden: boolean;
+  text: string;
+  cell: number;
+}) {
+  return (
+    <div
+      data-fruit={fruit}
+      data-golden={golden ? '' : undefined}
+      style={{
+        position: 'relative',
+        width: cell,
+        height: cell,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      <img
+        src={golden ? g_asset(fruit) : asset(fruit)}
+        alt=""
+        draggable={false}
+        style={{
+          flex: '1 1 0',
+          minHeight: 0,
+          width: '100%',
+          objectFit: 'contain',
+          filter: pictureShadow(golden),
+        }}
+      />
+      <div style={{ ...GameText.ambient, lineHeight: 1.2, whiteSpace: 'nowrap' }}>{text}</div>
+      {golden && <Sparkle />}
+    </div>
+  );
+}
+
+/** The player's card: six fruits with their coins under the land's card picture. */
+export function ScratchCard(props: ScratchCardProps) {
+  const { t } = useTranslation();
+  const latest = useRef(props);
+  latest.current = props;
+  const scratcherKey = useRef<ScratchSurfaceHandle | null>(null);
+  const state = useRef<_ScratchCardState | null>(null);
+  state.current ??= new _ScratchCardState(() => latest.current, scratcherKey);
+  const s = state.current;
+  const [boxRef, size] = useBoxSize<HTMLDivElement>();
+
+  const { data, land } = props;
+  const cell = Math.min(size.w / 3, size.h / 3);
+  const rows: Fruit[][] = [];
+  for (let k = 0; k < data.cardFruits.length; k += 3) rows.push(data.cardFruits.slice(k, k + 3));
+
+  const background = (
+    <div
+      ref={boxRef}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: gradientCss(size.w, size.h),
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {cell > 0 &&
+        rows.map((row, r) => (
+          <div
+            key={r}
+            style={{
+              flex: '1 1 0',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-evenly',
+            }}
+          >
+            {row.map((fruit, i) => (
+              <FruitTile
+                key={i}
+                fruit={fruit}
+                golden={data.goldenFruits.includes(fruit)}
+                text={s._formNum(s._value(fruit))}
+                cell={cell}
+              />
+            ))}
+          </div>
+        ))}
+    </div>
+  );
+
+  return (
+    <div
+      data-card="player"
+      style={{
+        width: '100%',
+        aspectRatio: String(cardAspect),
+        boxSizing: 'border-box',
+        padding: '0 24px',
+      }}
+    >
+      <CardFrame
+        label={t('your_fruits')}
+        showHelp={props.showHelp}
+        style={{ width: '100%', height: '100%' }}
+      >
+        <ScratchSurface
+          cover={land.card}
+          baseColor={deepPurple}
+          threshold={cardThreshold}
+          onChange={s._onChange}
+          onThreshold={s._completeCard}
+          handle={scratcherKey}
+        >
+          {background}
+        </ScratchSurface>
+      </CardFrame>
+    </div>
+  );
+}

@@ -1,0 +1,120 @@
+import { motion } from 'motion/react';
+import { useEffect, useRef, useState } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import { GameText } from '../GameText.ts';
+import { LottieView } from '../LottieView.tsx';
+
+export const amber = '#FFC107';
+export const amberAccent = 'rgba(255, 215, 64, 0.5)';
+export const deepPurple = 0xff673ab7;
+export const scratchHelp = 'assets/lottie/scratch.json';
+export const sparkle = 'assets/lottie/sparkle2.json';
+
+/** The picture's own drop shadow: amber accent when golden, black otherwise. */
+export const pictureShadow = (golden: boolean): string =>
+  `drop-shadow(4px 4px 4px ${golden ? amberAccent : 'rgba(0, 0, 0, 0.5)'})`;
+
+/** The blue radial gradient under the fruits, radius the box's shorter side. */
+export function gradientCss(w: number, h: number): string {
+  const r = Math.max(1, Math.min(w, h));
+  return `radial-gradient(circle ${r}px at 50% 50%, #0D8DFF 0%, #000EFF 100%)`;
+}
+
+/** The element's content-box size, kept current. */
+export function useBoxSize<T extends HTMLElement>() {
+  const ref = useRef<T>(null);
+  const [size, setSize] = useState({ w: 0, h: 0 });
+  useEffect(() => {
+    const el = ref.current;
+    if (el === null) return;
+    const ro = new ResizeObserver((entries) => {
+      const r = entries[entries.length - 1]?.contentRect;
+      if (r)
+        setSize((s) => (s.w === r.width && s.h === r.height ? s : { w: r.width, h: r.height }));
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  return [ref, size] as const;
+}
+
+const layer = { position: 'absolute', inset: 0 } as const;
+
+/** The amber-framed box with its label and the optional help animation over the content. */
+export function CardFrame({
+  label,
+  showHelp,
+  children,
+  style,
+}: {
+  label: string;
+  showHelp: boolean;
+  children: ReactNode;
+  style?: CSSProperties;
+}) {
+  return (
+    <div
+      style={{
+        position: 'relative',
+        boxSizing: 'border-box',
+        border: `3px solid ${amber}`,
+        borderRadius: 12,
+        boxShadow: '1px 1px 12px 3px #000',
+        ...style,
+      }}
+    >
+      <div style={{ ...layer, borderRadius: 9, overflow: 'hidden' }}>{children}</div>
+      <div
+        style={{
+          position: 'absolute',
+          top: 4,
+          left: 24,
+          right: 24,
+          textAlign: 'center',
+          pointerEvents: 'none',
+          ...GameText.ambient,
+        }}
+      >
+        {label}
+      </div>
+      {showHelp && (
+        <div data-help="" style={{ ...layer, pointerEvents: 'none' }}>
+          <LottieView path={scratchHelp} fit="fitHeight" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The waiting view's indicator: an amber ring turning. */
+export function AmberSpinner() {
+  return (
+    <div
+      role="progressbar"
+      aria-busy="true"
+      style={{ ...layer, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <motion.div
+        style={{
+          width: 36,
+          height: 36,
+          boxSizing: 'border-box',
+          borderRadius: '50%',
+          border: `4px solid ${amber}`,
+          borderTopColor: 'transparent',
+        }}
+        animate={{ rotate: 360 }}
+        transition={{ duration: 1, ease: 'linear', repeat: Infinity }}
+      />
+    </div>
+  );
+}
+
+/** The golden fruit's sparkle, over its tile. */
+export function Sparkle() {
+  return (
+    <div data-sparkle="" style={{ ...layer, pointerEvents: 'none' }}>
+      <LottieView path={sparkle} fit="contain" />
+    </div>
+  );
+}

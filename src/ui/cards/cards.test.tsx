@@ -1,0 +1,126 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Fruit } from '../../rules/Fruit.ts';
+import { ScratchData } from '../../rules/ScratchData.ts';
+import { ScratchLands } from '../../rules/ScratchLands.ts';
+import { LuckyScratchCard } from './LuckyScratchCard.tsx';
+import { ScratchCard } from './ScratchCard.tsx';
+
+vi.mock('react-i18next', () => ({ useTranslation: () => ({ t: (k: string) => k }) }));
+vi.mock('../LottieView.tsx', () => ({
+  LottieView: ({ path }: { path: string }) => <i data-lottie={path} />,
+}));
+
+afterEach(cleanup);
+
+// happy-dom lays nothing out: every observed box reports the player's card size on a phone.
+vi.stubGlobal(
+  'ResizeObserver',
+  class {
+    constructor(private readonly cb: ResizeObserverCallback) {}
+    observe() {
+      this.cb([{ contentRect: { width: 336, height: 240 } } as ResizeObserverEntry], this as never);
+    }
+    disconnect() {}
+  },
+);
+
+const audio = { playSfx: () => Promise.resolve() };
+const noop = () => {};
+const { apricot, kiwi, plum, cherry, lemon, pear } = Fruit;
+const data = new ScratchData(
+  [apricot, kiwi],
+  [apricot, kiwi, plum, cherry, lemon, pear],
+  [kiwi],
+  0,
+);
+
+describe('ScratchCard', () => {
+  it('shows coins times the multiplier, golden fruits ten times with their golden look', () => {
+    const golden = new ScratchData([], [apricot, kiwi, plum, cherry, lemon, pear], [apricot], 0);
+    const { container } = render(
+      <ScratchCard
+        land={ScratchLands.orangeLand}
+        data={golden}
+        audio={audio}
+        showHelp={false}
+        onCompleted={noop}
+        onScratch={noop}
+      />,
+    );
+    const tile = (f: string) => container.querySelector(`[data-fruit="${f}"]`)!;
+    expect(tile(apricot).textContent).toBe('30.000');
+    expect(tile(apricot).querySelector('img')!.getAttribute('src')).toBe(
+      'assets/images/fruits/apricot_g.png',
+    );
+    expect(tile(apricot).querySelector('[data-sparkle]')).not.toBeNull();
+    expect(tile(plum).textContent).toBe('200');
+    expect(tile(plum).querySelector('img')!.getAttribute('src')).toBe(
+      'assets/images/fruits/plum.png',
+    );
+    expect(tile(plum).querySelector('[data-sparkle]')).toBeNull();
+    expect(container.querySelector('[data-help]')).toBeNull();
+  });
+
+  it('lays the help animation over the card only when asked', () => {
+    const { container } = render(
+      <ScratchCard
+        land={ScratchLands.leaveLand}
+        data={data}
+        audio={audio}
+        showHelp
+        onCompleted={noop}
+        onScratch={noop}
+      />,
+    );
+    const help = container.querySelector('[data-help]') as HTMLElement;
+    expect(help.querySelector('[data-lottie="assets/lottie/scratch.json"]')).not.toBeNull();
+    expect(help.style.pointerEvents).toBe('none');
+  });
+});
+
+describe('LuckyScratchCard', () => {
+  it('asks for its own cover once, waiting with the amber indicator until it comes', async () => {
+    let deliver: (c: { url: string }) => void = noop;
+    const loadCover = vi.fn(() => new Promise<{ url: string }>((r) => (deliver = r)));
+    const props = { data, audio, onCompleted: noop, onScratch: noop, loadCover };
+    const { container, rerender } = render(<LuckyScratchCard {...props} showHelp={false} />);
+    rerender(<LuckyScratchCard {...props} showHelp />);
+    expect(loadCover).toHaveBeenCalledTimes(1);
+    expect(container.querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(container.querySelector('[data-scratch-surface]')).toBeNull();
+    await act(async () => deliver({ url: 'data:image/png;base64,' }));
+    expect(container.querySelector('[role="progressbar"]')).toBeNull();
+    expect(container.querySelector('[data-scratch-surface]')?.getAttribute('data-threshold')).toBe(
+      '70',
+    );
+    const tiles = container.querySelectorAll('[data-fruit]');
+    expect([...tiles].map((t) => t.getAttribute('data-fruit'))).toEqual([apricot, kiwi]);
+    const golden = container.querySelector(`[data-fruit="${kiwi}"]`)!;
+    expect(golden.querySelector('img')!.getAttribute('src')).toBe(
+      'assets/images/fruits/kiwi_g.png',
+    );
+    expect(golden.querySelector('img')!.style.filter).toContain('255, 215, 64');
+    expect(golden.querySelector('[data-sparkle]')).not.toBeNull();
+
+    render(<LuckyScratchCard {...props} showHelp={false} />);
+    expect(loadCover).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps waiting for good when the cover cannot be made', async () => {
+    const loadCover = () => Promise.reject(new Error('missing fruit picture'));
+    const { container } = render(
+      <LuckyScratchCard
+        data={data}
+        audio={audio}
+        onCompleted={noop}
+        onScratch={noop}
+        showHelp={false}
+        loadCover={loadCover}
+      />,
+    );
+    await act(async () => {});
+    expect(container.querySelector('[role="progressbar"]')).not.toBeNull();
+  });
+});
