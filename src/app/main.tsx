@@ -1,12 +1,73 @@
-import { StrictMode } from 'react';
+import { StrictMode, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './App.tsx';
+import { CrashBoundary } from '../services/crash/CrashBoundary.tsx';
+import { Navigator } from '../ui/nav/Navigator.tsx';
+import { CrashReporter } from '../services/crash/CrashReporter.ts';
+import { testHooksEnabled } from '../services/testHooks.ts';
+import { AppShell } from './AppShell.tsx';
+import { CrashProbe, crashProbe } from './crashProbe.tsx';
+import { MyApp } from './MyApp.tsx';
+import { PlaceholderHome } from './PlaceholderHome.tsx';
+import { registerServiceWorker } from './pwa.ts';
+import { ScreenFailed } from './ScreenFailed.tsx';
+import { immersiveOnTouch } from './screenMode.ts';
+import { exposeTestHooks } from './testHooks.ts';
+import { ThemeManager } from './ThemeManager.ts';
+import { wireApp } from './wiring.ts';
+import '../ui/fonts.css';
+import './shell.css';
+
+const { startup, startOver } = wireApp();
+
+immersiveOnTouch();
+registerServiceWorker();
+if (testHooksEnabled) exposeTestHooks();
+
+const home = () => (
+  <Navigator
+    root={
+      <>
+        {testHooksEnabled && <CrashProbe />}
+        <PlaceholderHome />
+      </>
+    }
+  />
+);
+
+function Root() {
+  return (
+    <div className="app-frame" style={ThemeManager.cssVariables() as CSSProperties}>
+      <CrashBoundary
+        fallback={() => (
+          <ScreenFailed
+            text="The game stopped working. It has been reported."
+            action="Reload"
+            onAction={() => location.reload()}
+          />
+        )}
+        onCaught={() => crashProbe.disarm()}
+      >
+        <AppShell startup={startup} startOver={startOver}>
+          {() => <MyApp home={home} onCaught={() => crashProbe.disarm()} />}
+        </AppShell>
+      </CrashBoundary>
+      <div className="rotate-overlay" role="alert" aria-live="assertive">
+        <div className="rotate-overlay__phone" aria-hidden="true" />
+        <p>Please turn your device upright to play.</p>
+      </div>
+    </div>
+  );
+}
 
 const root = document.getElementById('root');
 if (root) {
-  createRoot(root).render(
+  createRoot(root, {
+    // Errors no boundary caught still reach the crash log.
+    onUncaughtError: (error, info) =>
+      CrashReporter.recordFatal(error, 'render', info.componentStack ?? ''),
+  }).render(
     <StrictMode>
-      <App />
+      <Root />
     </StrictMode>,
   );
 }

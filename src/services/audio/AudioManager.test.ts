@@ -118,6 +118,17 @@ describe('AudioManager', () => {
     expect(done).not.toHaveBeenCalled();
   });
 
+  it('a sound that cannot play settles quietly and never runs onComplete', async () => {
+    const t = make();
+    t.backend.effects.play = () => Promise.reject(new Error('decode failed'));
+    t.backend.music.play = () => Promise.reject(new Error('decode failed'));
+    const done = vi.fn();
+    await expect(t.audio.playSfx(Aeffect.win_big, { onComplete: done })).resolves.toBeUndefined();
+    await expect(t.audio.startBgm()).resolves.toBeUndefined();
+    t.finish();
+    expect(done).not.toHaveBeenCalled();
+  });
+
   it('reads the switches at each request', async () => {
     const t = make({ sfxOn: false });
     await t.audio.playSfx(Aeffect.click);

@@ -61,10 +61,17 @@ export class AudioManager {
     this.startBgm().catch(() => {});
   }
 
-  /** Restarts the track from its beginning when music is on. */
+  /**
+   * Restarts the track from its beginning when music is on. No caller waits, so a failure
+   * ends here instead of surfacing as an unhandled rejection.
+   */
   async startBgm(): Promise<void> {
     if (!this._settings().musicOn) return;
-    await this._backend.music.play(musicFile, 1.0);
+    try {
+      await this._backend.music.play(musicFile, 1.0);
+    } catch {
+      // Silent: the next start or return to the game tries again.
+    }
   }
 
   pauseBgm(): void {
@@ -82,8 +89,13 @@ export class AudioManager {
   async playSfx(effect: Aeffect, opts: PlaySfxOptions = {}): Promise<void> {
     if (!this._settings().sfxOn) return;
     const player = this._sfxPlayer;
-    if (player.playing) await player.stop();
-    await player.play(effectFiles[effect]);
+    try {
+      if (player.playing) await player.stop();
+      await player.play(effectFiles[effect]);
+    } catch {
+      // A sound that cannot play ends here; no caller waits for it.
+      return;
+    }
     const onComplete = opts.onComplete;
     if (onComplete) {
       const off = player.onFinished(() => {

@@ -6,6 +6,8 @@ interface Props {
   /** Shown when the screen keeps failing right after being mounted again. */
   fallback: (retry: () => void) => ReactNode;
   now?: () => number;
+  /** Told of each caught error after it is reported. */
+  onCaught?: (error: unknown) => void;
 }
 
 interface State {
@@ -32,6 +34,7 @@ export class CrashBoundary extends Component<Props, State> {
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     CrashReporter.recordFatal(error, 'render', info.componentStack ?? '');
+    this.props.onCaught?.(error);
     const now = (this.props.now ?? Date.now)();
     this._recent = [...this._recent.filter((t) => now - t < repeatWindowMs), now];
     if (this._recent.length >= repeatLimit) this.setState({ caught: false, failed: true });

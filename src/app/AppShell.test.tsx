@@ -1,0 +1,97 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StoreDecodeError, StoreLockedError } from '../store/errors.ts';
+import { AppShell } from './AppShell.tsx';
+import { Startup, type StartupSteps } from './startup.ts';
+
+/** Steps that all succeed except the settings set-up, which follows a script. */
+function steps(settings: () => Promise<void>): StartupSteps {
+  const ok = () => Promise.resolve();
+  return {
+    readFirebaseOptions: () => null,
+    startFirebase: ok,
+    setupSettings: settings,
+    initLocalisation: ok,
+    initAds: ok,
+    initImages: ok,
+    startNotifications: ok,
+    startAudio: ok,
+    registerLifecycle: () => {},
+    routeErrors: () => {},
+  };
+}
+
+function mount(settings: () => Promise<void>, startOver = () => Promise.resolve()) {
+  const startup = new Startup(steps(settings));
+  return render(
+    <AppShell startup={startup} startOver={startOver}>
+      {() => <p>home</p>}
+    </AppShell>,
+  );
+}
+
+const settle = () => act(async () => {});
+
+afterEach(cleanup);
+
+describe('AppShell', () => {
+  it('shows progress while starting, then the home screen', async () => {
+    let finish = () => {};
+    mount(() => new Promise<void>((r) => (finish = r)));
+    await settle();
+    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('80');
+    await act(async () => finish());
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('a save open in another tab shows the store message; Retry starts again', async () => {
+    const settings = vi
+      .fn<() => Promise<void>>()
+      .mockRejectedValueOnce(new StoreLockedError())
+      .mockResolvedValue();
+    mount(settings);
+    await settle();
+    expect(screen.getByRole('alert').textContent).toContain(
+      'The game is already open in another tab or window.',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(settings).toHaveBeenCalledTimes(2);
+  });
+
+  it('an unreadable save starts over only after the confirmation', async () => {
+    const settings = vi
+      .fn<() => Promise<void>>()
+      .mockRejectedValueOnce(new StoreDecodeError('bad checksum'))
+      .mockResolvedValue();
+    const startOver = vi.fn(() => Promise.resolve());
+    mount(settings, startOver);
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Start over' }));
+    expect(screen.getByRole('dialog', { name: 'Start over?' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(startOver).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Start over' }));
+    const buttons = screen.getAllByRole('button', { name: 'Start over' });
+    fireEvent.click(buttons[buttons.length - 1] as HTMLElement);
+    await settle();
+    expect(startOver).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('a failed set-aside shows an error, not the game', async () => {
+    const settings = vi.fn<() => Promise<void>>().mockRejectedValue(new StoreDecodeError('bad'));
+    mount(settings, () => Promise.reject(new Error('disk gone')));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Start over' }));
+    const buttons = screen.getAllByRole('button', { name: 'Start over' });
+    fireEvent.click(buttons[buttons.length - 1] as HTMLElement);
+    await settle();
+    expect(screen.getByRole('alert').textContent).toContain('could not start');
+    expect(screen.queryByText('home')).toBeNull();
+  });
+});

@@ -1,0 +1,155 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { StartupFailure, type Progress, type Startup } from './startup.ts';
+
+type Phase =
+  | { kind: 'starting'; progress: Progress }
+  | { kind: 'failed'; failure: StartupFailure }
+  | { kind: 'ready' };
+
+interface Props {
+  startup: Startup;
+  /** Sets the unreadable save aside so that the next run starts a fresh one. */
+  startOver: () => Promise<void>;
+  children: () => ReactNode;
+}
+
+/** Runs start-up and shows its progress, then the game, or what went wrong. */
+export function AppShell({ startup, startOver, children }: Props) {
+  const [phase, setPhase] = useState<Phase>({
+    kind: 'starting',
+    progress: { done: 0, total: 5 },
+  });
+  const alive = useRef(true);
+
+  const run = useCallback(() => {
+    setPhase((p) =>
+      p.kind === 'starting' ? p : { kind: 'starting', progress: { done: 0, total: 5 } },
+    );
+    startup
+      .run((progress) => {
+        if (alive.current) setPhase({ kind: 'starting', progress });
+      })
+      .then(
+        () => alive.current && setPhase({ kind: 'ready' }),
+        (failure: StartupFailure) => alive.current && setPhase({ kind: 'failed', failure }),
+      );
+  }, [startup]);
+
+  useEffect(() => {
+    alive.current = true;
+    run();
+    return () => {
+      alive.current = false;
+    };
+  }, [run]);
+
+  const onStartOver = useCallback(() => {
+    setPhase({ kind: 'starting', progress: { done: 0, total: 5 } });
+    startOver().then(run, (failure: unknown) => {
+      if (!alive.current) return;
+      setPhase({ kind: 'failed', failure: new StartupFailure('other', 'settings', failure) });
+    });
+  }, [startOver, run]);
+
+  if (phase.kind === 'ready') return <>{children()}</>;
+  if (phase.kind === 'starting') return <StartScreen progress={phase.progress} />;
+  return <FailureScreen failure={phase.failure} onRetry={run} onStartOver={onStartOver} />;
+}
+
+function StartScreen({ progress }: { progress: Progress }) {
+  const pct = Math.round((progress.done / progress.total) * 100);
+  return (
+    <div className="boot" aria-busy="true">
+      <h1 className="boot__title">Scratch Orchard</h1>
+      <div
+        className="boot__progress"
+        role="progressbar"
+        aria-label="Loading the game"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={pct}
+      >
+        <div className="boot__progress-fill" style={{ width: `${pct}%` }} />
+      </div>
+    </div>
+  );
+}
+
+interface FailureProps {
+  failure: StartupFailure;
+  onRetry: () => void;
+  onStartOver: () => void;
+}
+
+function FailureScreen({ failure, onRetry, onStartOver }: FailureProps) {
+  const [confirming, setConfirming] = useState(false);
+  const retry = (
+    <button type="button" className="boot__button" onClick={onRetry}>
+      Retry
+    </button>
+  );
+  let heading: string;
+  let text: string;
+  let actions: ReactNode = retry;
+  switch (failure.kind) {
+    case 'locked':
+      heading = 'Already open';
+      text = `${failure.message} Close it there, then tap Retry.`;
+      break;
+    case 'unreadable':
+      heading = 'Your saved game cannot be read';
+      text =
+        'The saved game on this device is damaged. You can start over with a new game; the damaged save is kept aside, not deleted.';
+      actions = (
+        <button type="button" className="boot__button" onClick={() => setConfirming(true)}>
+          Start over
+        </button>
+      );
+      break;
+    case 'assets':
+      heading = 'Some files did not load';
+      text = 'Part of the game could not be loaded. Check your connection, then tap Retry.';
+      break;
+    case 'other':
+      heading = 'The game could not start';
+      text = 'Something went wrong while starting. Tap Retry to try again.';
+      break;
+  }
+  return (
+    <div className="boot" role="alert">
+      <h1 className="boot__heading">{heading}</h1>
+      <p className="boot__text">{text}</p>
+      <div className="boot__actions">{actions}</div>
+      {confirming && (
+        <div className="boot__confirm" role="dialog" aria-modal="true" aria-label="Start over?">
+          <div className="boot__confirm-card">
+            <h2 className="boot__heading">Start over?</h2>
+            <p className="boot__text">
+              A new game begins with 10 tickets and no coins. The coins and progress of the damaged
+              save cannot be brought back.
+            </p>
+            <div className="boot__actions">
+              <button
+                type="button"
+                className="boot__button boot__button--quiet"
+                onClick={() => setConfirming(false)}
+              >
+                Cancel
+              </button>
+              <button
+                type="button"
+                className="boot__button"
+                onClick={() => {
+                  setConfirming(false);
+                  onStartOver();
+                }}
+              >
+                Start over
+              </button>
+            </div>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}

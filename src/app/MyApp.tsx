@@ -1,0 +1,38 @@
+import i18next from 'i18next';
+import { useEffect, type ReactNode } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { analytics } from '../services/analytics/analytics.ts';
+import { CrashBoundary } from '../services/crash/CrashBoundary.tsx';
+import { ScreenFailed } from './ScreenFailed.tsx';
+
+interface Props {
+  /** The first screen inside the navigation root. */
+  home: () => ReactNode;
+  onCaught?: (error: unknown) => void;
+}
+
+/** The root view: localisation root, crash boundary, then the home screen. */
+export function MyApp({ home, onCaught }: Props) {
+  useEffect(() => {
+    document.documentElement.lang = i18next.language || 'en';
+  }, []);
+  return (
+    <I18nextProvider i18n={i18next}>
+      <CrashBoundary
+        fallback={(retry) => (
+          <ScreenFailed
+            text="This screen keeps failing. It has been reported."
+            action="Try again"
+            onAction={retry}
+          />
+        )}
+        {...(onCaught ? { onCaught } : {})}
+      >
+        {home()}
+      </CrashBoundary>
+    </I18nextProvider>
+  );
+}
+
+/** The app's analytics handle; ui code reaches the same object in src/services. */
+MyApp.analytics = analytics;

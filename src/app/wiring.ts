@@ -1,0 +1,84 @@
+import { ImgLoader } from '../art/ImgLoader.ts';
+import { browserCanvasFactory, cacheStorageCache } from '../platform/browser/browserCanvas.ts';
+import { browserClocks } from '../platform/browser/httpTime.ts';
+import {
+  BROWSER_STORE_DIRECTORY,
+  createBrowserStore,
+} from '../platform/browser/openBrowserStore.ts';
+import { LuckyManager } from '../rules/LuckyManager.ts';
+import { Ads } from '../services/ads/Ads.ts';
+import { analytics } from '../services/analytics/analytics.ts';
+import { AudioManager } from '../services/audio/AudioManager.ts';
+import { routeGlobalErrors } from '../services/crash/CrashReporter.ts';
+import { TTrack } from '../services/lifecycle/TTrack.ts';
+import { NotificationManager } from '../services/notifications/NotificationManager.ts';
+import { BOX_NAME, SettingsBox } from '../state/SettingsBox.ts';
+import { DefaultFirebaseOptions } from './DefaultFirebaseOptions.ts';
+import { FirebaseSink, startFirebaseCore } from './firebase.ts';
+import { initLocalisation } from './i18n.ts';
+import { Startup, type StartupSteps } from './startup.ts';
+
+export interface AppWiring {
+  startup: Startup;
+  startOver: () => Promise<void>;
+}
+
+/** Everything start-up connects, in one place. */
+export function wireApp(): AppWiring {
+  const store = createBrowserStore();
+  const clocks = browserClocks();
+
+  // The record's music switch and the outcome generator read through these.
+  SettingsBox.music = {
+    startBgm: () => void AudioManager.instance.startBgm(),
+    stopBgm: () => AudioManager.instance.stopBgm(),
+  };
+  LuckyManager.absoluteTickets = () => SettingsBox.instance.absoluteTickets;
+
+  const steps: StartupSteps = {
+    readFirebaseOptions: () => DefaultFirebaseOptions.currentPlatform,
+    startFirebase: async (options) => {
+      if (!options) return;
+      try {
+        const app = await startFirebaseCore(options as Parameters<typeof startFirebaseCore>[0]);
+        analytics.useSink(new FirebaseSink(app, analytics.builtIn));
+      } catch {
+        // Analytics must not keep the game from starting: the built-in sink stays.
+      }
+    },
+    setupSettings: () => SettingsBox.setup({ store, directory: BROWSER_STORE_DIRECTORY, clocks }),
+    initLocalisation: async () => {
+      await initLocalisation();
+    },
+    initAds: () => Ads.init(),
+    initImages: () => {
+      ImgLoader.configure({
+        factory: browserCanvasFactory(),
+        cache: cacheStorageCache(),
+        version: import.meta.env.VITE_RELEASE ?? 'dev',
+      });
+      return ImgLoader.init();
+    },
+    startNotifications: () => NotificationManager.init(),
+    startAudio: () => AudioManager.instance.init(),
+    registerLifecycle: () => {
+      new TTrack({
+        startBgm: () => AudioManager.instance.startBgm(),
+        pauseBgm: () => AudioManager.instance.pauseBgm(),
+        catchUp: () => SettingsBox.instance.checkAddTicketsAfterStartup(),
+      }).attach();
+    },
+    routeErrors: () => {
+      routeGlobalErrors();
+    },
+  };
+  const startup = new Startup(steps);
+
+  return {
+    startup,
+    startOver: async () => {
+      await store.setAside(BOX_NAME);
+      startup.redo('settings');
+    },
+  };
+}
