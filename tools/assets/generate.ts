@@ -3,8 +3,10 @@ import { dirname, join } from 'node:path';
 import { copyFile } from 'node:fs/promises';
 import { buildSounds } from './audio/sounds.ts';
 import { prepareFonts } from './fonts.ts';
+import { buildLotties } from './lottie/animations.ts';
 import { buildImages, type Output } from './images.ts';
 import { PUBLIC, SRC } from './paths.ts';
+import { lottieFrames } from './lottieFrames.ts';
 import { writeSheet } from './sheet.ts';
 import { useFonts } from './svg.ts';
 
@@ -22,6 +24,7 @@ async function main(): Promise<void> {
   const want = (part: string) => !only || only.split(',').includes(part);
   if (want('images')) await write(await buildImages());
   if (want('sounds')) await write(buildSounds());
+  if (want('lottie')) await write(buildLotties());
   if (want('texts')) {
     await mkdir(join(PUBLIC, 'assets', 'translations'), { recursive: true });
     await copyFile(
@@ -30,7 +33,15 @@ async function main(): Promise<void> {
     );
   }
   console.log('assets written to public/');
-  if (process.argv.includes('--sheet')) console.log(`contact sheet: ${await writeSheet()}`);
+  if (process.argv.includes('--sheet')) {
+    let frames: Awaited<ReturnType<typeof lottieFrames>> = [];
+    try {
+      frames = await lottieFrames();
+    } catch (e) {
+      console.warn(`animations left off the sheet (no Chromium to play them): ${String(e)}`);
+    }
+    console.log(`contact sheet: ${await writeSheet(frames)}`);
+  }
 }
 
 await main();

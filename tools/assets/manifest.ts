@@ -107,7 +107,7 @@ export const IMAGES: readonly ImageAsset[] = [
 
 /** The installable app's icons (served from icons/, beside assets/). */
 export const APP_ICONS: readonly ImageAsset[] = [
-  png('icons/icon-192.png', 192, 192, false),
+  png('icons/icon-192.png', 192, 192),
   png('icons/icon-512.png', 512, 512),
   png('icons/icon-maskable-512.png', 512, 512, false),
 ];

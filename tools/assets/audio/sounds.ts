@@ -155,7 +155,7 @@ export function renderEffect(e: Effect, seed: number): Float32Array {
   const rand = seeded(seed);
   const parts = e.layers.flatMap((l) => renderLayer(l, rand));
   const len = Math.max(...parts.map((p) => Math.round(p.at * SR) + p.x.length));
-  let out = new Float32Array(len);
+  let out: Float32Array = new Float32Array(len);
   for (const p of parts) mix(out, p.x, Math.round(p.at * SR));
   if (e.room) out = room(out, e.room, 0.5);
   return level(out, EFFECT_RMS_DB, CEILING_DB);

@@ -1,0 +1,299 @@
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import i18next from 'i18next';
+import { MPEGDecoder } from 'mpg123-decoder';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { mp3Frames } from './audio/mp3.ts';
+import {
+  APP_ICONS,
+  BUDGET,
+  FONT_FILES,
+  IMAGES,
+  LOTTIES,
+  SOUNDS,
+  TRANSLATIONS_PATH,
+  TRANSLATION_KEYS,
+  type SoundAsset,
+} from './manifest.ts';
+import { PUBLIC, ROOT } from './paths.ts';
+
+const file = (p: string) => join(PUBLIC, p);
+const read = (p: string) => readFileSync(file(p));
+const dbfs = (x: number) => 20 * Math.log10(x);
+
+describe('pictures', () => {
+  it.each([...IMAGES, ...APP_ICONS].map((a) => [a.path, a] as const))(
+    '%s decodes at its size',
+    async (_p, a) => {
+      const img = sharp(read(a.path));
+      const meta = await img.metadata();
+      expect(meta.format).toBe(a.kind === 'jpg' ? 'jpeg' : 'png');
+      expect([meta.width, meta.height]).toEqual([a.width, a.height]);
+      const { data, info } = await img.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      let clear = 0;
+      for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 255) < 8) clear++;
+      const share = clear / (info.width * info.height);
+      if (a.transparent) {
+        expect(share, 'has see-through parts').toBeGreaterThan(0.02);
+        expect(share, 'is not empty').toBeLessThan(0.95);
+      } else {
+        expect(share, 'is opaque').toBe(0);
+      }
+    },
+  );
+
+  it.each(IMAGES.filter((a) => a.path.includes('/bg/')).map((a) => [a.path]))(
+    '%s repeats without a visible seam',
+    async (p) => {
+      const { data, info } = await sharp(read(p))
+        .removeAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const { width: w, height: h, channels: c } = info;
+      const px = (x: number, y: number, k: number) => data[(y * w + x) * c + k] ?? 0;
+      // Mean step between two columns (or rows), across the wrap and inside the tile.
+      const colStep = (x0: number, x1: number) => {
+        let s = 0;
+        for (let y = 0; y < h; y++)
+          for (let k = 0; k < c; k++) s += Math.abs(px(x0, y, k) - px(x1, y, k));
+        return s / (h * c);
+      };
+      const rowStep = (y0: number, y1: number) => {
+        let s = 0;
+        for (let x = 0; x < w; x++)
+          for (let k = 0; k < c; k++) s += Math.abs(px(x, y0, k) - px(x, y1, k));
+        return s / (w * c);
+      };
+      let inside = 0;
+      for (let x = 0; x < w - 1; x++) inside += colStep(x, x + 1);
+      inside /= w - 1;
+      let insideRows = 0;
+      for (let y = 0; y < h - 1; y++) insideRows += rowStep(y, y + 1);
+      insideRows /= h - 1;
+      expect(colStep(w - 1, 0)).toBeLessThan(inside * 2.5 + 1);
+      expect(rowStep(h - 1, 0)).toBeLessThan(insideRows * 2.5 + 1);
+    },
+  );
+
+  it('gives all twelve cover fruits one size, so the winning-fruits cover is symmetric', () => {
+    const covers = IMAGES.filter((a) => /fruit-(hor|vert)\d\.png$/.test(a.path));
+    expect(covers).toHaveLength(12);
+    expect(new Set(covers.map((a) => `${a.width}x${a.height}`)).size).toBe(1);
+  });
+});
+
+type Json = Record<string, unknown>;
+
+/** Every animated property in a document, with the key it sits under. */
+function animatedProps(node: unknown, key = '', out: { key: string; k: Json[] }[] = []) {
+  if (Array.isArray(node)) node.forEach((n) => animatedProps(n, key, out));
+  else if (node && typeof node === 'object') {
+    const o = node as Json;
+    if (o.a === 1 && Array.isArray(o.k)) out.push({ key, k: o.k as Json[] });
+    for (const [k, v] of Object.entries(o)) animatedProps(v, k, out);
+  }
+  return out;
+}
+
+describe('animations', () => {
+  it.each(LOTTIES.map((a) => [a.path]))('%s is a document the player can loop', (p) => {
+    const doc = JSON.parse(read(p).toString('utf8')) as Json;
+    expect(typeof doc.v).toBe('string');
+    for (const k of ['fr', 'w', 'h', 'op'] as const) expect(doc[k]).toBeGreaterThan(0);
+    expect(doc.ip).toBe(0);
+    const ip = doc.ip as number;
+    const op = doc.op as number;
+    const layers = doc.layers as Json[];
+    expect(layers.length).toBeGreaterThan(0);
+    for (const l of layers) {
+      expect(l.ty).toBe(4);
+      expect(Array.isArray(l.shapes) && (l.shapes as unknown[]).length > 0).toBe(true);
+      expect(Object.keys(l.ks as Json).sort()).toEqual(['a', 'o', 'p', 'r', 's']);
+      expect([l.ip, l.op, l.st]).toEqual([ip, op, 0]);
+      for (const g of l.shapes as Json[]) {
+        if (g.ty === 'gr') expect((g.it as Json[]).at(-1)?.ty, 'group transform last').toBe('tr');
+      }
+    }
+    const props = animatedProps(doc);
+    expect(props.length).toBeGreaterThan(0);
+    for (const { key, k } of props) {
+      const times = k.map((f) => f.t as number);
+      expect(times).toEqual([...times].sort((a, b) => a - b));
+      expect(times[0]).toBe(ip);
+      expect(times.at(-1)).toBe(op);
+      const first = k[0]?.s as number[];
+      const last = k.at(-1)?.s as number[];
+      // First and last frame must match for a seamless loop; a turn may end a whole turn on.
+      const same = first.every((v, i) => {
+        const d = v - (last[i] ?? NaN);
+        return key === 'r'
+          ? Math.abs(((d % 360) + 360) % 360) < 1e-6 ||
+              Math.abs((((d % 360) + 360) % 360) - 360) < 1e-6
+          : Math.abs(d) < 1e-6;
+      });
+      expect(
+        same,
+        `${key} starts at ${JSON.stringify(first)} and ends at ${JSON.stringify(last)}`,
+      ).toBe(true);
+    }
+  });
+});
+
+function wavSamples(buf: Buffer): { rate: number; x: Float32Array } {
+  expect(buf.toString('ascii', 0, 4)).toBe('RIFF');
+  expect(buf.toString('ascii', 8, 12)).toBe('WAVE');
+  expect(buf.toString('ascii', 12, 16)).toBe('fmt ');
+  expect(buf.readUInt16LE(20)).toBe(1);
+  const channels = buf.readUInt16LE(22);
+  const rate = buf.readUInt32LE(24);
+  expect(buf.readUInt16LE(34)).toBe(16);
+  expect(buf.toString('ascii', 36, 40)).toBe('data');
+  const size = buf.readUInt32LE(40);
+  expect(44 + size).toBe(buf.length);
+  const n = size / 2 / channels;
+  const x = new Float32Array(n);
+  for (let i = 0; i < n; i++) x[i] = buf.readInt16LE(44 + i * 2 * channels) / 32768;
+  return { rate, x };
+}
+
+async function mp3Samples(buf: Buffer): Promise<{ rate: number; x: Float32Array }> {
+  const frames = mp3Frames(buf);
+  const last = frames.at(-1);
+  expect(frames.length).toBeGreaterThan(2);
+  expect(last && last.offset + last.length, 'frames run to the end of the file').toBe(buf.length);
+  const dec = new MPEGDecoder({ enableGapless: true });
+  await dec.ready;
+  try {
+    const r = dec.decode(new Uint8Array(buf));
+    expect(r.errors).toEqual([]);
+    return { rate: r.sampleRate, x: r.channelData[0] ?? new Float32Array() };
+  } finally {
+    dec.free();
+  }
+}
+
+function loudness(x: Float32Array): { peak: number; rms: number } {
+  let peak = 0;
+  let sum = 0;
+  let n = 0;
+  for (const v of x) peak = Math.max(peak, Math.abs(v));
+  for (let b = 0; b < x.length; b += 1024) {
+    let s = 0;
+    const end = Math.min(x.length, b + 1024);
+    for (let i = b; i < end; i++) s += (x[i] ?? 0) ** 2;
+    if (Math.sqrt(s / (end - b)) > peak * 0.003) {
+      sum += s;
+      n += end - b;
+    }
+  }
+  return { peak, rms: Math.sqrt(sum / Math.max(1, n)) };
+}
+
+describe('sounds', () => {
+  const levels = new Map<string, number>();
+  const decode = async (s: SoundAsset) =>
+    s.kind === 'wav' ? wavSamples(read(s.path)) : mp3Samples(read(s.path));
+
+  it.each(SOUNDS.map((s) => [s.path, s] as const))(
+    '%s decodes, lasts what it should and does not clip',
+    async (_p, s) => {
+      const { rate, x } = await decode(s);
+      expect(rate).toBe(44100);
+      const seconds = x.length / rate;
+      expect(seconds).toBeGreaterThanOrEqual(s.minSeconds);
+      expect(seconds).toBeLessThanOrEqual(s.maxSeconds);
+      const { peak, rms } = loudness(x);
+      expect(dbfs(peak)).toBeLessThanOrEqual(-1);
+      levels.set(s.path, dbfs(rms));
+    },
+  );
+
+  it('keeps the effects about equally loud and the music a little quieter', async () => {
+    for (const s of SOUNDS)
+      if (!levels.has(s.path)) levels.set(s.path, dbfs(loudness((await decode(s)).x).rms));
+    const fx = SOUNDS.filter((s) => !s.music).map((s) => levels.get(s.path) ?? -99);
+    const music = SOUNDS.filter((s) => s.music).map((s) => levels.get(s.path) ?? 0);
+    expect(Math.max(...fx) - Math.min(...fx)).toBeLessThan(4);
+    const mean = fx.reduce((a, b) => a + b, 0) / fx.length;
+    for (const m of music) {
+      expect(m).toBeLessThan(mean - 1);
+      expect(m).toBeGreaterThan(mean - 10);
+    }
+  });
+
+  it('loops the music without a gap: no silent lead-in or tail, and the seam steps like any other sample', async () => {
+    const music = SOUNDS.find((s) => s.music);
+    if (!music) throw new Error('no music in the manifest');
+    const { rate, x } = await mp3Samples(read(music.path));
+    const edge = Math.round(rate * 0.02);
+    expect(loudness(x.subarray(0, edge)).rms).toBeGreaterThan(1e-3);
+    expect(loudness(x.subarray(x.length - edge)).rms).toBeGreaterThan(1e-3);
+    const steps = [...x.subarray(1)].map((v, i) => Math.abs(v - (x[i] ?? 0))).sort((a, b) => a - b);
+    const p999 = steps[Math.floor(steps.length * 0.999)] ?? 0;
+    expect(Math.abs((x[0] ?? 0) - (x.at(-1) ?? 0))).toBeLessThanOrEqual(p999);
+  });
+});
+
+describe('texts and fonts', () => {
+  const en = JSON.parse(read(TRANSLATIONS_PATH).toString('utf8')) as Record<string, unknown>;
+
+  it('translates every key with a non-empty text', () => {
+    for (const k of TRANSLATION_KEYS) {
+      expect(typeof en[k], k).toBe('string');
+      expect((en[k] as string).trim(), k).not.toBe('');
+    }
+  });
+
+  it('fills the two ticket counts in the order they are given', async () => {
+    const t = i18next.createInstance();
+    await t.init({ lng: 'en', resources: { en: { translation: en } } });
+    const line = t.t('x_of_x_tickets', { 0: 42, 1: 100 });
+    expect(line).toMatch(/42.*100/);
+    expect(line).not.toMatch(/[{}]/);
+  });
+
+  it('declares "Fresh" and "Sneaker" over self-hosted WOFF2 files that exist', () => {
+    const css = readFileSync(join(ROOT, 'src', 'ui', 'fonts.css'), 'utf8');
+    for (const f of FONT_FILES) {
+      expect(read(f.path).toString('ascii', 0, 4)).toBe('wOF2');
+      const rule = css.split('@font-face').find((r) => r.includes(`/${f.path}`));
+      expect(rule, f.path).toContain(`font-family: '${f.family}'`);
+    }
+    expect([...css.matchAll(/url\('\/([^']+)'\)/g)].map((m) => m[1]).sort()).toEqual(
+      FONT_FILES.map((f) => f.path).sort(),
+    );
+  });
+});
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((n) => {
+    const p = join(dir, n);
+    return statSync(p).isDirectory() ? walk(p) : [p];
+  });
+}
+
+describe('the whole set', () => {
+  it('stays within the download budget', () => {
+    const all = walk(join(PUBLIC, 'assets')).reduce((s, f) => s + statSync(f).size, 0);
+    expect(all).toBeLessThanOrEqual(BUDGET.all);
+    for (const s of SOUNDS.filter((m) => m.music))
+      expect(read(s.path).length).toBeLessThanOrEqual(BUDGET.music);
+  });
+
+  it('has a file behind every whole asset path written in the game code', () => {
+    const code = walk(join(ROOT, 'src')).filter(
+      (f) => /\.(ts|tsx|css)$/.test(f) && !/\.test\.tsx?$/.test(f),
+    );
+    const missing: string[] = [];
+    for (const f of code) {
+      for (const m of readFileSync(f, 'utf8').matchAll(
+        /["'`/](assets\/[\w./-]+\.(?:png|jpg|json|mp3|wav|woff2))/g,
+      )) {
+        const p = m[1] ?? '';
+        if (!existsSync(file(p))) missing.push(`${relative(ROOT, f)}: ${p}`);
+      }
+    }
+    expect(missing).toEqual([]);
+  });
+});
