@@ -1,0 +1,62 @@
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Aeffect } from '../../rules/Aeffect.ts';
+import { DailyRewards } from '../../rules/DailyRewards.ts';
+import { AudioManager } from '../../services/audio/AudioManager.ts';
+import { SettingsBox } from '../../state/SettingsBox.ts';
+import { Bouncer } from '../Bouncer.tsx';
+import { Countup } from '../Countup.tsx';
+import { GameText } from '../GameText.ts';
+import { CelebrationLayers, celebrationFrame } from './DialogLayers.tsx';
+import { useDialogName } from './useDialogName.ts';
+import { TextButton } from './TextButton.tsx';
+
+/** The gift of the day counting up, with collect to claim it. */
+export function DailyPresentPresenter({ close }: { close: () => void }) {
+  const { t } = useTranslation();
+  // Chosen once, by the (corrected) device clock, when the dialog opens.
+  const [reward] = useState(() => {
+    const id = SettingsBox.instance.getDailyRewardIdFromDate();
+    return DailyRewards.rewards[id] ?? DailyRewards.rewards[0];
+  });
+  const named = useDialogName<HTMLDivElement>(t('daily_reward'));
+  const collected = useRef(false);
+  const [claiming, setClaiming] = useState(false);
+
+  useEffect(() => {
+    void AudioManager.instance.playSfx(Aeffect.reveal);
+  }, []);
+
+  const collect = () => {
+    if (collected.current) return;
+    collected.current = true;
+    setClaiming(true);
+    void AudioManager.instance.playSfx(Aeffect.collect);
+    // Not waited for: the record books the claim by network time and the box follows it.
+    SettingsBox.instance.claimDailyReward().catch(() => {});
+    close();
+  };
+
+  return (
+    <div ref={named} style={celebrationFrame()}>
+      <CelebrationLayers>
+        <Bouncer minScale={0.9} maxScale={1.1}>
+          <img
+            src="assets/images/text/daily-reward.png"
+            alt={t('daily_reward')}
+            draggable={false}
+            style={{ display: 'block', width: 300, maxWidth: '80vw', height: 'auto' }}
+          />
+        </Bouncer>
+        <Countup
+          end={reward?.coins ?? 0}
+          duration={3350}
+          style={GameText.style(84, { strokeWidth: 5 })}
+        />
+        <TextButton onClick={collect} disabled={claiming}>
+          {t('collect')}
+        </TextButton>
+      </CelebrationLayers>
+    </div>
+  );
+}

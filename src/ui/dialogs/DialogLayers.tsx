@@ -1,0 +1,51 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { CtxExt } from '../CtxExt.ts';
+import { LottieView } from '../LottieView.tsx';
+
+const fill: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
+
+/** The win and gift dialogs fill the screen, darkened, with 24 of space at each side. */
+export function celebrationFrame(): CSSProperties {
+  return {
+    position: 'relative',
+    width: CtxExt.w(),
+    height: '100dvh',
+    boxSizing: 'border-box',
+    padding: '0 24px',
+    background: 'rgba(0, 0, 0, 0.54)',
+  };
+}
+
+/**
+ * The celebration backdrop shared by the win and gift dialogs: the spell glow at three times
+ * its size behind two coin showers that cover the dialog, then the content column.
+ */
+export function CelebrationLayers({ children }: { children: ReactNode }) {
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={{ width: '100%', aspectRatio: '1', transform: 'scale(3)' }}>
+          <LottieView path="assets/lottie/spell.json" fit="contain" />
+        </div>
+      </div>
+      <div style={{ ...fill, overflow: 'hidden' }}>
+        <LottieView path="assets/lottie/coins-center.json" fit="cover" />
+      </div>
+      <div style={{ ...fill, overflow: 'hidden' }}>
+        <LottieView path="assets/lottie/coins-offset.json" fit="cover" />
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}

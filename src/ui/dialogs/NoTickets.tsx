@@ -1,0 +1,141 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Ads } from '../../services/ads/Ads.ts';
+import { SettingsBox } from '../../state/SettingsBox.ts';
+import { Countdown, useCountdown } from '../Countdown.tsx';
+import { CtxExt } from '../CtxExt.ts';
+import { GameText } from '../GameText.ts';
+import { ImageButton } from '../ImageButton.tsx';
+import { useDialogName } from './useDialogName.ts';
+
+const monotonic = () => performance.now();
+
+export interface NoTicketsProps {
+  /** Runs after the dialog closed because a ticket became available. */
+  onContinue: () => void;
+  /** Runs after the dialog closed through "home". */
+  onHome: () => void;
+  /** Closes this dialog. */
+  close: () => void;
+}
+
+/** Out of tickets: counts down to the next refill ticket and offers home or an ad. */
+export function NoTickets({ onContinue, onHome, close }: NoTicketsProps) {
+  const { t } = useTranslation();
+  // Read once when the dialog is built; the dialog does not follow the record after that.
+  const [deadline] = useState(
+    () => monotonic() + SettingsBox.instance.nextTicketInDuration() * 1000,
+  );
+  const named = useDialogName<HTMLDivElement>(t('out_of_tickets'));
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  // Closes once; whatever comes after the dialog is gone (a late reward, a second tap) only
+  // does its own part.
+  const leave = useCallback(
+    (then: () => void) => {
+      if (!open.current) return;
+      open.current = false;
+      close();
+      then();
+    },
+    [close],
+  );
+
+  const onDone = useCallback(() => leave(onContinue), [leave, onContinue]);
+  const seconds = useCountdown(deadline, monotonic, onDone);
+
+  const reward = () => {
+    // The tickets are earned whether or not the dialog is still open.
+    SettingsBox.instance.onRewardedTickets();
+    leave(onContinue);
+  };
+
+  const refill = async () => {
+    const shown = await Ads.showRewarded(reward);
+    // Without an ad the dialog stays, with its countdown, so the player can still wait.
+    if (!shown) CtxExt.snack(t('no_ads'));
+  };
+
+  return (
+    <div
+      ref={named}
+      style={{
+        width: CtxExt.w(),
+        padding: '0 24px',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 16,
+      }}
+    >
+      <img
+        src="assets/images/characters/shocked.png"
+        alt=""
+        draggable={false}
+        style={{ display: 'block', height: 180, width: 'auto' }}
+      />
+      <FitLine text={t('out_of_tickets')} />
+      <p style={{ margin: 0, fontSize: 18, textAlign: 'center', color: '#fff' }}>{t('oo_todo')}</p>
+      <div
+        style={{
+          padding: '8px 16px',
+          borderRadius: 12,
+          background: 'linear-gradient(to bottom, #2196F3, #1565C0)',
+          boxShadow: '0 0 16px 4px rgba(64, 156, 255, 0.75)',
+        }}
+      >
+        <Countdown seconds={seconds} style={GameText.style(32)} />
+      </div>
+      <div
+        style={{
+          alignSelf: 'stretch',
+          display: 'flex',
+          justifyContent: 'space-between',
+          marginTop: 8,
+        }}
+      >
+        <ImageButton name="orange" height={52} text={t('home')} onTap={() => leave(onHome)} />
+        <ImageButton name="green" height={52} text={t('refill')} onTap={() => void refill()} />
+      </div>
+    </div>
+  );
+}
+
+/** The title on one line, shrunk from 48 in steps of one unit down to 12 to fit the width. */
+function FitLine({ text }: { text: string }) {
+  const ref = useRef<HTMLHeadingElement>(null);
+  const [size, setSize] = useState(48);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let s = 48;
+    el.style.fontSize = `${s}px`;
+    while (s > 12 && el.scrollWidth > el.clientWidth) {
+      s -= 1;
+      el.style.fontSize = `${s}px`;
+    }
+    setSize(s);
+  }, [text]);
+  return (
+    <h2
+      ref={ref}
+      style={{
+        ...GameText.style(size, { strokeWidth: 5 }),
+        margin: 0,
+        width: '100%',
+        textAlign: 'center',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+      }}
+    >
+      {text}
+    </h2>
+  );
+}

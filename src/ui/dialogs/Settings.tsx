@@ -1,0 +1,44 @@
+import { useTranslation } from 'react-i18next';
+import { SettingsBox } from '../../state/SettingsBox.ts';
+import { GameText } from '../GameText.ts';
+import { ImageButton } from '../ImageButton.tsx';
+import { useSettings } from '../useSettings.ts';
+import { TextButton } from './TextButton.tsx';
+import { useDialogName } from './useDialogName.ts';
+
+/** Music and sound-effect switches; each tap is stored at once and the buttons follow the record. */
+export function Settings({ close }: { close: () => void }) {
+  const { t } = useTranslation();
+  const musicOn = useSettings((s) => s.musicOn);
+  const sfxOn = useSettings((s) => s.sfxOn);
+  const named = useDialogName<HTMLDivElement>(t('settings'));
+  return (
+    <div
+      ref={named}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 24 }}
+    >
+      <h2 style={{ ...GameText.style(42), margin: 0 }}>{t('settings')}</h2>
+      <div style={{ display: 'flex', gap: 12, justifyContent: 'center' }}>
+        <ImageButton
+          name={`rect_${musicOn ? 'green' : 'red'}`}
+          height={52}
+          text={t(`music_${musicOn ? 'on' : 'off'}`)}
+          onTap={() => {
+            const box = SettingsBox.instance;
+            box.musicOn = !box.musicOn;
+          }}
+        />
+        <ImageButton
+          name={`rect_${sfxOn ? 'green' : 'red'}`}
+          height={52}
+          text={t(`sfx_${sfxOn ? 'on' : 'off'}`)}
+          onTap={() => {
+            const box = SettingsBox.instance;
+            box.sfxOn = !box.sfxOn;
+          }}
+        />
+      </div>
+      <TextButton onClick={close}>{t('close')}</TextButton>
+    </div>
+  );
+}

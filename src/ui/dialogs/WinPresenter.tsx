@@ -1,0 +1,86 @@
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Aeffect } from '../../rules/Aeffect.ts';
+import type { ScratchData } from '../../rules/ScratchData.ts';
+import { analytics } from '../../services/analytics/analytics.ts';
+import { AudioManager } from '../../services/audio/AudioManager.ts';
+import { SettingsBox } from '../../state/SettingsBox.ts';
+import { Bouncer } from '../Bouncer.tsx';
+import { Countup } from '../Countup.tsx';
+import { GameText } from '../GameText.ts';
+import { CelebrationLayers, celebrationFrame } from './DialogLayers.tsx';
+import { useDialogName } from './useDialogName.ts';
+import { TextButton } from './TextButton.tsx';
+
+const headlineNames: Record<string, string> = {
+  'assets/images/text/you-won.png': 'you_won',
+  'assets/images/text/big-win.png': 'big_win',
+  'assets/images/text/mega-win.png': 'mega_win',
+};
+
+export interface WinPresenterProps {
+  /** The card being paid; its points already carry the land's multiplier. */
+  data: ScratchData;
+  /** Runs after the win is collected and the dialog closed. */
+  onClose: () => void;
+  /** Closes this dialog. */
+  close: () => void;
+}
+
+/** Counts the prize up under a headline that steps up with the count, and pays it on collect. */
+export function WinPresenter({ data, onClose, close }: WinPresenterProps) {
+  const { t } = useTranslation();
+  // The headline follows the running whole value; keeping the picture in state rebuilds
+  // only when the grade changes, not at every counted value.
+  const [headline, setHeadline] = useState(() => data.imgByPoints(0));
+  const collected = useRef(false);
+  const [paying, setPaying] = useState(false);
+
+  useEffect(() => {
+    const sound = data.sfxWinByPoints();
+    const id = setTimeout(() => void AudioManager.instance.playSfx(sound), 1000);
+    return () => clearTimeout(id);
+  }, [data]);
+
+  const collect = () => {
+    // The first tap pays; any tap that follows before the dialog is gone pays nothing.
+    if (collected.current) return;
+    collected.current = true;
+    setPaying(true);
+    void analytics.logEvent('CollectWin');
+    void AudioManager.instance.playSfx(Aeffect.collect);
+    const box = SettingsBox.instance;
+    box.tickets = box.tickets - 1;
+    box.absoluteTickets = box.absoluteTickets + 1;
+    box.coins = box.coins + data.points;
+    close();
+    onClose();
+  };
+
+  const headlineName = t(headlineNames[headline] ?? 'you_won');
+  const named = useDialogName<HTMLDivElement>(headlineName);
+  return (
+    <div ref={named} style={celebrationFrame()}>
+      <CelebrationLayers>
+        <Bouncer minScale={0.9} maxScale={1.1}>
+          <img
+            src={headline}
+            alt={headlineName}
+            draggable={false}
+            style={{ display: 'block', width: 300, maxWidth: '80vw', height: 'auto' }}
+          />
+        </Bouncer>
+        <Countup
+          end={data.points}
+          duration={data.winningDialogDuration()}
+          style={GameText.style(84, { strokeWidth: 5 })}
+          onValue={(v) => setHeadline(data.imgByPoints(v))}
+        />
+        <div style={{ height: 24 }} />
+        <TextButton onClick={collect} disabled={paying}>
+          {t('collect')}
+        </TextButton>
+      </CelebrationLayers>
+    </div>
+  );
+}

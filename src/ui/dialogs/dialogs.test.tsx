@@ -1,0 +1,245 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Aeffect } from '../../rules/Aeffect.ts';
+import { DailyRewards } from '../../rules/DailyRewards.ts';
+import { ScratchData } from '../../rules/ScratchData.ts';
+import { SettingsBox } from '../../state/SettingsBox.ts';
+
+const h = vi.hoisted(() => ({
+  sfx: [] as string[],
+  events: [] as string[],
+  snacks: [] as string[],
+  ad: { shown: true, reward: null as (() => void) | null },
+}));
+
+vi.mock('react-i18next', () => ({ useTranslation: () => ({ t: (k: string) => k }) }));
+vi.mock('../../services/audio/AudioManager.ts', () => ({
+  AudioManager: { instance: { playSfx: (e: string) => (h.sfx.push(e), Promise.resolve()) } },
+}));
+vi.mock('../../services/analytics/analytics.ts', () => ({
+  analytics: { logEvent: (n: string) => (h.events.push(n), Promise.resolve()) },
+}));
+vi.mock('../../services/ads/Ads.ts', () => ({
+  Ads: {
+    showRewarded: (reward: () => void) => {
+      h.ad.reward = reward;
+      return Promise.resolve(h.ad.shown);
+    },
+  },
+}));
+vi.mock('../CtxExt.ts', () => ({
+  CtxExt: { snack: (m: string) => h.snacks.push(m), w: () => 390 },
+}));
+vi.mock('../GameText.ts', () => ({ GameText: { style: () => ({}) } }));
+vi.mock('../Bouncer.tsx', () => ({ Bouncer: ({ children }: { children: ReactNode }) => children }));
+vi.mock('../LottieView.tsx', () => ({ LottieView: () => null }));
+vi.mock('../ImageButton.tsx', () => ({
+  ImageButton: (p: { text?: string; label?: string; name: string; onTap: () => void }) => (
+    <button type="button" data-image={p.name} onClick={p.onTap}>
+      {p.text ?? p.label}
+    </button>
+  ),
+}));
+
+const { WinPresenter } = await import('./WinPresenter.tsx');
+const { NoTickets } = await import('./NoTickets.tsx');
+const { Settings } = await import('./Settings.tsx');
+const { DailyPresentPresenter } = await import('./DailyPresentPresenter.tsx');
+
+let box: SettingsBox;
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+      'Date',
+    ],
+  });
+  box = new SettingsBox();
+  SettingsBox.instance = box;
+  h.sfx.length = 0;
+  h.events.length = 0;
+  h.snacks.length = 0;
+  h.ad.shown = true;
+  h.ad.reward = null;
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+/** Shown as the navigation root shows a dialog: inside an element of the dialog role. */
+const show = (node: ReactNode) => render(<div role="dialog">{node}</div>);
+
+const card = (points: number) => new ScratchData([], [], [], points);
+
+describe('WinPresenter', () => {
+  it('pays the whole prize once, however fast collect is tapped, then closes and runs onClose', () => {
+    box = new SettingsBox({ tickets: 5, absoluteTickets: 3, coins: 1000 });
+    SettingsBox.instance = box;
+    const order: string[] = [];
+    show(
+      <WinPresenter
+        data={card(250)}
+        close={() => order.push('close')}
+        onClose={() => order.push('onClose')}
+      />,
+    );
+    const collect = screen.getByRole('button', { name: 'collect' });
+    // Three taps before the dialog can re-render, mid count-up: the full prize, once.
+    act(() => {
+      fireEvent.click(collect);
+      fireEvent.click(collect);
+      fireEvent.click(collect);
+    });
+    expect(box.fields()).toMatchObject({ tickets: 4, absoluteTickets: 4, coins: 1250 });
+    expect(order).toEqual(['close', 'onClose']);
+    expect(h.events).toEqual(['CollectWin']);
+    expect(h.sfx).toEqual([Aeffect.collect]);
+  });
+
+  it.each([
+    [150, Aeffect.win_small],
+    [2500, Aeffect.win_medium],
+    [6000, Aeffect.win_big],
+  ])('a %d-point card plays %s one second after opening', (points, sound) => {
+    show(<WinPresenter data={card(points)} close={() => {}} onClose={() => {}} />);
+    act(() => void vi.advanceTimersByTime(999));
+    expect(h.sfx).toEqual([]);
+    act(() => void vi.advanceTimersByTime(1));
+    expect(h.sfx).toEqual([sound]);
+  });
+
+  it('steps the headline up as the count passes 2500 and 5000', () => {
+    show(<WinPresenter data={card(6000)} close={() => {}} onClose={() => {}} />);
+    const headline = () => screen.getByRole('img').getAttribute('src');
+    const seen = new Set<string | null>([headline()]);
+    for (let t = 0; t < 5200; t += 16) {
+      act(() => void vi.advanceTimersByTime(16));
+      seen.add(headline());
+    }
+    expect([...seen]).toEqual([
+      'assets/images/text/you-won.png',
+      'assets/images/text/big-win.png',
+      'assets/images/text/mega-win.png',
+    ]);
+    expect(screen.getByRole('dialog').textContent).toContain('6.000');
+  });
+});
+
+describe('NoTickets', () => {
+  function open(seconds = 10) {
+    vi.spyOn(box, 'nextTicketInDuration').mockReturnValue(seconds);
+    const calls: string[] = [];
+    show(
+      <NoTickets
+        close={() => calls.push('close')}
+        onContinue={() => calls.push('continue')}
+        onHome={() => calls.push('home')}
+      />,
+    );
+    return calls;
+  }
+  const timer = () => screen.getByRole('timer').getAttribute('aria-label');
+
+  it('shows the first step at once and continues one second after reaching zero', () => {
+    const calls = open(10);
+    expect(timer()).toBe('00:00:00:09');
+    act(() => void vi.advanceTimersByTime(9000));
+    expect(timer()).toBe('00:00:00:00');
+    expect(calls).toEqual([]);
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(calls).toEqual(['close', 'continue']);
+  });
+
+  it('"home" closes first, then runs onHome, and nothing else', () => {
+    const calls = open();
+    fireEvent.click(screen.getByRole('button', { name: 'home' }));
+    act(() => void vi.advanceTimersByTime(20_000));
+    expect(calls).toEqual(['close', 'home']);
+  });
+
+  it('a granted reward adds ten tickets, closes and continues', async () => {
+    box = new SettingsBox({ tickets: 0 });
+    SettingsBox.instance = box;
+    const calls = open();
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'refill' })));
+    expect(calls).toEqual([]);
+    act(() => h.ad.reward?.());
+    expect(box.tickets).toBe(10);
+    expect(calls).toEqual(['close', 'continue']);
+  });
+
+  it('a reward that arrives after the dialog closed adds the tickets and continues nothing', async () => {
+    box = new SettingsBox({ tickets: 0 });
+    SettingsBox.instance = box;
+    const calls = open(2);
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'refill' })));
+    act(() => void vi.advanceTimersByTime(2000));
+    expect(calls).toEqual(['close', 'continue']);
+    cleanup();
+    h.ad.reward?.();
+    expect(box.tickets).toBe(10);
+    expect(calls).toEqual(['close', 'continue']);
+  });
+
+  it('with no ad: "no_ads", the dialog and its countdown stay, onHome does not run', async () => {
+    h.ad.shown = false;
+    const calls = open(10);
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'refill' })));
+    expect(h.snacks).toEqual(['no_ads']);
+    act(() => void vi.advanceTimersByTime(3000));
+    expect(timer()).toBe('00:00:00:06');
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('Settings', () => {
+  it('each tap flips the stored switch and the button follows the record', () => {
+    const saved: boolean[] = [];
+    box.addListener(() => saved.push(box.musicOn));
+    show(<Settings close={() => {}} />);
+    fireEvent.click(screen.getByRole('button', { name: 'music_on' }));
+    expect(box.musicOn).toBe(false);
+    expect(screen.getByRole('button', { name: 'music_off' }).dataset.image).toBe('rect_red');
+    fireEvent.click(screen.getByRole('button', { name: 'sfx_on' }));
+    fireEvent.click(screen.getByRole('button', { name: 'sfx_off' }));
+    fireEvent.click(screen.getByRole('button', { name: 'sfx_on' }));
+    expect(box.sfxOn).toBe(false);
+    expect(screen.getByRole('button', { name: 'sfx_off' }).dataset.image).toBe('rect_red');
+    expect(saved[0]).toBe(false);
+  });
+
+  it('close closes', () => {
+    const close = vi.fn();
+    show(<Settings close={close} />);
+    fireEvent.click(screen.getByRole('button', { name: 'close' }));
+    expect(close).toHaveBeenCalledOnce();
+  });
+});
+
+describe('DailyPresentPresenter', () => {
+  it('shows the day the clock gives, plays reveal, and claims once on collect', () => {
+    vi.spyOn(box, 'getDailyRewardIdFromDate').mockReturnValue(5);
+    const claim = vi.spyOn(box, 'claimDailyReward').mockResolvedValue();
+    const close = vi.fn();
+    show(<DailyPresentPresenter close={close} />);
+    expect(h.sfx).toEqual([Aeffect.reveal]);
+    act(() => void vi.advanceTimersByTime(3400));
+    expect(screen.getByRole('dialog').textContent).toContain('22.500');
+    expect(DailyRewards.rewards[5]?.coins).toBe(22500);
+    const collect = screen.getByRole('button', { name: 'collect' });
+    fireEvent.click(collect);
+    fireEvent.click(collect);
+    expect(claim).toHaveBeenCalledOnce();
+    expect(close).toHaveBeenCalledOnce();
+    expect(h.sfx).toEqual([Aeffect.reveal, Aeffect.collect]);
+  });
+});

@@ -1,0 +1,27 @@
+import { AnimatePresence, motion } from 'motion/react';
+import type { ReactNode } from 'react';
+
+const away = { x: '100%', y: '100%' };
+
+/**
+ * Shows one card; when its identity changes the old card slides out towards the lower right
+ * while the new one slides in from there, both over one second, linearly.
+ */
+export function CardSwitcher({ id, children }: { id: string | number; children: ReactNode }) {
+  return (
+    <div style={{ display: 'grid', width: '100%' }}>
+      <AnimatePresence initial={false}>
+        <motion.div
+          key={id}
+          style={{ gridArea: '1 / 1' }}
+          initial={away}
+          animate={{ x: 0, y: 0 }}
+          exit={away}
+          transition={{ duration: 1, ease: 'linear' }}
+        >
+          {children}
+        </motion.div>
+      </AnimatePresence>
+    </div>
+  );
+}

@@ -1,0 +1,111 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Aeffect } from '../../rules/Aeffect.ts';
+import { AudioManager } from '../../services/audio/AudioManager.ts';
+import { SettingsBox } from '../../state/SettingsBox.ts';
+import { Countdown, useCountdown } from '../Countdown.tsx';
+import { CtxExt } from '../CtxExt.ts';
+import { LottieView } from '../LottieView.tsx';
+import { useSettings } from '../useSettings.ts';
+import { DailyPresentPresenter } from '../dialogs/DailyPresentPresenter.tsx';
+import { PressSpring } from './PressSpring.tsx';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/**
+ * The device clock corrected by the last measured network offset, so the box turns ready when
+ * the gift is due by the time that books it, not by a phone clock that runs ahead or behind.
+ */
+const giftClock = () => {
+  const box = SettingsBox.instance;
+  return box.clocks ? box.correctedNow() : Date.now();
+};
+
+/** The gift box: ready with a bobbing closed gift, or empty with the time to the next gift. */
+export function DailyPresent() {
+  const { t } = useTranslation();
+  const available = useSettings((s) => s.availableRewardId !== null);
+  const last = useSettings((s) => s.lastRewardDate);
+  // Never claimed: the next gift is due now, so the countdown reads zero and does not run.
+  const deadline = last === null ? 0 : last + DAY_MS;
+
+  const onDone = useCallback(() => {
+    SettingsBox.instance.initializeDailyReward().catch(() => {});
+  }, []);
+  const seconds = useCountdown(deadline, giftClock, onDone);
+
+  const gift = useRef<HTMLImageElement>(null);
+  useEffect(() => {
+    if (!available) return;
+    const a = gift.current?.animate?.(
+      [{ transform: 'translateY(-6px)' }, { transform: 'translateY(6px)' }],
+      { duration: 1000, easing: 'ease-in-out', direction: 'alternate', iterations: Infinity },
+    );
+    // Cancelling rejects `finished`; that is the expected end here, not an error.
+    a?.finished.catch(() => {});
+    return () => a?.cancel();
+  }, [available]);
+
+  const tap = () => {
+    if (SettingsBox.instance.availableRewardId !== null) {
+      CtxExt.pD((close) => <DailyPresentPresenter close={close} />);
+    } else {
+      void AudioManager.instance.playSfx(Aeffect.click_decline);
+    }
+  };
+
+  return (
+    <PressSpring
+      label={t('daily_gift')}
+      onTap={tap}
+      pressedValue={0.8}
+      downMs={200}
+      upMs={200}
+      style={{ position: 'relative', width: 124, height: 124 }}
+    >
+      {available && (
+        <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+          <LottieView path="assets/lottie/spell.json" fit="contain" />
+        </div>
+      )}
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <img
+          ref={gift}
+          src={`assets/images/icons/gift-${available ? 'closed' : 'empty'}.png`}
+          alt=""
+          draggable={false}
+          style={{ width: 52, height: 'auto', display: 'block' }}
+        />
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          bottom: 6,
+          left: 0,
+          right: 0,
+          display: 'flex',
+          justifyContent: 'center',
+        }}
+      >
+        <Countdown
+          seconds={seconds}
+          style={{
+            padding: '2px 8px 2px 30px',
+            background: '#7B1FA2',
+            borderRadius: '0 8px 8px 0',
+            color: '#fff',
+            fontSize: 11,
+            fontWeight: 700,
+          }}
+        />
+      </div>
+    </PressSpring>
+  );
+}

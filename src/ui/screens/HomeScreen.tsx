@@ -1,0 +1,266 @@
+import { lazy, Suspense, useEffect, type CSSProperties, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Aeffect } from '../../rules/Aeffect.ts';
+import { BgModel } from '../../rules/BgModel.ts';
+import type { ScratchLand } from '../../rules/ScratchLand.ts';
+import { ScratchLands } from '../../rules/ScratchLands.ts';
+import { Ads } from '../../services/ads/Ads.ts';
+import { analytics } from '../../services/analytics/analytics.ts';
+import { AudioManager } from '../../services/audio/AudioManager.ts';
+import { SettingsBox } from '../../state/SettingsBox.ts';
+import { CtxExt } from '../CtxExt.ts';
+import { GameText } from '../GameText.ts';
+import { InfoBar } from '../InfoBar.tsx';
+import { NamedImageButton } from './NamedImageButton.tsx';
+import { useSettings } from '../useSettings.ts';
+import { NoTickets } from '../dialogs/NoTickets.tsx';
+import { Settings } from '../dialogs/Settings.tsx';
+import { DailyPresent } from './DailyPresent.tsx';
+import { PressSpring } from './PressSpring.tsx';
+
+// The scratch screen (cards, surfaces, the win dialog) is not needed to show the home screen:
+// it loads after the home screen is up, and a tap that comes first waits for it.
+const loadScratch = () => import('./ScratchScreen.tsx');
+const ScratchScreen = lazy(() => loadScratch().then((m) => ({ default: m.ScratchScreen })));
+
+/** The corner ribbon's text: none for 0, "Nx" for a positive multiplier, "??x" otherwise. */
+export function ribbonText(multiplier: number): string | null {
+  if (multiplier === 0) return null;
+  return multiplier > 0 ? `${multiplier}x` : '??x';
+}
+
+function openScratch(land: ScratchLand) {
+  CtxExt.pp((close) => (
+    <Suspense fallback={null}>
+      <ScratchScreen land={land} close={close} />
+    </Suspense>
+  ));
+}
+
+/** The tap on a land tile, with the unlocked flag of the build that made the tile. */
+export function playLand(land: ScratchLand, unlocked: boolean): void {
+  const box = SettingsBox.instance;
+  if (unlocked && box.tickets >= 1) {
+    void AudioManager.instance.playSfx(Aeffect.click);
+    void analytics.logEvent(`Play${land.name}`);
+    openScratch(land);
+    return;
+  }
+  void AudioManager.instance.playSfx(Aeffect.click_decline);
+  if (!unlocked) return;
+  CtxExt.pD((close) => (
+    <NoTickets close={close} onContinue={() => openScratch(land)} onHome={() => {}} />
+  ));
+}
+
+function wrapBanner(body: ReactNode, multiplier: number): ReactNode {
+  const text = ribbonText(multiplier);
+  if (text === null) return body;
+  return (
+    <>
+      {body}
+      <div
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          top: 14,
+          right: -34,
+          width: 120,
+          transform: 'rotate(45deg)',
+          background: '#1E88E5',
+          color: '#fff',
+          fontWeight: 900,
+          fontSize: 10.2,
+          lineHeight: '18px',
+          textAlign: 'center',
+          boxShadow: '0 1px 3px rgba(0,0,0,0.4)',
+          pointerEvents: 'none',
+        }}
+      >
+        {text}
+      </div>
+    </>
+  );
+}
+
+const tileStyle: CSSProperties = {
+  position: 'relative',
+  width: '100%',
+  height: 164,
+  borderRadius: 12,
+  overflow: 'hidden',
+  border: '3px solid #FFC107',
+  boxSizing: 'border-box',
+  boxShadow: '0 4px 10px rgba(0,0,0,0.45)',
+};
+
+function LandTile({ land, absoluteTickets }: { land: ScratchLand; absoluteTickets: number }) {
+  const { t } = useTranslation();
+  const unlocked = land.isOpen(absoluteTickets);
+  const title = t(land.name);
+  const body = (
+    <div style={{ ...tileStyle, ...BgModel.decoration(land.bg) }}>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: '0 16px',
+        }}
+      >
+        <span
+          style={{
+            ...GameText.style(42),
+            textAlign: 'center',
+            lineHeight: 1.05,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {title}
+        </span>
+      </div>
+      {!unlocked && (
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            background: 'rgba(0,0,0,0.55)',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 6,
+          }}
+        >
+          <img
+            src="assets/images/icons/lock.png"
+            alt=""
+            draggable={false}
+            style={{
+              height: 58,
+              width: 'auto',
+              filter: 'drop-shadow(2px 3px 3px rgba(0,0,0,0.6))',
+            }}
+          />
+          {land.requiredTickets > 0 && (
+            <span style={{ ...GameText.style(20), textAlign: 'center' }}>
+              {t('x_of_x_tickets', {
+                0: String(absoluteTickets),
+                1: String(land.requiredTickets),
+              })}
+            </span>
+          )}
+        </div>
+      )}
+    </div>
+  );
+  return (
+    <li style={{ listStyle: 'none' }}>
+      <PressSpring
+        onTap={() => playLand(land, unlocked)}
+        pressedValue={0.65}
+        downMs={200}
+        upMs={200}
+        disabled={!unlocked}
+        style={{ position: 'relative', width: '100%' }}
+      >
+        {wrapBanner(body, land.multiplier)}
+      </PressSpring>
+    </li>
+  );
+}
+
+function SideMenu() {
+  const { t } = useTranslation();
+  const showAd = async () => {
+    const shown = await Ads.showRewarded(() => SettingsBox.instance.onRewardedTickets());
+    if (!shown) CtxExt.snack(t('no_ads'));
+  };
+  return (
+    <nav
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        gap: 10,
+        pointerEvents: 'none',
+      }}
+    >
+      <div style={{ marginLeft: -26, pointerEvents: 'auto' }}>
+        <DailyPresent />
+      </div>
+      {(
+        [
+          ['share', () => void CtxExt.shareUrl()],
+          ['ad', () => void showAd()],
+          [
+            'settings',
+            () => CtxExt.pD((close) => <Settings close={close} />, { closeOnBack: true }),
+          ],
+        ] as const
+      ).map(([name, onTap]) => (
+        <div key={name} style={{ marginLeft: 12, pointerEvents: 'auto' }}>
+          <NamedImageButton
+            name={name}
+            height={52}
+            label={t(name === 'ad' ? 'watch_ad' : name)}
+            onTap={onTap}
+          />
+        </div>
+      ))}
+    </nav>
+  );
+}
+
+/** The root screen: counters, the lands to play and the side menu. */
+export function HomeScreen() {
+  const { t } = useTranslation();
+  // Unlocks and progress lines follow every change of the lifetime count.
+  const absoluteTickets = useSettings((s) => s.absoluteTickets);
+  useEffect(() => {
+    const id = setTimeout(() => void loadScratch().catch(() => {}), 800);
+    return () => clearTimeout(id);
+  }, []);
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: 'radial-gradient(circle at 50% 40%, #42A5F5 0%, #1565C0 60%, #0D2C6B 100%)',
+      }}
+    >
+      <InfoBar />
+      <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+        <ul
+          aria-label={t('lands')}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            margin: 0,
+            padding: '16px 16px 24px 108px',
+            overflowY: 'auto',
+            overscrollBehavior: 'contain',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 16,
+          }}
+        >
+          {ScratchLands.lands.map((land) => (
+            <LandTile key={land.name} land={land} absoluteTickets={absoluteTickets} />
+          ))}
+        </ul>
+        <SideMenu />
+      </div>
+    </div>
+  );
+}

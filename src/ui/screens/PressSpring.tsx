@@ -1,0 +1,100 @@
+import { animate } from 'motion';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { pressScale } from '../pressCurve.ts';
+
+export interface PressSpringProps {
+  children: ReactNode;
+  onTap: () => void;
+  /** The press value a full press runs down to. */
+  pressedValue: number;
+  downMs: number;
+  upMs: number;
+  label?: string;
+  disabled?: boolean;
+  style?: CSSProperties;
+  className?: string;
+}
+
+/**
+ * A button that sinks while pressed and springs back on release; the action runs at the
+ * tap itself, not after the animation.
+ */
+export function PressSpring({
+  children,
+  onTap,
+  pressedValue,
+  downMs,
+  upMs,
+  label,
+  disabled,
+  style,
+  className,
+}: PressSpringProps) {
+  const ref = useRef<HTMLButtonElement>(null);
+  const value = useRef(1);
+  const running = useRef<{ stop(): void } | null>(null);
+  const pressed = useRef(false);
+
+  const runTo = (target: number, ms: number, then?: () => void) => {
+    running.current?.stop();
+    const from = value.current;
+    const full = Math.abs(1 - pressedValue) || 1;
+    running.current = animate(from, target, {
+      duration: ((ms / 1000) * Math.abs(target - from)) / full,
+      ease: 'linear',
+      onUpdate: (v: number) => {
+        value.current = v;
+        if (ref.current) ref.current.style.transform = `scale(${pressScale(v)})`;
+      },
+      onComplete: () => then?.(),
+    });
+  };
+  useEffect(() => () => running.current?.stop(), []);
+
+  return (
+    <button
+      ref={ref}
+      type="button"
+      aria-label={label}
+      aria-disabled={disabled ? true : undefined}
+      className={className}
+      style={{
+        display: 'block',
+        padding: 0,
+        border: 'none',
+        background: 'none',
+        font: 'inherit',
+        color: 'inherit',
+        cursor: 'pointer',
+        touchAction: 'manipulation',
+        WebkitTapHighlightColor: 'transparent',
+        ...style,
+      }}
+      onPointerDown={() => {
+        pressed.current = true;
+        runTo(pressedValue, downMs);
+      }}
+      onPointerUp={() => {
+        pressed.current = false;
+        runTo(1, upMs);
+      }}
+      onPointerCancel={() => {
+        pressed.current = false;
+        runTo(1, upMs);
+      }}
+      onPointerLeave={() => {
+        if (pressed.current) {
+          pressed.current = false;
+          runTo(1, upMs);
+        }
+      }}
+      onClick={(e) => {
+        // A tap without a press before it (keyboard, assistive tech) still gets the spring.
+        if (e.detail === 0) runTo(pressedValue, downMs, () => runTo(1, upMs));
+        onTap();
+      }}
+    >
+      {children}
+    </button>
+  );
+}

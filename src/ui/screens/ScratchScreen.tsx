@@ -1,0 +1,191 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { BgModel } from '../../rules/BgModel.ts';
+import { LuckyManager } from '../../rules/LuckyManager.ts';
+import type { ScratchData } from '../../rules/ScratchData.ts';
+import type { ScratchLand } from '../../rules/ScratchLand.ts';
+import { Ads } from '../../services/ads/Ads.ts';
+import { SettingsBox } from '../../state/SettingsBox.ts';
+import { CtxExt } from '../CtxExt.ts';
+import { InfoBar } from '../InfoBar.tsx';
+import { NamedImageButton } from './NamedImageButton.tsx';
+import { LuckyScratchCard } from '../cards/LuckyScratchCard.tsx';
+import { ScratchCard } from '../cards/ScratchCard.tsx';
+import { NoTickets } from '../dialogs/NoTickets.tsx';
+import { WinPresenter } from '../dialogs/WinPresenter.tsx';
+import { CardSwitcher } from './CardSwitcher.tsx';
+
+const HELP_DELAY_MS = 20_000;
+const CONTINUE_DELAY_MS = 1000;
+
+/** A fresh card for this land, its prize already multiplied. */
+export function deal(land: ScratchLand): ScratchData {
+  const data = LuckyManager.guess();
+  data.points = land.prize(data.points);
+  return data;
+}
+
+interface Deal {
+  data: ScratchData;
+  /** Identity of both card views of this deal; a new deal remounts them. */
+  key: number;
+}
+
+export interface ScratchScreenProps {
+  land: ScratchLand;
+  /** Closes this screen. */
+  close: () => void;
+}
+
+/** Deals cards in one land, one at a time, until the player leaves or runs out of tickets. */
+export function ScratchScreen({ land, close }: ScratchScreenProps) {
+  const { t } = useTranslation();
+  const [current, setCurrent] = useState<Deal>(() => ({ data: deal(land), key: 0 }));
+  const [showHelp, setShowHelp] = useState(() => SettingsBox.instance.absoluteTickets === 0);
+  const flags = useRef({ lucky: false, card: false, started: false, won: false });
+  const helpTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const continueTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const alive = useRef(true);
+
+  const cancelHelp = () => {
+    if (helpTimer.current !== null) clearTimeout(helpTimer.current);
+    helpTimer.current = null;
+  };
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      cancelHelp();
+      if (continueTimer.current !== null) clearTimeout(continueTimer.current);
+    };
+  }, []);
+
+  const nextCard = useCallback(() => {
+    if (!alive.current) return;
+    if (SettingsBox.instance.tickets > 0) {
+      cancelHelp();
+      helpTimer.current = setTimeout(() => {
+        helpTimer.current = null;
+        setShowHelp(true);
+      }, HELP_DELAY_MS);
+      flags.current = { lucky: false, card: false, started: false, won: false };
+      setShowHelp(false);
+      setCurrent((d) => ({ data: deal(land), key: d.key + 1 }));
+      return;
+    }
+    CtxExt.pD((closeDialog) => (
+      <NoTickets
+        close={closeDialog}
+        onContinue={() => {
+          continueTimer.current = setTimeout(() => {
+            continueTimer.current = null;
+            nextCard();
+          }, CONTINUE_DELAY_MS);
+        }}
+        onHome={close}
+      />
+    ));
+  }, [land, close]);
+
+  // Reports from the cards of an earlier deal (still sliding out) change nothing.
+  const dealKey = useRef(0);
+  dealKey.current = current.key;
+  const reported = (key: number, which: 'lucky' | 'card') => {
+    if (key !== dealKey.current) return;
+    flags.current[which] = true;
+    checkCompleted();
+  };
+
+  const checkCompleted = () => {
+    const f = flags.current;
+    if (!f.lucky || !f.card || f.won) return;
+    f.won = true;
+    cancelHelp();
+    const data = current.data;
+    CtxExt.pD((closeDialog) => <WinPresenter data={data} onClose={nextCard} close={closeDialog} />);
+  };
+
+  const onStartScratch = () => {
+    flags.current.started = true;
+    cancelHelp();
+    setShowHelp(false);
+  };
+
+  const home = () => {
+    // A begun card that is abandoned costs its ticket; an untouched one costs nothing.
+    if (flags.current.started) {
+      const box = SettingsBox.instance;
+      box.tickets = box.tickets - 1;
+    }
+    close();
+  };
+
+  const watchAd = async () => {
+    const shown = await Ads.showRewarded(() => SettingsBox.instance.onRewardedTickets());
+    if (!shown) CtxExt.snack(t('no_ads'));
+  };
+
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        ...BgModel.decoration(land.bg),
+      }}
+    >
+      <InfoBar />
+      <div style={{ flex: '0 0 36px' }} />
+      <div style={{ display: 'flex', justifyContent: 'space-between', padding: '0 24px' }}>
+        <NamedImageButton name="home" height={52} label={t('home')} onTap={home} />
+        <NamedImageButton
+          name="ad"
+          height={52}
+          label={t('watch_ad')}
+          onTap={() => void watchAd()}
+        />
+      </div>
+      <div style={{ flex: '0 1 64px', minHeight: 0 }} />
+      <CardSwitcher id={`lucky-${current.key}`}>
+        <section
+          aria-label={t('winning_fruits')}
+          style={{ display: 'flex', justifyContent: 'center' }}
+        >
+          <LuckyScratchCard
+            data={current.data}
+            showHelp={showHelp}
+            onScratch={onStartScratch}
+            onCompleted={() => reported(current.key, 'lucky')}
+          />
+        </section>
+      </CardSwitcher>
+      <div style={{ flex: '0 0 24px' }} />
+      <CardSwitcher id={`card-${current.key}`}>
+        <section aria-label={t('your_fruits')}>
+          <ScratchCard
+            data={current.data}
+            land={land}
+            showHelp={showHelp}
+            onScratch={onStartScratch}
+            onCompleted={() => reported(current.key, 'card')}
+          />
+        </section>
+      </CardSwitcher>
+      <div style={{ flex: '0 0 12px' }} />
+      <p
+        style={{
+          margin: 0,
+          padding: '0 24px',
+          textAlign: 'center',
+          color: '#fff',
+          fontSize: 18,
+        }}
+      >
+        {t('todo_scratch_match')}
+      </p>
+    </div>
+  );
+}

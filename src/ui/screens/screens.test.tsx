@@ -1,0 +1,361 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Aeffect } from '../../rules/Aeffect.ts';
+import { ScratchData } from '../../rules/ScratchData.ts';
+import { ScratchLands } from '../../rules/ScratchLands.ts';
+import { SettingsBox } from '../../state/SettingsBox.ts';
+
+type Render = (close: () => void) => ReactNode;
+const h = vi.hoisted(() => ({
+  sfx: [] as string[],
+  events: [] as string[],
+  snacks: [] as string[],
+  pushed: [] as Render[],
+  dialogs: [] as { id: number; render: Render }[],
+  listeners: new Set<() => void>(),
+  nextId: 1,
+  points: [300] as number[],
+  ad: { shown: false },
+}));
+const changed = () => h.listeners.forEach((l) => l());
+
+vi.mock('react-i18next', () => ({ useTranslation: () => ({ t: (k: string) => k }) }));
+vi.mock('motion/react', () => ({
+  AnimatePresence: ({ children }: { children: ReactNode }) => children,
+  motion: { div: ({ children }: { children: ReactNode }) => <div>{children}</div> },
+}));
+vi.mock('motion', () => ({
+  animate: () => ({ stop() {} }),
+  cubicBezier: () => (t: number) => t,
+}));
+vi.mock('../../services/audio/AudioManager.ts', () => ({
+  AudioManager: { instance: { playSfx: (e: string) => (h.sfx.push(e), Promise.resolve()) } },
+}));
+vi.mock('../../services/analytics/analytics.ts', () => ({
+  analytics: { logEvent: (n: string) => (h.events.push(n), Promise.resolve()) },
+}));
+vi.mock('../../services/ads/Ads.ts', () => ({
+  Ads: {
+    showRewarded: (reward: () => void) => {
+      if (h.ad.shown) setTimeout(reward, 5000);
+      return Promise.resolve(h.ad.shown);
+    },
+  },
+}));
+vi.mock('../../rules/LuckyManager.ts', () => ({
+  LuckyManager: { guess: () => new ScratchData([], [], [], h.points.shift() ?? 100) },
+}));
+vi.mock('../CtxExt.ts', () => ({
+  CtxExt: {
+    snack: (m: string) => h.snacks.push(m),
+    pp: (r: Render) => h.pushed.push(r),
+    pD: (r: Render) => {
+      h.dialogs = [...h.dialogs, { id: h.nextId++, render: r }];
+      changed();
+    },
+    shareUrl: () => Promise.resolve(),
+    w: () => 390,
+  },
+}));
+vi.mock('../GameText.ts', () => ({ GameText: { style: () => ({}) } }));
+vi.mock('../Bouncer.tsx', () => ({ Bouncer: ({ children }: { children: ReactNode }) => children }));
+vi.mock('../LottieView.tsx', () => ({ LottieView: () => null }));
+vi.mock('../ImageButton.tsx', () => ({
+  ImageButton: (p: { text?: string; label?: string; name: string; onTap: () => void }) => (
+    <button type="button" onClick={p.onTap}>
+      {p.text ?? p.label}
+    </button>
+  ),
+}));
+interface CardProps {
+  data: ScratchData;
+  showHelp: boolean;
+  onScratch: () => void;
+  onCompleted: () => void;
+}
+function fakeCard(label: string) {
+  return function FakeCard(p: CardProps) {
+    return (
+      <div data-points={p.data.points}>
+        {p.showHelp && <span>hint</span>}
+        <button type="button" onClick={p.onScratch}>
+          scratch {label}
+        </button>
+        <button type="button" onClick={p.onCompleted}>
+          reveal {label}
+        </button>
+      </div>
+    );
+  };
+}
+vi.mock('../cards/ScratchCard.tsx', () => ({ ScratchCard: fakeCard('your_fruits') }));
+vi.mock('../cards/LuckyScratchCard.tsx', () => ({
+  LuckyScratchCard: fakeCard('winning_fruits'),
+}));
+
+const { ScratchScreen } = await import('./ScratchScreen.tsx');
+const { HomeScreen, playLand, ribbonText } = await import('./HomeScreen.tsx');
+const { DailyPresent } = await import('./DailyPresent.tsx');
+
+/** The open dialogs, topmost last, as the navigation stack would show them. */
+function Dialogs() {
+  const list = useSyncExternalStore(
+    (l) => (h.listeners.add(l), () => h.listeners.delete(l)),
+    () => h.dialogs,
+  );
+  return (
+    <>
+      {list.map((d) => (
+        <div key={d.id} role="dialog">
+          {d.render(() => {
+            h.dialogs = h.dialogs.filter((x) => x.id !== d.id);
+            changed();
+          })}
+        </div>
+      ))}
+    </>
+  );
+}
+
+let box: SettingsBox;
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'Date',
+      'performance',
+    ],
+  });
+  box = new SettingsBox();
+  SettingsBox.instance = box;
+  vi.spyOn(box, 'nextTicketInDuration').mockReturnValue(1800);
+  h.sfx.length = 0;
+  h.events.length = 0;
+  h.snacks.length = 0;
+  h.pushed.length = 0;
+  h.dialogs = [];
+  h.points = [300, 300, 300];
+  h.ad.shown = false;
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const click = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+const hints = () => screen.queryAllByText('hint').length;
+const shownPoints = () =>
+  screen.getByRole('region', { name: 'your_fruits' }).querySelector('div')?.dataset.points;
+const dialogCount = () => screen.queryAllByRole('dialog').length;
+
+function openScratch(land = ScratchLands.leaveLand) {
+  const close = vi.fn();
+  render(
+    <>
+      <ScratchScreen land={land} close={close} />
+      <Dialogs />
+    </>,
+  );
+  return close;
+}
+
+describe('ScratchScreen', () => {
+  it('a player who never collected sees the hint on both cards until the first scratch', () => {
+    openScratch();
+    expect(hints()).toBe(2);
+    click('scratch your_fruits');
+    expect(hints()).toBe(0);
+  });
+
+  it('a returning player sees no hint on the first card', () => {
+    box = new SettingsBox({ absoluteTickets: 1 });
+    SettingsBox.instance = box;
+    openScratch();
+    expect(hints()).toBe(0);
+  });
+
+  it('opens the win dialog once, when both cards are revealed, for the multiplied prize', () => {
+    box = new SettingsBox({ absoluteTickets: 7, tickets: 5, coins: 0 });
+    SettingsBox.instance = box;
+    openScratch(ScratchLands.strawberryLand);
+    click('reveal winning_fruits');
+    expect(dialogCount()).toBe(0);
+    click('reveal your_fruits');
+    click('reveal your_fruits');
+    expect(dialogCount()).toBe(1);
+    click('collect');
+    expect(box.coins).toBe(1500);
+  });
+
+  it('after a collected win the next deal shows the hint after 20 s unless scratched', () => {
+    box = new SettingsBox({ absoluteTickets: 4, tickets: 5 });
+    SettingsBox.instance = box;
+    openScratch();
+    click('reveal winning_fruits');
+    click('reveal your_fruits');
+    click('collect');
+    expect(box.tickets).toBe(4);
+    act(() => void vi.advanceTimersByTime(19_999));
+    expect(hints()).toBe(0);
+    act(() => void vi.advanceTimersByTime(1));
+    expect(hints()).toBe(2);
+    click('scratch winning_fruits');
+    expect(hints()).toBe(0);
+
+    click('reveal winning_fruits');
+    click('reveal your_fruits');
+    click('collect');
+    click('scratch your_fruits');
+    act(() => void vi.advanceTimersByTime(25_000));
+    expect(hints()).toBe(0);
+  });
+
+  it.each([
+    ['before any scratch costs nothing', false, 10],
+    ['after a scratch costs one ticket', true, 9],
+  ])('home %s', (_, scratched, tickets) => {
+    const close = openScratch();
+    if (scratched) click('scratch your_fruits');
+    click('home');
+    expect(close).toHaveBeenCalledOnce();
+    expect(box.fields()).toMatchObject({ tickets, absoluteTickets: 0, coins: 0 });
+  });
+
+  it('the last ticket collected opens out-of-tickets; a refill deals a new card a second later', async () => {
+    box = new SettingsBox({ absoluteTickets: 9, tickets: 1 });
+    SettingsBox.instance = box;
+    h.points = [300, 700];
+    openScratch();
+    click('reveal winning_fruits');
+    click('reveal your_fruits');
+    click('collect');
+    expect(box.tickets).toBe(0);
+    expect(screen.getByRole('dialog', { name: 'out_of_tickets' })).toBeTruthy();
+    expect(shownPoints()).toBe('300');
+    h.ad.shown = true;
+    await act(async () => void click('refill'));
+    // The demo network reports the reward five seconds into the ad.
+    act(() => void vi.advanceTimersByTime(5000));
+    expect(box.tickets).toBe(10);
+    expect(dialogCount()).toBe(0);
+    expect(shownPoints()).toBe('300');
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(shownPoints()).toBe('700');
+  });
+
+  it('the ad button with no ad shows "no_ads" and leaves the card alone', async () => {
+    openScratch();
+    await act(async () => void click('watch_ad'));
+    expect(h.snacks).toEqual(['no_ads']);
+    expect(box.tickets).toBe(10);
+  });
+});
+
+describe('HomeScreen', () => {
+  it.each([
+    [0, null],
+    [1, '1x'],
+    [10, '10x'],
+    [-1, '??x'],
+  ])('ribbon for multiplier %d is %s', (m, text) => {
+    expect(ribbonText(m)).toBe(text);
+  });
+
+  it('marks locked lands and shows progress only where cards are required', () => {
+    box = new SettingsBox({ absoluteTickets: 100 });
+    SettingsBox.instance = box;
+    render(<HomeScreen />);
+    const list = screen.getByRole('list', { name: 'lands' });
+    const tiles = Array.from(list.querySelectorAll('button'));
+    expect(tiles.map((t) => t.getAttribute('aria-disabled'))).toEqual([
+      null,
+      null,
+      'true',
+      'true',
+      'true',
+    ]);
+    expect(tiles[2]?.textContent).toContain('x_of_x_tickets');
+    expect(tiles[4]?.textContent).not.toContain('x_of_x_tickets');
+    expect(tiles[4]?.textContent).toContain('??x');
+    act(() => void (box.absoluteTickets = 500));
+    expect(tiles[2]?.getAttribute('aria-disabled')).toBeNull();
+  });
+
+  it('an open land with a ticket: click, one "Play" event, the scratch screen', () => {
+    playLand(ScratchLands.leaveLand, true);
+    expect(h.sfx).toEqual([Aeffect.click]);
+    expect(h.events).toEqual(['Playland_leaves']);
+    expect(h.pushed).toHaveLength(1);
+  });
+
+  it.each([
+    ['a locked land with tickets', false, 3],
+    ['a locked land without tickets', false, 0],
+  ])('%s: decline only', (_, unlocked, tickets) => {
+    box.tickets = tickets;
+    playLand(ScratchLands.questionLand, unlocked);
+    expect(h.sfx).toEqual([Aeffect.click_decline]);
+    expect(h.dialogs).toHaveLength(0);
+    expect(h.pushed).toHaveLength(0);
+  });
+
+  it('an open land without tickets: decline, out-of-tickets, and on continue the land opens with no event', () => {
+    box.tickets = 0;
+    render(<Dialogs />);
+    act(() => playLand(ScratchLands.leaveLand, true));
+    expect(h.sfx).toEqual([Aeffect.click_decline]);
+    expect(screen.getByRole('dialog', { name: 'out_of_tickets' })).toBeTruthy();
+    act(() => void vi.advanceTimersByTime(1800_000));
+    expect(h.pushed).toHaveLength(1);
+    expect(h.events).toEqual([]);
+  });
+});
+
+describe('DailyPresent', () => {
+  it('ready: opens the gift dialog; waiting: the decline sound', () => {
+    box.availableRewardId = 0;
+    render(
+      <>
+        <DailyPresent />
+        <Dialogs />
+      </>,
+    );
+    vi.spyOn(box, 'getDailyRewardIdFromDate').mockReturnValue(0);
+    click('daily_gift');
+    expect(h.dialogs).toHaveLength(1);
+    cleanup();
+    h.dialogs = [];
+    h.sfx.length = 0;
+    box.availableRewardId = null;
+    render(<DailyPresent />);
+    click('daily_gift');
+    expect(h.sfx).toEqual([Aeffect.click_decline]);
+    expect(h.dialogs).toHaveLength(0);
+  });
+
+  it('after a claim counts down from 23:59:59 and re-evaluates at the end', () => {
+    const init = vi.spyOn(box, 'initializeDailyReward').mockResolvedValue();
+    box.lastRewardDate = Date.now();
+    render(<DailyPresent />);
+    expect(screen.getByRole('timer').getAttribute('aria-label')).toBe('00:23:59:59');
+    act(() => void vi.advanceTimersByTime(24 * 3600_000 - 1000));
+    expect(init).not.toHaveBeenCalled();
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(init).toHaveBeenCalledOnce();
+  });
+
+  it('never claimed: zeros, and no re-evaluation', () => {
+    const init = vi.spyOn(box, 'initializeDailyReward').mockResolvedValue();
+    render(<DailyPresent />);
+    expect(screen.getByRole('timer').getAttribute('aria-label')).toBe('00:00:00:00');
+    act(() => void vi.advanceTimersByTime(5000));
+    expect(init).not.toHaveBeenCalled();
+  });
+});
