@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { ServerClock } from './serverClock.ts';
+import { crashRoutes } from './crashRoutes.ts';
 import { staticRoutes } from './staticFiles.ts';
 import { timeRoutes } from './timeApi.ts';
 
@@ -19,7 +20,11 @@ export interface ServerOptions {
  */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, return503OnClosing: true });
-  const apiRoutes: FastifyPluginAsync[] = [timeRoutes(opts.clock), ...(opts.routes ?? [])];
+  const apiRoutes: FastifyPluginAsync[] = [
+    timeRoutes(opts.clock),
+    crashRoutes(),
+    ...(opts.routes ?? []),
+  ];
   for (const routes of apiRoutes) await app.register(routes);
   await app.register(staticRoutes(opts.distDir));
   return app;
