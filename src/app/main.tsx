@@ -2,12 +2,12 @@ import { StrictMode, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CrashBoundary } from '../services/crash/CrashBoundary.tsx';
 import { Navigator } from '../ui/nav/Navigator.tsx';
+import { HomeScreen } from '../ui/screens/HomeScreen.tsx';
 import { CrashReporter } from '../services/crash/CrashReporter.ts';
 import { testHooksEnabled } from '../services/testHooks.ts';
 import { AppShell } from './AppShell.tsx';
 import { CrashProbe, crashProbe } from './crashProbe.tsx';
 import { MyApp } from './MyApp.tsx';
-import { PlaceholderHome } from './PlaceholderHome.tsx';
 import { registerServiceWorker } from './pwa.ts';
 import { ScreenFailed } from './ScreenFailed.tsx';
 import { immersiveOnTouch } from './screenMode.ts';
@@ -28,7 +28,7 @@ const home = () => (
     root={
       <>
         {testHooksEnabled && <CrashProbe />}
-        <PlaceholderHome />
+        <HomeScreen />
       </>
     }
   />
