@@ -4,7 +4,7 @@ import { startStorePageServer } from './pages/storePageServer.ts';
 // The harness page is served by a dev server of this file's own, never built into the game.
 let server: Awaited<ReturnType<typeof startStorePageServer>>;
 test.beforeAll(async () => {
-  server = await startStorePageServer(4637);
+  server = await startStorePageServer();
 });
 test.afterAll(async () => {
   await server.close();
@@ -57,8 +57,14 @@ test('a second tab cannot open the box while the first goes on saving', async ({
   expect(await first('save', 9)).toMatchObject({ ok: true });
   expect(await second('open')).toMatchObject({ ok: false, name: 'StoreLockedError' });
   await firstPage.close();
-  // Once the first tab is gone its lock goes with it.
-  expect(await second('open')).toMatchObject({ ok: true, value: { coins: 9 } });
+  // Once the first tab is gone its lock goes with it, as soon as the browser has let go of
+  // the tab's worker.
+  await expect
+    .poll(() => second('open'), { timeout: 10_000 })
+    .toMatchObject({
+      ok: true,
+      value: { coins: 9 },
+    });
 });
 
 test('an unreadable save is set aside and the box starts fresh', async ({ page }) => {

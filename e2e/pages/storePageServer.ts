@@ -3,8 +3,11 @@ import { createServer } from 'vite';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
-/** A Vite dev server of its own for the store harness page, so no test page is ever built. */
-export async function startStorePageServer(port: number) {
+/**
+ * A Vite dev server of its own for the store harness page, so no test page is ever built.
+ * Port 0 takes any free port.
+ */
+export async function startStorePageServer(port = 0) {
   const server = await createServer({
     root,
     configFile: false,
@@ -13,8 +16,10 @@ export async function startStorePageServer(port: number) {
     server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
   });
   await server.listen();
+  const address = server.httpServer?.address();
+  const bound = typeof address === 'object' && address !== null ? address.port : port;
   return {
-    url: `http://127.0.0.1:${port}/e2e/pages/store.html`,
+    url: `http://127.0.0.1:${bound}/e2e/pages/store.html`,
     close: () => server.close(),
   };
 }
