@@ -32,8 +32,8 @@ export class ServerClock {
 
   /** From the environment: TIME_SERVER=host[:port]. */
   static fromEnv(env: NodeJS.ProcessEnv = process.env): ServerClock {
-    const spec = env.TIME_SERVER?.trim();
-    return new ServerClock({ timeServer: spec ? parseTimeServer(spec) : null });
+    const setting = env.TIME_SERVER?.trim();
+    return new ServerClock({ timeServer: setting ? parseTimeServer(setting) : null });
   }
 
   now(): number {
