@@ -15,7 +15,7 @@ import { findChromium, quietChromiumArgs } from '../lib/chromium.ts';
 
 const SAVES = Number(process.env.BENCH_SAVES ?? 1000);
 const WARMUP = 50;
-const PORT = Number(process.env.BENCH_PORT ?? 4638);
+const PORT = Number(process.env.BENCH_PORT ?? 0);
 const FRAME = 61;
 
 interface Run {
