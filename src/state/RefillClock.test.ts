@@ -140,6 +140,19 @@ describe('the running clock', () => {
     expect(rec.tickets).toBe(8);
   });
 
+  it('a ticket change during the start-up catch-up waits for it and shares one start with setup', async () => {
+    const clocks = new FakeClocks();
+    const rig = clockRig({ tickets: 5, refillStart: clocks.deviceMs - 40 * MINUTE }, clocks);
+    clocks.network.hold();
+    const setup = rig.rec._startClocks(clocks);
+    rig.rec.tickets = 4;
+    clocks.network.release();
+    await setup;
+    expect(rig.rec.tickets).toBe(5);
+    expect(clocks.count(1000)).toBe(1);
+    expect(rig.rec.nextTicketInDuration()).toBe(20 * 60);
+  });
+
   it('a grant that lifts tickets to the limit stops the timer at its next firing without adding', async () => {
     const { rec, clocks } = await startedAfter(null, { tickets: 9 });
     clocks.advance(10 * MINUTE);
