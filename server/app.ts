@@ -10,6 +10,8 @@ export interface ServerOptions {
   clock: ServerClock;
   /** Further route modules, registered after the built-in API routes. */
   routes?: FastifyPluginAsync[];
+  /** How soon a miss may look for files a rebuild added (ms). */
+  rescanMs?: number;
 }
 
 /**
@@ -26,6 +28,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     ...(opts.routes ?? []),
   ];
   for (const routes of apiRoutes) await app.register(routes);
-  await app.register(staticRoutes(opts.distDir));
+  await app.register(staticRoutes(opts.distDir, opts.rescanMs));
   return app;
 }

@@ -50,7 +50,7 @@ beforeAll(async () => {
     writeFileSync(join(dist, name), text);
   }
   writeFileSync(join(root, 'package.json'), SECRET);
-  app = await buildServer({ distDir: dist, clock });
+  app = await buildServer({ distDir: dist, clock, rescanMs: 0 });
   await app.listen({ host: '127.0.0.1', port: 0 });
   port = (app.server.address() as { port: number }).port;
 });
@@ -112,6 +112,18 @@ describe('static files', () => {
     expect([400, 404]).toContain(res.status);
     expect(res.body).not.toContain(SECRET);
     expect(res.body).not.toContain('"index.html"');
+  });
+});
+
+describe('a rebuild while the server runs', () => {
+  it('serves files it added and the new length of files it changed', async () => {
+    const dist = join(root, 'dist');
+    writeFileSync(join(dist, 'assets', 'index-Zz9_new1.js'), 'console.log("new build")');
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>the new game</title>');
+    const added = await get('/assets/index-Zz9_new1.js');
+    expect(added.status).toBe(200);
+    expect(added.body).toBe('console.log("new build")');
+    expect((await get('/')).body).toBe('<!doctype html><title>the new game</title>');
   });
 });
 

@@ -42,8 +42,6 @@ export interface StaticFile {
   path: string;
   type: string;
   cacheControl: string;
-  size: number;
-  mtime: Date;
 }
 
 /**
@@ -61,13 +59,10 @@ export function indexDist(dist: string): Map<string, StaticFile> {
       if (e.isDirectory()) walk(full);
       else if (e.isFile()) {
         const url = '/' + relative(dist, full).split(sep).join('/');
-        const st = statSync(full);
         files.set(url, {
           path: full,
           type: TYPES[extname(e.name).toLowerCase()] ?? 'application/octet-stream',
           cacheControl: cachePolicy(url, hashed),
-          size: st.size,
-          mtime: st.mtime,
         });
       }
     }
@@ -117,27 +112,48 @@ export function requestPath(rawUrl: string): string | null {
   return path.endsWith('/') ? path + 'index.html' : path;
 }
 
+const RESCAN_MS = 1000;
+
 /** Serves the built app from `dist`; GET and HEAD, everything else is not found. */
-export function staticRoutes(dist: string) {
+export function staticRoutes(dist: string, rescanMs = RESCAN_MS) {
   return async (app: FastifyInstance): Promise<void> => {
-    const files = indexDist(dist);
+    let files = indexDist(dist);
+    let scannedAt = Date.now();
+    // A rebuild while the server runs renames the hashed files: look again, at most once a second.
+    const lookup = (path: string): StaticFile | undefined => {
+      const hit = files.get(path);
+      if (hit || Date.now() - scannedAt < rescanMs) return hit;
+      files = indexDist(dist);
+      scannedAt = Date.now();
+      return files.get(path);
+    };
     app.get('/*', async (req, reply) => {
       const path = requestPath(req.raw.url ?? '');
       if (path === null) return reply.code(400).type('text/plain').send('Bad request');
-      const file = files.get(path);
-      if (!file) return notFound(reply);
+      const file = lookup(path);
+      const st = file ? statOrNull(file.path) : null;
+      if (!file || !st) return notFound(reply);
       const since = Date.parse(req.headers['if-modified-since'] ?? '');
-      const modified = Math.floor(file.mtime.getTime() / 1000) * 1000;
+      const modified = Math.floor(st.mtimeMs / 1000) * 1000;
       reply.header('cache-control', file.cacheControl);
-      reply.header('last-modified', file.mtime.toUTCString());
+      reply.header('last-modified', st.mtime.toUTCString());
       reply.header('x-content-type-options', 'nosniff');
       if (file.cacheControl !== NEVER && Number.isFinite(since) && since >= modified) {
         return reply.code(304).send();
       }
-      reply.type(file.type).header('content-length', file.size);
+      reply.type(file.type).header('content-length', st.size);
       return reply.send(createReadStream(file.path));
     });
   };
+}
+
+function statOrNull(path: string) {
+  try {
+    const st = statSync(path);
+    return st.isFile() ? st : null;
+  } catch {
+    return null;
+  }
 }
 
 function notFound(reply: FastifyReply) {
