@@ -117,7 +117,7 @@ async function cards(): Promise<Output[]> {
       grad('c-hill', s.hill) +
       grad('c-front', s.front);
     let body = `<rect width="1000" height="700" fill="url(#c-sky)"/>`;
-    body += rays(500, 330, 18, 900, '#ffffff', 0.08);
+    body += rays(500, 330, 18, 900, '#ffffff', 0.06);
     // Soft glints in the sky, kept away from the title band.
     for (let i = 0; i < 7; i++) {
       const gx = 60 + rnd() * 880;
@@ -125,12 +125,14 @@ async function cards(): Promise<Output[]> {
       body += `<g opacity="0.55">${glint(Math.round(gx), Math.round(gy), Math.round(8 + rnd() * 10))}</g>`;
     }
     body += `<path d="M0 470 C180 410 360 440 500 470 C660 500 820 410 1000 450 L1000 700 L0 700 Z" fill="url(#c-hill)"/>`;
-    body += bigLeaf(40, 720, -38, 1.3, s.leaf) + bigLeaf(960, 720, 38, 1.3, s.leaf);
-    body += bigLeaf(150, 740, -12, 1.0, s.leaf) + bigLeaf(850, 740, 12, 1.0, s.leaf);
+    // Leaves rise from behind the hill at both ends and frame the fruit.
+    body += bigLeaf(70, 640, -40, 1.25, s.leaf) + bigLeaf(930, 640, 40, 1.25, s.leaf);
+    body += bigLeaf(150, 650, -14, 1.05, s.leaf) + bigLeaf(850, 650, 14, 1.05, s.leaf);
     for (const f of s.fruits) {
       body += `<fruit name="${f.name}" x="${f.x}" y="${f.y}" size="${f.size}" rotate="${f.rotate}"/>`;
     }
-    body += `<path d="M0 620 C200 580 380 610 520 624 C700 640 860 590 1000 610 L1000 700 L0 700 Z" fill="url(#c-front)" stroke="${INK}" stroke-width="10"/>`;
+    // The outline runs along the top of the grass only: its other edges lie off the card.
+    body += `<path d="M-20 624 C200 580 380 610 520 624 C700 640 860 590 1020 610 L1020 720 L-20 720 Z" fill="url(#c-front)" stroke="${INK}" stroke-width="10"/>`;
     const svg = document(1000, 700, body, { defs });
     out.push({ path: `assets/images/cards/${name}.png`, data: await svgToPng(svg, 1000) });
   }
@@ -296,14 +298,18 @@ async function headlines(): Promise<Output[]> {
       `<linearGradient id="h-fill" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffffff"/>` +
       `<stop offset="0.3" stop-color="${h.fill[0]}"/><stop offset="0.55" stop-color="${h.fill[1]}"/>` +
       `<stop offset="1" stop-color="${h.fill[2]}"/></linearGradient>` +
-      `<radialGradient id="h-rays"><stop offset="0" stop-color="#fff6a0" stop-opacity="0.9"/><stop offset="1" stop-color="#fff6a0" stop-opacity="0"/></radialGradient>`;
+      // The burst fades out before it reaches the picture's edge, so it is never cut square.
+      `<radialGradient id="h-rays" gradientUnits="userSpaceOnUse" cx="${W / 2}" cy="${H / 2}" r="${H / 2 - 4}">` +
+      `<stop offset="0" stop-color="#fff2a0" stop-opacity="1"/><stop offset="0.6" stop-color="#ffd23a" stop-opacity="0.7"/>` +
+      `<stop offset="1" stop-color="#ffd23a" stop-opacity="0"/></radialGradient>`;
     const y = 170 + h.size * 0.36;
     const text = (extra: string) =>
       `<text x="${W / 2}" y="${y}" font-family="Lilita One" font-size="${h.size}" text-anchor="middle" ` +
       `letter-spacing="4" stroke-linejoin="round" ${extra}>${h.text}</text>`;
     let body = '';
     if (h.rays) {
-      body += `<g opacity="0.85">${rays(W / 2, H / 2, 20, 420, 'url(#h-rays)', 1)}</g>`;
+      // Stretched sideways so the burst spans the whole line of lettering.
+      body += `<g transform="translate(${W / 2} ${H / 2}) scale(2.8 1) translate(${-W / 2} ${-H / 2})">${rays(W / 2, H / 2, 28, H / 2, 'url(#h-rays)', 0.9)}</g>`;
     }
     body += text(`fill="${INK}" stroke="${INK}" stroke-width="34" transform="translate(0 12)"`);
     body += text(`fill="url(#h-fill)" stroke="${INK}" stroke-width="26" paint-order="stroke"`);

@@ -183,6 +183,10 @@ export const TRANSLATION_KEYS = [
   'lands',
   'coins',
   'tickets',
+  'you_won',
+  'big_win',
+  'mega_win',
+  'daily_reward',
 ] as const;
 
 /** Budgets in bytes. */

@@ -50,10 +50,20 @@ function solid(id: string, color: string): string {
   return `<linearGradient id="${id}" gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="1" y2="0"><stop stop-color="${color}"/></linearGradient>`;
 }
 
+/** Detail colours written straight into a drawing turn to light or deep gold with it. */
+function gilded(content: string): string {
+  return content.replace(/#([0-9a-f]{6})\b/gi, (m, hex: string) => {
+    if (m.toLowerCase() === palette.ink || /^f{6}$/i.test(hex)) return m;
+    const n = parseInt(hex, 16);
+    const lum = (0.299 * ((n >> 16) & 255) + 0.587 * ((n >> 8) & 255) + 0.114 * (n & 255)) / 255;
+    return lum > 0.8 ? '#fff4c0' : '#b87400';
+  });
+}
+
 /** The house outline: about 4 % of a 256 drawing, round joins. */
 export function inked(content: string, finish: Finish, width = 10): string {
   const ink = finish === 'gold' ? palette.goldInk : palette.ink;
-  const body = finish === 'gold' ? content.replaceAll(palette.ink, ink) : content;
+  const body = finish === 'gold' ? gilded(content).replaceAll(palette.ink, ink) : content;
   return `<g stroke="${ink}" stroke-width="${width}" stroke-linejoin="round" stroke-linecap="round">${body}</g>`;
 }
 
