@@ -91,27 +91,40 @@ const harness = {
     }),
   /**
    * Times `n` saves, each followed by the floor: a bare write+flush of the same frame bytes
-   * through the data file's own handle at the end of the file, where the next save lands.
+   * through another handle of the same worker, on a file that grows as the data file does
+   * and is cut back to one frame after 62 (untimed), as compaction does.
    */
   bench: (n: number) =>
     attempt(async () => {
       const rec = record();
       const b = box!;
+      const floorFile = await files.open(`${BROWSER_STORE_DIRECTORY}/floor.bin`);
+      await floorFile.truncate(0);
+      let floorSize = 0;
       const save: number[] = [];
       const floor: number[] = [];
+      const compacting: number[] = [];
       let maxSize = 0;
       for (let i = 0; i < n; i++) {
         rec._coins = i % 1000;
+        const before = b.stats.size;
         let t = performance.now();
         await rec.save();
         save.push(performance.now() - t);
+        if (b.stats.size < before) compacting.push(i);
         maxSize = Math.max(maxSize, b.stats.size);
         const frame = encodeFrame('root', (w) => store!.writeValue(w, rec));
         t = performance.now();
-        await b.fileHandle!.writeAndFlush(b.stats.size, frame);
+        await floorFile.writeAndFlush(floorSize, frame);
         floor.push(performance.now() - t);
+        floorSize += frame.length;
+        if (floorSize >= 62 * frame.length) {
+          await floorFile.truncate(frame.length);
+          floorSize = frame.length;
+        }
       }
-      return { save, floor, maxSize };
+      await floorFile.close();
+      return { save, floor, maxSize, compacting };
     }),
 };
 
