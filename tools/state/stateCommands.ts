@@ -153,7 +153,8 @@ async function analyse(file: string): Promise<Analysis> {
         why: `${file}: opening would cut a damaged tail at offset ${parsed.cutAt} (${parsed.reason})`,
       };
     }
-    return { report, code: 0, why: `${file}: opens cleanly, ${frames.length} frame(s)` };
+    const extra = compaction === 'none' ? '' : `; ${compaction}`;
+    return { report, code: 0, why: `${file}: opens cleanly, ${frames.length} frame(s)${extra}` };
   } catch (e) {
     if (!(e instanceof StoreDecodeError)) throw e;
     report.record = null;
