@@ -96,7 +96,10 @@ export function bell(freq: number, dur: number): Float32Array {
   return out;
 }
 
-/** Karplus–Strong plucked string: a banjo-like twang when bright, a bass when damped. */
+/**
+ * Karplus–Strong plucked string: a banjo-like twang when bright, a bass when damped. The loop
+ * delay is fractional (the averaging filter itself adds half a sample), so high notes stay in tune.
+ */
 export function pluck(
   freq: number,
   dur: number,
@@ -105,21 +108,29 @@ export function pluck(
   damping = 0.996,
 ): Float32Array {
   const n = Math.round(dur * SR);
-  const period = Math.max(2, Math.round(SR / freq));
-  const buf = new Float32Array(period);
-  for (let i = 0; i < period; i++) buf[i] = rand() * 2 - 1;
+  const delay = Math.max(2, SR / freq - 0.5);
+  const size = Math.ceil(delay) + 2;
+  const ring = new Float32Array(size);
+  const burst = new Float32Array(Math.ceil(delay) + 1);
+  for (let i = 0; i < burst.length; i++) burst[i] = rand() * 2 - 1;
   // Soften the excitation for a rounder pluck.
   for (let pass = 0; pass < Math.round((1 - bright) * 4); pass++) {
-    for (let i = 1; i < period; i++) buf[i] = 0.5 * ((buf[i] ?? 0) + (buf[i - 1] ?? 0));
+    for (let i = 1; i < burst.length; i++) burst[i] = 0.5 * ((burst[i] ?? 0) + (burst[i - 1] ?? 0));
   }
   const out = new Float32Array(n);
-  let idx = 0;
+  const read = (i: number, back: number) => {
+    const pos = i - back;
+    const k = Math.floor(pos);
+    const f = pos - k;
+    const a = k >= 0 ? (ring[k % size] ?? 0) : 0;
+    const b = k + 1 >= 0 ? (ring[(k + 1) % size] ?? 0) : 0;
+    return a + (b - a) * f;
+  };
   for (let i = 0; i < n; i++) {
-    const cur = buf[idx] ?? 0;
-    const next = buf[(idx + 1) % period] ?? 0;
-    out[i] = cur;
-    buf[idx] = damping * 0.5 * (cur + next);
-    idx = (idx + 1) % period;
+    const y =
+      i < burst.length ? (burst[i] ?? 0) : damping * 0.5 * (read(i, delay) + read(i, delay + 1));
+    ring[i % size] = y;
+    out[i] = y;
   }
   // Short fade so a cut-off note never clicks.
   const fade = Math.min(n, Math.round(0.01 * SR));

@@ -56,7 +56,7 @@ interface Effect {
 /** Effects land at about the same loudness; the music sits a few dB below them. */
 const EFFECT_RMS_DB = -15;
 const MUSIC_RMS_DB = -19;
-const CEILING_DB = -1.6;
+const CEILING_DB = -2;
 
 const readJson = <T>(rel: string): T => JSON.parse(readFileSync(join(SRC, rel), 'utf8')) as T;
 
@@ -189,14 +189,15 @@ export function renderMusic(m: Music, seed: number): Float32Array {
     // Banjo roll on eighths, the melody note taking the place of the roll on its onset.
     m.roll.forEach((idx, k) => {
       const n = tones[idx % tones.length];
-      if (n) put(pluck(mtof(midi(n)), 0.9, rand, 0.85, 0.994), at(b, k / 2), k % 2 ? 0.16 : 0.2);
+      if (n) put(pluck(mtof(midi(n)), 0.9, rand, 0.85, 0.994), at(b, k / 2), k % 2 ? 0.24 : 0.28);
     });
     for (const [bt, n, len] of m.melody[b] ?? []) {
-      put(pluck(mtof(midi(n)), Math.max(0.5, len * beat + 0.4), rand, 0.9, 0.996), at(b, bt), 0.42);
+      put(pluck(mtof(midi(n)), Math.max(0.5, len * beat + 0.4), rand, 0.9, 0.996), at(b, bt), 0.5);
     }
     // Boom–chick bass and a soft guitar chop on the off beats.
-    put(pluck(mtof(midi(root)), beat * 1.8, rand, 0.15, 0.997), at(b, 0), 0.75);
-    put(pluck(mtof(midi(fifth)), beat * 1.8, rand, 0.15, 0.997), at(b, 2), 0.65);
+    // Each bass note rings into the next, so the low end never drops out between them.
+    put(pluck(mtof(midi(root)), beat * 2.15, rand, 0.15, 0.997), at(b, 0), 0.5);
+    put(pluck(mtof(midi(fifth)), beat * 2.15, rand, 0.15, 0.997), at(b, 2), 0.45);
     for (const bt of [1, 3]) {
       tones
         .slice(0, 3)
@@ -219,7 +220,8 @@ export function renderMusic(m: Music, seed: number): Float32Array {
         k % 2 ? 0.09 : 0.05,
       );
   });
-  return levelRing(out, MUSIC_RMS_DB, CEILING_DB);
+  // More headroom than the effects: the encoder overshoots on the sharp pluck onsets.
+  return levelRing(out, MUSIC_RMS_DB, CEILING_DB - 1.5);
 }
 
 export function buildSounds(): Output[] {
