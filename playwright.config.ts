@@ -18,7 +18,8 @@ export default defineConfig({
   },
   webServer: {
     command: `npm run build --silent && npx tsx server/start.ts --no-build`,
-    env: { PORT: String(port), HOST: '127.0.0.1' },
+    // A test build: it exposes the analytics sink, the crash log and the ad fill to the tests.
+    env: { PORT: String(port), HOST: '127.0.0.1', VITE_TEST_HOOKS: '1' },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 180_000,

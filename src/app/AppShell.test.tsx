@@ -61,6 +61,23 @@ describe('AppShell', () => {
     expect(settings).toHaveBeenCalledTimes(2);
   });
 
+  it('a member that finishes after the group failed leaves the error screen up', async () => {
+    let finishImages = () => {};
+    const startup = new Startup({
+      ...steps(() => Promise.reject(new StoreLockedError())),
+      initImages: () => new Promise<void>((r) => (finishImages = r)),
+    });
+    render(
+      <AppShell startup={startup} startOver={() => Promise.resolve()}>
+        {() => <p>home</p>}
+      </AppShell>,
+    );
+    await settle();
+    await act(async () => finishImages());
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
   it('an unreadable save starts over only after the confirmation', async () => {
     const settings = vi
       .fn<() => Promise<void>>()

@@ -25,13 +25,21 @@ export function AppShell({ startup, startOver, children }: Props) {
     setPhase((p) =>
       p.kind === 'starting' ? p : { kind: 'starting', progress: { done: 0, total: 5 } },
     );
+    // Members still running when the group failed report later; the error screen stays.
+    let settled = false;
     startup
       .run((progress) => {
-        if (alive.current) setPhase({ kind: 'starting', progress });
+        if (alive.current && !settled) setPhase({ kind: 'starting', progress });
       })
       .then(
-        () => alive.current && setPhase({ kind: 'ready' }),
-        (failure: StartupFailure) => alive.current && setPhase({ kind: 'failed', failure }),
+        () => {
+          settled = true;
+          if (alive.current) setPhase({ kind: 'ready' });
+        },
+        (failure: StartupFailure) => {
+          settled = true;
+          if (alive.current) setPhase({ kind: 'failed', failure });
+        },
       );
   }, [startup]);
 

@@ -1,16 +1,16 @@
 import { useSyncExternalStore } from 'react';
 
 /** Lets browser tests make a view fail while rendering; only test builds mount it. */
-let armed = false;
+let armed: string | null = null;
 const listeners = new Set<() => void>();
 
 export const crashProbe = {
-  arm(): void {
-    armed = true;
+  arm(token: string): void {
+    armed = token;
     for (const l of listeners) l();
   },
   disarm(): void {
-    armed = false;
+    armed = null;
     for (const l of listeners) l();
   },
 };
@@ -21,11 +21,11 @@ function subscribe(l: () => void) {
 }
 
 export function CrashProbe() {
-  const isArmed = useSyncExternalStore(
+  const token = useSyncExternalStore(
     subscribe,
     () => armed,
     () => armed,
   );
-  if (isArmed) throw new Error('Crash probe: a view failed while rendering');
+  if (token !== null) throw new Error(`Crash probe ${token}: a view failed while rendering`);
   return null;
 }

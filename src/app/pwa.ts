@@ -3,7 +3,7 @@ import { registerSW } from 'virtual:pwa-register';
 
 /**
  * The service worker precaches the app and its assets, so the game opens and plays offline
- * after the first visit. A new version takes over at the next start, never mid-game.
+ * after the first visit.
  */
 export function registerServiceWorker(): void {
   if (import.meta.env.DEV || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {

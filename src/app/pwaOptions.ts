@@ -4,7 +4,8 @@ const themeColor = '#2e7d32';
 
 /** The installable app: full screen, portrait, and everything precached for offline play. */
 export const pwaOptions: Partial<VitePWAOptions> = {
-  registerType: 'autoUpdate',
+  // A new version waits until every tab of the game is closed: it never reloads a game in play.
+  registerType: 'prompt',
   injectRegister: false,
   manifest: {
     name: 'Scratch Orchard',
@@ -32,6 +33,9 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     globPatterns: ['**/*.{html,js,css,json,png,jpg,webp,svg,woff2,mp3,wav}'],
     maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
     cleanupOutdatedCaches: true,
+    // The first version controls the page that installed it, so play is offline-ready at once.
+    clientsClaim: true,
+    skipWaiting: false,
     navigateFallback: 'index.html',
     // The server's API answers live or not at all: never from a cache.
     navigateFallbackDenylist: [/^\/api\//],

@@ -8,7 +8,7 @@ import { crashProbe } from './crashProbe.tsx';
 export interface OrchardTestHooks {
   analyticsEvents: readonly string[];
   crashes: readonly CrashReport[];
-  failNextRender(): void;
+  failNextRender(token: string): void;
   showRewarded(): Promise<boolean>;
   tickets(): number;
 }
@@ -23,7 +23,7 @@ export function exposeTestHooks(win: Window = window): void {
   win.__orchard = {
     analyticsEvents: analytics.builtIn.events,
     crashes: CrashReporter.log,
-    failNextRender: () => crashProbe.arm(),
+    failNextRender: (token) => crashProbe.arm(token),
     showRewarded: () => Ads.showRewarded(() => SettingsBox.instance.onRewardedTickets()),
     tickets: () => SettingsBox.instance.tickets,
   };

@@ -10,10 +10,11 @@ const styleId = 'demo-ad-style';
 const css = `
 .demo-ad{position:fixed;inset:0;z-index:2147483000;display:flex;flex-direction:column;
   align-items:center;justify-content:center;gap:24px;color:#fff;font:600 18px/1.3 system-ui,sans-serif;
-  background:linear-gradient(160deg,#1f6f43,#0d3b4f);touch-action:none;user-select:none}
+  background:linear-gradient(160deg,#1f6f43,#0d3b4f);touch-action:none;user-select:none;
+  padding:0 24px;box-sizing:border-box;text-align:center}
 .demo-ad__label{position:absolute;top:max(12px,env(safe-area-inset-top));left:12px;padding:4px 10px;
   border-radius:999px;background:rgba(0,0,0,.45);font-size:13px;letter-spacing:.04em}
-.demo-ad__count{position:absolute;top:max(12px,env(safe-area-inset-top));right:64px;padding:4px 10px;
+.demo-ad__count{position:absolute;top:calc(max(12px,env(safe-area-inset-top)) + 36px);left:12px;padding:4px 10px;
   border-radius:999px;background:rgba(0,0,0,.45);font-size:13px}
 .demo-ad__close{position:absolute;top:max(6px,env(safe-area-inset-top));right:8px;width:44px;height:44px;
   border:0;border-radius:50%;background:rgba(0,0,0,.55);color:#fff;font-size:22px;cursor:pointer}
