@@ -76,6 +76,46 @@ describe('pictures', () => {
     },
   );
 
+  /** Spread of brightness over a band of rows: a calm area has little of it. */
+  async function brightnessSpread(p: string, fromRow = 0, toRow = Infinity): Promise<number> {
+    const { data, info } = await sharp(read(p))
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const c = info.channels;
+    let sum = 0;
+    let sq = 0;
+    let n = 0;
+    for (let y = fromRow; y < Math.min(toRow, info.height); y++) {
+      for (let x = 0; x < info.width; x++) {
+        const i = (y * info.width + x) * c;
+        const v =
+          0.2126 * (data[i] ?? 0) + 0.7152 * (data[i + 1] ?? 0) + 0.0722 * (data[i + 2] ?? 0);
+        sum += v;
+        sq += v * v;
+        n++;
+      }
+    }
+    const mean = sum / n;
+    return Math.sqrt(sq / n - mean * mean);
+  }
+
+  it.each(IMAGES.filter((a) => a.path.includes('/bg/')).map((a) => [a.path]))(
+    '%s is calm enough to carry outlined text',
+    async (p) => {
+      expect(await brightnessSpread(p)).toBeLessThan(10);
+    },
+  );
+
+  it.each(IMAGES.filter((a) => a.path.includes('/cards/')).map((a) => [a.path, a.height] as const))(
+    '%s keeps its upper third calmer than the rest, for the arched title',
+    async (p, h) => {
+      const top = await brightnessSpread(p, 0, Math.floor(h / 3));
+      const rest = await brightnessSpread(p, Math.floor(h / 3));
+      expect(top).toBeLessThan(rest / 2);
+    },
+  );
+
   it('gives all twelve cover fruits one size, so the winning-fruits cover is symmetric', () => {
     const covers = IMAGES.filter((a) => /fruit-(hor|vert)\d\.png$/.test(a.path));
     expect(covers).toHaveLength(12);
