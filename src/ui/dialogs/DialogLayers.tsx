@@ -16,6 +16,21 @@ export function celebrationFrame(): CSSProperties {
   };
 }
 
+/** The out-of-tickets and settings dialogs: a darker full-screen backdrop, content centred. */
+export function dimFrame(): CSSProperties {
+  return {
+    width: CtxExt.w(),
+    height: '100dvh',
+    boxSizing: 'border-box',
+    padding: '0 24px',
+    background: 'rgba(0, 0, 0, 0.5)',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
+}
+
 /**
  * The celebration backdrop shared by the win and gift dialogs: the spell glow at three times
  * its size behind two coin showers that cover the dialog, then the content column.

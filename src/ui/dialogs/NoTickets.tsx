@@ -6,6 +6,7 @@ import { Countdown, useCountdown } from '../Countdown.tsx';
 import { CtxExt } from '../CtxExt.ts';
 import { GameText } from '../GameText.ts';
 import { ImageButton } from '../ImageButton.tsx';
+import { dimFrame } from './DialogLayers.tsx';
 import { useDialogName } from './useDialogName.ts';
 
 const monotonic = () => performance.now();
@@ -63,18 +64,7 @@ export function NoTickets({ onContinue, onHome, close }: NoTicketsProps) {
   };
 
   return (
-    <div
-      ref={named}
-      style={{
-        width: CtxExt.w(),
-        padding: '0 24px',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 16,
-      }}
-    >
+    <div ref={named} style={{ ...dimFrame(), gap: 16 }}>
       <img
         src="assets/images/characters/shocked.png"
         alt=""

@@ -4,6 +4,7 @@ import { GameText } from '../GameText.ts';
 import { ImageButton } from '../ImageButton.tsx';
 import { useSettings } from '../useSettings.ts';
 import { TextButton } from './TextButton.tsx';
+import { dimFrame } from './DialogLayers.tsx';
 import { useDialogName } from './useDialogName.ts';
 
 /** Music and sound-effect switches; each tap is stored at once and the buttons follow the record. */
@@ -13,10 +14,7 @@ export function Settings({ close }: { close: () => void }) {
   const sfxOn = useSettings((s) => s.sfxOn);
   const named = useDialogName<HTMLDivElement>(t('settings'));
   return (
-    <div
-      ref={named}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 24 }}
-    >
+    <div ref={named} style={{ ...dimFrame(), gap: 24 }}>
       <h2 style={{ ...GameText.style(42), margin: 0 }}>{t('settings')}</h2>
       <div style={{ display: 'flex', gap: 12, justifyContent: 'center' }}>
         <ImageButton

@@ -57,7 +57,7 @@ function wrapBanner(body: ReactNode, multiplier: number): ReactNode {
   const text = ribbonText(multiplier);
   if (text === null) return body;
   return (
-    <>
+    <div style={{ position: 'relative', borderRadius: 12, overflow: 'hidden' }}>
       {body}
       <div
         aria-hidden="true"
@@ -79,7 +79,7 @@ function wrapBanner(body: ReactNode, multiplier: number): ReactNode {
       >
         {text}
       </div>
-    </>
+    </div>
   );
 }
 

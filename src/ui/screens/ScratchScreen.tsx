@@ -152,7 +152,7 @@ export function ScratchScreen({ land, close }: ScratchScreenProps) {
       <CardSwitcher id={`lucky-${current.key}`}>
         <section
           aria-label={t('winning_fruits')}
-          style={{ display: 'flex', justifyContent: 'center' }}
+          style={{ width: 'fit-content', margin: '0 auto' }}
         >
           <LuckyScratchCard
             data={current.data}
