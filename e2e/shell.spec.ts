@@ -95,3 +95,16 @@ test('after a first visit the game opens and starts offline', async ({ page, con
   await expectStarted(page);
   await context.setOffline(false);
 });
+
+test('a first touch asks for full screen; failures of the request are ignored', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto('/?immersive=1');
+  await expectStarted(page);
+  expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
+  await page.locator('[data-navigator]').tap({ position: { x: 200, y: 600 } });
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+  expect(errors).toEqual([]);
+});

@@ -19,7 +19,10 @@ import './shell.css';
 
 const { startup, startOver } = wireApp();
 
-immersiveOnTouch();
+// Full screen resizes the page at a tap; browser tests ask for it only where they test it.
+if (!testHooksEnabled || new URLSearchParams(location.search).get('immersive') === '1') {
+  immersiveOnTouch();
+}
 registerServiceWorker();
 if (testHooksEnabled) exposeTestHooks();
 

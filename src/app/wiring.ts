@@ -5,6 +5,7 @@ import {
   BROWSER_STORE_DIRECTORY,
   createBrowserStore,
 } from '../platform/browser/openBrowserStore.ts';
+import { createRandom } from '../platform/random.ts';
 import { LuckyManager } from '../rules/LuckyManager.ts';
 import { Ads } from '../services/ads/Ads.ts';
 import { analytics } from '../services/analytics/analytics.ts';
@@ -28,12 +29,13 @@ export function wireApp(): AppWiring {
   const store = createBrowserStore();
   const clocks = browserClocks();
 
-  // The record's music switch and the outcome generator read through these.
+  // The record's music switch and the outcome generator's two ports.
   SettingsBox.music = {
     startBgm: () => void AudioManager.instance.startBgm(),
     stopBgm: () => AudioManager.instance.stopBgm(),
   };
   LuckyManager.absoluteTickets = () => SettingsBox.instance.absoluteTickets;
+  LuckyManager._rd = createRandom();
 
   const steps: StartupSteps = {
     readFirebaseOptions: () => DefaultFirebaseOptions.currentPlatform,
