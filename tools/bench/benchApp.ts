@@ -65,22 +65,20 @@ async function firstScreenCode(page: Page, until: number): Promise<{ files: numb
 }
 
 async function recordFrames(page: Page, during: () => Promise<void>): Promise<number[]> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __stop: boolean };
-    w.__frames = [];
-    w.__stop = false;
-    const loop = (t: number) => {
-      w.__frames.push(t);
-      if (!w.__stop) requestAnimationFrame(loop);
+  // A string, so the runner's helpers never leak into the page's code.
+  await page.evaluate(`(() => {
+    window.__frames = [];
+    window.__stop = false;
+    const loop = (t) => {
+      window.__frames.push(t);
+      if (!window.__stop) requestAnimationFrame(loop);
     };
     requestAnimationFrame(loop);
-  });
+  })()`);
   await during();
-  const stamps = await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __stop: boolean };
-    w.__stop = true;
-    return w.__frames;
-  });
+  const stamps = (await page.evaluate(
+    `(() => { window.__stop = true; return window.__frames; })()`,
+  )) as number[];
   const deltas: number[] = [];
   for (let i = 1; i < stamps.length; i++) deltas.push(stamps[i]! - stamps[i - 1]!);
   return deltas;
@@ -149,20 +147,28 @@ async function main(): Promise<void> {
       await ctx.close();
     }
 
+    let scratching: number[] = [];
+    let counting: number[] = [];
+    let framesNote = '';
     const ctx = await newContext(browser);
-    const page = await ctx.newPage();
-    await page.goto(base);
-    await timeToInteractive(page);
-    const cdp = await throttle(page);
-    await page.locator('ul[aria-label] button').first().tap();
-    const scratching = await recordFrames(page, async () => {
-      await scribble(cdp, page, /winning/i);
-      await scribble(cdp, page, /your/i);
-    });
-    const dialog = page.getByRole('dialog');
-    await dialog.waitFor();
-    const counting = await recordFrames(page, () => page.waitForTimeout(3000));
-    await ctx.close();
+    try {
+      const page = await ctx.newPage();
+      await page.goto(base);
+      await timeToInteractive(page);
+      const cdp = await throttle(page);
+      await page.locator('ul[aria-label] button').first().tap();
+      scratching = await recordFrames(page, async () => {
+        await scribble(cdp, page, /winning/i);
+        await scribble(cdp, page, /your/i);
+      });
+      const dialog = page.getByRole('dialog');
+      await dialog.waitFor({ timeout: 20_000 });
+      counting = await recordFrames(page, () => page.waitForTimeout(3000));
+    } catch (e) {
+      framesNote = `  (frame run stopped: ${(e as Error).message.split('\n')[0]})`;
+    } finally {
+      await ctx.close();
+    }
 
     console.log(`\nApp benchmark (headless Chromium, CPU ×${THROTTLE}, 390 × 844 @3x)`);
     console.log(
@@ -177,6 +183,7 @@ async function main(): Promise<void> {
     console.log(
       `frame time during the win count-up: p95 ${ms(pct(counting, 95))}, median ${ms(median(counting))}, ${counting.length} frames   aim p95 ≤ 16.7 ms`,
     );
+    if (framesNote) console.log(framesNote);
     console.log(
       `first-screen code (JS + WASM, gzipped): ${(code.gz / 1024).toFixed(1)} KB in ${code.files} files   aim < 250 KB`,
     );
