@@ -177,7 +177,11 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
       if (m === null || !m.active) return;
       if (e.pointerType === 'mouse' && e.button !== 0) return;
       e.preventDefault();
-      canvas.setPointerCapture?.(e.pointerId);
+      try {
+        canvas.setPointerCapture(e.pointerId);
+      } catch {
+        // The pointer is already gone (released before this event was handled).
+      }
       const seg = m.down(e.pointerId, local(e, canvas.getBoundingClientRect(), m));
       if (seg) erase(ctx, [seg]);
       afterStroke(m);

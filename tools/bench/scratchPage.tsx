@@ -1,0 +1,320 @@
+// The card bench and harness page: our surface and the two packages on the same path, and
+// the two cards as the scratch screen shows them. Served by benchScratch.ts only.
+import i18next from 'i18next';
+import { createElement, useRef, type RefObject } from 'react';
+import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { initReactI18next } from 'react-i18next';
+import ReactScratchCard, { Brushes, Covers } from 'react-scratchcard-v2';
+import * as scratchcardJs from 'scratchcard-js';
+import { ImgLoader } from '../../src/art/ImgLoader.ts';
+import {
+  browserCanvasFactory,
+  cacheStorageCache,
+} from '../../src/platform/browser/browserCanvas.ts';
+import { Fruit } from '../../src/rules/Fruit.ts';
+import { ScratchData } from '../../src/rules/ScratchData.ts';
+import { ScratchLands } from '../../src/rules/ScratchLands.ts';
+import { LuckyScratchCard } from '../../src/ui/cards/LuckyScratchCard.tsx';
+import { ScratchCard } from '../../src/ui/cards/ScratchCard.tsx';
+import { ScratchSurface, type ScratchSurfaceHandle } from '../../src/ui/cards/ScratchSurface.tsx';
+import '../../src/ui/fonts.css';
+
+type Pt = { x: number; y: number };
+
+const silent = { playSfx: () => Promise.resolve() };
+const noop = () => {};
+const lab = document.getElementById('lab')!;
+const now = () => performance.now();
+
+async function setup(): Promise<void> {
+  const en = (await (await fetch('/assets/translations/en.json')).json()) as Record<string, string>;
+  await i18next.use(initReactI18next).init({ lng: 'en', resources: { en: { translation: en } } });
+  ImgLoader.configure({ factory: browserCanvasFactory(), cache: null, version: 'bench' });
+  await ImgLoader.init();
+  ScratchLands.cardSlots = ImgLoader.slots;
+}
+
+/** Cold and warm start-up composition of the four land cards. */
+async function benchCompose(runs: number) {
+  const cold: number[] = [];
+  const warm: number[] = [];
+  for (let k = 0; k < runs; k++) {
+    await caches.delete('orchard-bench');
+    ImgLoader.configure({
+      factory: browserCanvasFactory(),
+      cache: cacheStorageCache('orchard-bench'),
+      version: 'bench',
+    });
+    await ImgLoader.init();
+    cold.push(ImgLoader.lastInit!.ms);
+    await ImgLoader.init();
+    if (ImgLoader.lastInit!.fromCache !== 4) throw new Error('warm start missed the cache');
+    warm.push(ImgLoader.lastInit!.ms);
+  }
+  return { cold, warm };
+}
+
+function mount(node: React.ReactNode, width: number, height: number): HTMLDivElement {
+  lab.replaceChildren();
+  const box = document.createElement('div');
+  box.style.cssText = `position:relative;width:${width}px;height:${height}px`;
+  lab.append(box);
+  flushSync(() => createRoot(box).render(node));
+  return box;
+}
+
+const until = async (ok: () => boolean) => {
+  for (let k = 0; k < 500 && !ok(); k++) await new Promise((r) => setTimeout(r, 10));
+  if (!ok()) throw new Error('timed out');
+};
+
+/** Our surface: one dispatched pointermove per point, through its own listeners. */
+async function benchOurs(path: Pt[], w: number, h: number) {
+  const handle: RefObject<ScratchSurfaceHandle | null> = { current: null };
+  const box = mount(
+    createElement(ScratchSurface, {
+      cover: ImgLoader.cardLeaves,
+      baseColor: 0xff673ab7,
+      threshold: 75,
+      onChange: noop,
+      onThreshold: noop,
+      handle,
+      children: null,
+    }),
+    w,
+    h,
+  );
+  const canvas = box.querySelector('canvas')!;
+  await until(() => canvas.width === Math.round(w * devicePixelRatio));
+  const rect = canvas.getBoundingClientRect();
+  const ev = (type: string, p: Pt) =>
+    new PointerEvent(type, {
+      clientX: rect.left + p.x,
+      clientY: rect.top + p.y,
+      pointerId: 1,
+      pointerType: 'touch',
+      bubbles: true,
+      cancelable: true,
+    });
+  canvas.dispatchEvent(ev('pointerdown', path[0]!));
+  const times: number[] = [];
+  const t0 = now();
+  for (const p of path.slice(1)) {
+    const a = now();
+    canvas.dispatchEvent(ev('pointermove', p));
+    times.push(now() - a);
+  }
+  const total = now() - t0;
+  canvas.dispatchEvent(ev('pointerup', path[path.length - 1]!));
+  return { times, total, percent: handle.current?.percent ?? -1 };
+}
+
+interface JsCard {
+  init(): Promise<void>;
+  scratch(): void;
+  updatePercent(): number;
+  dispatchEvent(phase: string, type: string): void;
+  percent: number;
+  position: number[];
+  brush: { updateMousePosition(x: number, y: number): void; startLine(r: number): void };
+  config: { clearZoneRadius: number };
+}
+
+/** scratchcard-js: the body of its move handler, per point, at the same pixel size. */
+async function benchScratchcardJs(path: Pt[], w: number, h: number, dpr: number) {
+  lab.replaceChildren();
+  const box = document.createElement('div');
+  lab.append(box);
+  const { ScratchCard: Card, SCRATCH_TYPE } = scratchcardJs as unknown as {
+    ScratchCard: new (el: HTMLElement, cfg: object) => JsCard;
+    SCRATCH_TYPE: { LINE: number };
+  };
+  // The package has no pixel-ratio setting: its canvas gets our backing store's pixel size.
+  const card = new Card(box, {
+    scratchType: SCRATCH_TYPE.LINE,
+    containerWidth: Math.round(w * dpr),
+    containerHeight: Math.round(h * dpr),
+    imageForwardSrc: ImgLoader.cardLeaves!.url,
+    htmlBackground: '<div></div>',
+    clearZoneRadius: 25 * dpr,
+    percentToFinish: 101,
+    callback: noop,
+  });
+  await card.init();
+  const at = (p: Pt) => [p.x * dpr, p.y * dpr] as const;
+  card.brush.updateMousePosition(...at(path[0]!));
+  card.brush.startLine(card.config.clearZoneRadius);
+  const times: number[] = [];
+  const t0 = now();
+  for (const p of path.slice(1)) {
+    const a = now();
+    card.dispatchEvent('scratch', 'move');
+    card.position = [...at(p)];
+    card.brush.updateMousePosition(...at(p));
+    card.scratch();
+    card.percent = card.updatePercent();
+    times.push(now() - a);
+  }
+  return { times, total: now() - t0, percent: card.percent };
+}
+
+/** react-scratchcard-v2: its component, driven by mouse events on its canvas. */
+async function benchReactScratchcard(path: Pt[], w: number, h: number, dpr: number) {
+  let ready = false;
+  let percent = -1;
+  const box = mount(
+    createElement(ReactScratchCard, {
+      width: w,
+      height: h,
+      pixelRatio: dpr,
+      scratchInterval: 0,
+      // Never finish or lock, so every one of the updates does its full work, as ours does.
+      finishPercent: 101,
+      lockOnComplete: false,
+      brush: Brushes.circle(25),
+      cover: Covers.image(ImgLoader.cardLeaves!.url),
+      onReady: () => (ready = true),
+      onScratch: (p: number) => (percent = p),
+    } as never),
+    w,
+    h,
+  );
+  await until(() => ready);
+  const canvas = box.querySelector('canvas')!;
+  const rect = canvas.getBoundingClientRect();
+  const ev = (type: string, p: Pt) =>
+    new MouseEvent(type, {
+      clientX: rect.left + p.x,
+      clientY: rect.top + p.y,
+      bubbles: true,
+      button: 0,
+    });
+  canvas.dispatchEvent(ev('mousedown', path[0]!));
+  const times: number[] = [];
+  const t0 = now();
+  for (const p of path.slice(1)) {
+    const a = now();
+    canvas.dispatchEvent(ev('mousemove', p));
+    times.push(now() - a);
+  }
+  const total = now() - t0;
+  window.dispatchEvent(ev('mouseup', path[path.length - 1]!));
+  return { times, total, percent };
+}
+
+const { apricot, kiwi, plum, cherry, lemon, pear } = Fruit;
+const sixGolden = new ScratchData(
+  [apricot, kiwi],
+  [apricot, kiwi, plum, cherry, lemon, pear],
+  [apricot, kiwi, plum, cherry, lemon, pear],
+  0,
+);
+
+function Cards({ data, showHelp }: { data: ScratchData; showHelp: boolean }) {
+  const key = useRef(0);
+  return (
+    <div
+      style={{ paddingTop: 40, display: 'flex', flexDirection: 'column', gap: 24 }}
+      key={key.current}
+    >
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <LuckyScratchCard
+          data={data}
+          audio={silent}
+          showHelp={showHelp}
+          onScratch={noop}
+          onCompleted={noop}
+        />
+      </div>
+      <ScratchCard
+        land={ScratchLands.leaveLand}
+        data={data}
+        audio={silent}
+        showHelp={showHelp}
+        onScratch={noop}
+        onCompleted={noop}
+      />
+    </div>
+  );
+}
+
+/** The two cards as on the scratch screen, for screenshots and frame timing. */
+function showCards(opts: { golden?: boolean; help?: boolean } = {}) {
+  const root = document.getElementById('root')!;
+  const data =
+    opts.golden === false
+      ? new ScratchData([apricot, kiwi], sixGolden.cardFruits, [kiwi], 0)
+      : sixGolden;
+  flushSync(() => createRoot(root).render(<Cards data={data} showHelp={opts.help ?? false} />));
+}
+
+/** Scratches the player's card along the path, two moves a frame, and records frame times. */
+async function benchFrames(path: Pt[]) {
+  const canvas = document.querySelector<HTMLCanvasElement>('[data-card="player"] canvas')!;
+  await until(
+    () => canvas.width > 0 && document.querySelectorAll('[data-sparkle] svg').length >= 6,
+  );
+  const rect = canvas.getBoundingClientRect();
+  const ev = (type: string, p: Pt) =>
+    new PointerEvent(type, {
+      clientX: rect.left + p.x,
+      clientY: rect.top + p.y,
+      pointerId: 7,
+      pointerType: 'touch',
+      bubbles: true,
+      cancelable: true,
+    });
+  canvas.dispatchEvent(ev('pointerdown', path[0]!));
+  const frames: number[] = [];
+  let k = 1;
+  let last = -1;
+  await new Promise<void>((done) => {
+    const tick = (t: number) => {
+      if (last >= 0) frames.push(t - last);
+      last = t;
+      for (let n = 0; n < 2 && k < path.length; n++, k++)
+        canvas.dispatchEvent(ev('pointermove', path[k]!));
+      if (k < path.length) requestAnimationFrame(tick);
+      else done();
+    };
+    requestAnimationFrame(tick);
+  });
+  canvas.dispatchEvent(ev('pointerup', path[path.length - 1]!));
+  // How much of the cover the scribble took off, read once from the pixels afterwards.
+  const px = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+  let clear = 0;
+  for (let i = 3; i < px.length; i += 4) if (px[i] === 0) clear++;
+  const erased = (100 * clear) / (canvas.width * canvas.height);
+  return { frames, erased, sparkles: document.querySelectorAll('[data-sparkle] svg').length };
+}
+
+/** Frame times with the sparkles running and nobody scratching. */
+async function idleFrames(count: number) {
+  const frames: number[] = [];
+  let last = -1;
+  await new Promise<void>((done) => {
+    const tick = (t: number) => {
+      if (last >= 0) frames.push(t - last);
+      last = t;
+      if (frames.length < count) requestAnimationFrame(tick);
+      else done();
+    };
+    requestAnimationFrame(tick);
+  });
+  return frames;
+}
+
+Object.assign(window, {
+  bench: {
+    ready: setup(),
+    benchCompose,
+    benchOurs,
+    benchScratchcardJs,
+    benchReactScratchcard,
+    showCards,
+    benchFrames,
+    idleFrames,
+    isolated: () => crossOriginIsolated,
+  },
+});
