@@ -1,5 +1,8 @@
 import type { AnalyticsSink } from './analyticsPorts.ts';
 
+/** The newest events kept; a long session must not grow memory without end. */
+export const builtInLimit = 1000;
+
 /** Keeps the events in memory; development builds also print them. */
 export class BuiltInSink implements AnalyticsSink {
   readonly events: string[] = [];
@@ -8,6 +11,7 @@ export class BuiltInSink implements AnalyticsSink {
 
   logEvent(name: string): Promise<void> {
     this.events.push(name);
+    if (this.events.length > builtInLimit) this.events.splice(0, this.events.length - builtInLimit);
     if (this._print) console.info(`[analytics] ${name}`);
     return Promise.resolve();
   }
