@@ -71,7 +71,11 @@ export function ImageButton({ onTap, name, height, text }: ImageButtonProps) {
       onClick={() => {
         AudioManager.instance.playSfx(Aeffect.click).catch(() => {});
         onTap();
-        void to(pressDown, pressDownMillis).then(() => to(pressRest, pressUpMillis));
+        // A new press cancels this one; that is no failure.
+        to(pressDown, pressDownMillis).then(
+          () => void to(pressRest, pressUpMillis),
+          () => {},
+        );
       }}
     >
       <img

@@ -1,0 +1,68 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ImageButton } from './ImageButton.tsx';
+import { Navigator } from './nav/Navigator.tsx';
+import { NavStack } from './nav/navStack.ts';
+
+const h = vi.hoisted(() => ({ log: [] as string[] }));
+vi.mock('../services/audio/AudioManager.ts', () => ({
+  AudioManager: {
+    instance: { playSfx: (e: string) => (h.log.push(`sfx ${e}`), Promise.resolve()) },
+  },
+}));
+
+// happy-dom rejects a cancelled animation's promise without marking it handled, as browsers
+// do; without element animations motion runs its own frame loop instead.
+Reflect.deleteProperty(Element.prototype, 'animate');
+
+afterEach(() => {
+  cleanup();
+  h.log.length = 0;
+});
+
+describe('ImageButton', () => {
+  it('plays the click before the action, with a name and the pointer cursor', () => {
+    render(<ImageButton name="home" height={52} onTap={() => h.log.push('tap')} />);
+    const button = screen.getByRole('button', { name: 'home' });
+    expect(button.style.cursor).toBe('pointer');
+    expect(button.querySelector('img')!.getAttribute('src')).toBe(
+      'assets/images/buttons/bt_home.png',
+    );
+    fireEvent.click(button);
+    expect(h.log).toEqual(['sfx click', 'tap']);
+  });
+
+  it('is named by its label when it has one', () => {
+    render(<ImageButton name="green" height={52} text="Refill" onTap={() => {}} />);
+    expect(screen.getByRole('button', { name: 'Refill' }).textContent).toBe('Refill');
+  });
+});
+
+describe('Navigator', () => {
+  it('keeps a dialog open when the dimmed area is tapped, and keeps the screen under it', async () => {
+    const stack = new NavStack((fn) => void fn());
+    const { container } = render(<Navigator root={<p>home</p>} stack={stack} />);
+    let closeScreen: () => void = () => {};
+    act(() => {
+      void stack.push('screen', (close) => ((closeScreen = close), (<p>scratching</p>)), {
+        name: 'ScratchScreen',
+      });
+    });
+    act(() => {
+      void stack.push('dialog', () => <p>you won</p>);
+    });
+    fireEvent.pointerDown(container.querySelector('[data-barrier]')!);
+    fireEvent.click(container.querySelector('[data-barrier]')!);
+    expect(screen.getByRole('dialog').textContent).toBe('you won');
+    expect(container.querySelector('[data-route="ScratchScreen"]')?.textContent).toBe('scratching');
+    expect(container.querySelector('[data-route="ScratchScreen"]')?.hasAttribute('inert')).toBe(
+      true,
+    );
+    act(() => stack.entries[1]!.close());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    act(() => closeScreen());
+    expect(container.querySelector('[data-route="ScratchScreen"]')).toBeNull();
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+});
