@@ -1,6 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { BROWSER_STORE_DIRECTORY } from '../src/platform/browser/openBrowserStore.ts';
+import { MemoryFiles } from '../src/platform/files/MemoryFiles.ts';
+import { FrameStore, boxFiles } from '../src/store/FrameStore.ts';
+import type { TypeAdapter } from '../src/store/types.ts';
 
 const storeMessage = 'The game is already open in another tab or window.';
 
@@ -107,4 +111,66 @@ test('a first touch asks for full screen; failures of the request are ignored', 
   await page.locator('[data-navigator]').tap({ position: { x: 200, y: 600 } });
   await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
   expect(errors).toEqual([]);
+});
+
+/** A frame with a good checksum whose record holds a number where the music switch belongs. */
+async function unreadableSave(): Promise<number[]> {
+  const files = new MemoryFiles();
+  const store = new FrameStore({ files, clock: () => 0, note: () => {} });
+  store.init('dir');
+  const wrongKind: TypeAdapter<object> = {
+    handles: (v): v is object => typeof v === 'object',
+    write: (w) => {
+      w.writeByte(1);
+      w.writeByte(0);
+      w.writeInt(5);
+    },
+    read: () => ({}),
+  };
+  store.registerAdapter(wrongKind, 0);
+  await (await store.openBox<object>('settings')).put('root', {});
+  const handle = await files.open(boxFiles('dir', 'settings').data);
+  return Array.from(await handle.readAll());
+}
+
+test('an unreadable save is set aside only after "Start over" is confirmed', async ({ page }) => {
+  const bytes = await unreadableSave();
+  await page.goto('/manifest.webmanifest');
+  await page.evaluate(
+    async ({ dir, data }) => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle(dir, { create: true });
+      const w = await (
+        await folder.getFileHandle('settings.box', { create: true })
+      ).createWritable();
+      await w.write(new Uint8Array(data));
+      await w.close();
+    },
+    { dir: BROWSER_STORE_DIRECTORY, data: bytes },
+  );
+  const listing = () =>
+    page.evaluate(async (dir) => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(dir);
+      const names: string[] = [];
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        names.push(name);
+      }
+      return names.sort();
+    }, BROWSER_STORE_DIRECTORY);
+
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toContainText('Your saved game cannot be read');
+  await page.getByRole('button', { name: 'Start over' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Start over?' });
+  await confirm.getByRole('button', { name: 'Cancel' }).click();
+  await expect(confirm).toBeHidden();
+  expect((await listing()).some((n) => n.includes('unreadable'))).toBe(false);
+
+  await page.getByRole('button', { name: 'Start over' }).click();
+  await confirm.getByRole('button', { name: 'Start over' }).click();
+  await expectStarted(page);
+  expect(await page.evaluate(() => window.__orchard?.tickets())).toBe(10);
+  expect(await listing()).toEqual(
+    expect.arrayContaining(['settings.box', expect.stringMatching(/^settings\.box\.unreadable-/)]),
+  );
 });
