@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { StartupFailure, type Progress, type Startup } from './startup.ts';
+import { classify, StartupFailure, type Progress, type Startup } from './startup.ts';
 
 type Phase =
   | { kind: 'starting'; progress: Progress }
@@ -55,7 +55,8 @@ export function AppShell({ startup, startOver, children }: Props) {
     setPhase({ kind: 'starting', progress: { done: 0, total: 5 } });
     startOver().then(run, (failure: unknown) => {
       if (!alive.current) return;
-      setPhase({ kind: 'failed', failure: new StartupFailure('other', 'settings', failure) });
+      const kind = classify('settings', failure);
+      setPhase({ kind: 'failed', failure: new StartupFailure(kind, 'settings', failure) });
     });
   }, [startOver, run]);
 
