@@ -86,7 +86,8 @@ export class DemoVideo implements DemoVideoPlayer {
     const fill = el('div', 'demo-ad__fill');
     bar.append(fill);
     root.append(label, count, close, stage, caption, bar);
-    document.body.append(root);
+    // Inside the portrait frame, so on a desktop it covers the game and not the whole window.
+    (document.querySelector('.app-frame') ?? document.body).append(root);
 
     return new Promise<DemoOutcome>((resolve) => {
       const total = Math.max(1, Math.round(seconds));
