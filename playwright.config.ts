@@ -17,9 +17,9 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: quietChromiumArgs },
   },
   webServer: {
-    command: `npm run build --silent && npx tsx server/start.ts --no-build`,
+    command: `npx vite build --logLevel warn --outDir dist-test --emptyOutDir && npx tsx server/start.ts --no-build`,
     // A test build: it exposes the analytics sink, the crash log and the ad fill to the tests.
-    env: { PORT: String(port), HOST: '127.0.0.1', VITE_TEST_HOOKS: '1' },
+    env: { PORT: String(port), HOST: '127.0.0.1', VITE_TEST_HOOKS: '1', DIST_DIR: 'dist-test' },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 180_000,

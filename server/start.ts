@@ -17,14 +17,15 @@ function newest(paths: string[]): number {
 }
 
 const root = process.cwd();
-const distDir = join(root, 'dist');
+// DIST_DIR lets the browser tests serve their own test build, never the one players get.
+const distDir = join(root, process.env.DIST_DIR ?? 'dist');
 const index = join(distDir, 'index.html');
 const stale =
   !existsSync(index) ||
   newest(['src', 'public', 'index.html', 'vite.config.ts']) > statSync(index).mtimeMs;
 if (stale && !process.argv.includes('--no-build')) {
   const { build } = await import('vite');
-  await build();
+  await build({ build: { outDir: distDir, emptyOutDir: true } });
 }
 
 const host = process.env.HOST ?? '127.0.0.1';
