@@ -87,20 +87,23 @@ async function recordFrames(page: Page, during: () => Promise<void>): Promise<nu
 async function scribble(cdp: CDPSession, page: Page, name: RegExp): Promise<void> {
   const region = page.getByRole('region', { name });
   await region.waitFor();
+  // The winning-fruits cover is composed when the card appears; until then it cannot be rubbed.
+  await region.locator('canvas').waitFor();
   await page.waitForTimeout(1200);
   const box = await region.boundingBox();
   if (!box) throw new Error('no card');
+  // The cards keep a margin of 24 outside their frame: strokes start on the surface.
   await cdp.send('Input.dispatchTouchEvent', {
     type: 'touchStart',
-    touchPoints: [{ x: box.x + 8, y: box.y + 10 }],
+    touchPoints: [{ x: box.x + 30, y: box.y + 10 }],
   });
   let row = 0;
-  for (let y = box.y + 10; y < box.y + box.height - 4; y += 28, row++) {
-    for (let i = 0; i <= 24; i++) {
-      const f = row % 2 === 0 ? i / 24 : 1 - i / 24;
+  for (let y = box.y + 10; y < box.y + box.height - 4; y += 22, row++) {
+    for (let i = 0; i <= 40; i++) {
+      const f = row % 2 === 0 ? i / 40 : 1 - i / 40;
       await cdp.send('Input.dispatchTouchEvent', {
         type: 'touchMove',
-        touchPoints: [{ x: box.x + 8 + f * (box.width - 16), y }],
+        touchPoints: [{ x: box.x + 30 + f * (box.width - 60), y }],
       });
     }
   }

@@ -6,8 +6,7 @@ import { AudioManager } from '../../services/audio/AudioManager.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
 import { Bouncer } from '../Bouncer.tsx';
 import { Countup } from '../Countup.tsx';
-import { GameText } from '../GameText.ts';
-import { CelebrationLayers, celebrationFrame } from './DialogLayers.tsx';
+import { CelebrationLayers, celebrationFrame, countStyle } from './DialogLayers.tsx';
 import { useDialogName } from './useDialogName.ts';
 import { TextButton } from './TextButton.tsx';
 
@@ -48,11 +47,7 @@ export function DailyPresentPresenter({ close }: { close: () => void }) {
             style={{ display: 'block', width: 300, maxWidth: '80vw', height: 'auto' }}
           />
         </Bouncer>
-        <Countup
-          end={reward?.coins ?? 0}
-          duration={3350}
-          style={GameText.style(84, { strokeWidth: 5 })}
-        />
+        <Countup end={reward?.coins ?? 0} duration={3350} style={countStyle()} />
         <TextButton onClick={collect} disabled={claiming}>
           {t('collect')}
         </TextButton>

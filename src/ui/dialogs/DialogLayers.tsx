@@ -1,8 +1,24 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { CtxExt } from '../CtxExt.ts';
+import { GameText } from '../GameText.ts';
 import { LottieView } from '../LottieView.tsx';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
+
+/**
+ * The counting number: the display style at 84 with the outline of stroke width 5, painted
+ * as one stroke under the fill instead of hundreds of text shadows, which would be redrawn
+ * at every frame of the count.
+ */
+export function countStyle(): CSSProperties {
+  return {
+    ...GameText.style(84, { strokeWidth: 5 }),
+    textShadow: 'none',
+    WebkitTextStroke: '10px #000',
+    paintOrder: 'stroke fill',
+    fontVariantNumeric: 'tabular-nums',
+  };
+}
 
 /** The win and gift dialogs fill the screen, darkened, with 24 of space at each side. */
 export function celebrationFrame(): CSSProperties {

@@ -7,8 +7,7 @@ import { AudioManager } from '../../services/audio/AudioManager.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
 import { Bouncer } from '../Bouncer.tsx';
 import { Countup } from '../Countup.tsx';
-import { GameText } from '../GameText.ts';
-import { CelebrationLayers, celebrationFrame } from './DialogLayers.tsx';
+import { CelebrationLayers, celebrationFrame, countStyle } from './DialogLayers.tsx';
 import { useDialogName } from './useDialogName.ts';
 import { TextButton } from './TextButton.tsx';
 
@@ -73,7 +72,7 @@ export function WinPresenter({ data, onClose, close }: WinPresenterProps) {
         <Countup
           end={data.points}
           duration={data.winningDialogDuration()}
-          style={GameText.style(84, { strokeWidth: 5 })}
+          style={countStyle()}
           onValue={(v) => setHeadline(data.imgByPoints(v))}
         />
         <div style={{ height: 24 }} />
