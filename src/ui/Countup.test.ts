@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { countupValueAt, easeOut } from './Countup.tsx';
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { createElement } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Countup, countupValueAt, easeOut, type FrameSource } from './Countup.tsx';
 import { formatGrouped } from './counterFormat.ts';
 
 describe('countupValueAt', () => {
@@ -30,5 +33,44 @@ describe('countupValueAt', () => {
     expect(easeOut(0)).toBe(0);
     expect(easeOut(1)).toBe(1);
     expect(easeOut(0.5)).toBeCloseTo(0.684, 2);
+  });
+});
+
+/** Display frames under the test's control, 16 ms apart. */
+function fakeFrames() {
+  let now = 0;
+  let queued: (() => void) | null = null;
+  const frames: FrameSource = {
+    now: () => now,
+    request: (cb) => ((queued = cb), 1),
+    cancel: () => void (queued = null),
+  };
+  const step = () => {
+    now += 16;
+    const cb = queued;
+    queued = null;
+    cb?.();
+  };
+  return { frames, step, pending: () => queued !== null };
+}
+
+describe('Countup', () => {
+  afterEach(cleanup);
+
+  it('reports non-decreasing whole values ending with the target, and shows it grouped', () => {
+    const { frames, step, pending } = fakeFrames();
+    const values: number[] = [];
+    const { container } = render(
+      createElement(Countup, { end: 2500, duration: 1000, frames, onValue: (v) => values.push(v) }),
+    );
+    act(() => {
+      while (pending()) step();
+    });
+    expect(values[0]).toBe(0);
+    expect(values.at(-1)).toBe(2500);
+    expect(values.every((v, i) => Number.isInteger(v) && (i === 0 || v >= values[i - 1]!))).toBe(
+      true,
+    );
+    expect(container.textContent).toBe('2.500');
   });
 });
