@@ -40,7 +40,11 @@ export class NavStack {
   /** Called when the stack goes from empty to not empty, and back. */
   onDepthChange: ((depth: number, prev: number) => void) | null = null;
 
-  constructor(private readonly _later: (fn: () => void, ms: number) => void = setTimeout) {}
+  // Wrapped: a bare `setTimeout` called as a method throws "Illegal invocation" in browsers.
+  constructor(
+    private readonly _later: (fn: () => void, ms: number) => void = (fn, ms) =>
+      void setTimeout(fn, ms),
+  ) {}
 
   get entries(): readonly NavEntry[] {
     return this._entries;
