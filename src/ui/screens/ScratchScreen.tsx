@@ -42,6 +42,8 @@ export function ScratchScreen({ land, close }: ScratchScreenProps) {
   const { t } = useTranslation();
   const [current, setCurrent] = useState<Deal>(() => ({ data: deal(land), key: 0 }));
   const [showHelp, setShowHelp] = useState(() => SettingsBox.instance.absoluteTickets === 0);
+  const helpShown = useRef(showHelp);
+  helpShown.current = showHelp;
   const flags = useRef({ lucky: false, card: false, started: false, won: false });
   const helpTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const continueTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -106,10 +108,12 @@ export function ScratchScreen({ land, close }: ScratchScreenProps) {
     CtxExt.pD((closeDialog) => <WinPresenter data={data} onClose={nextCard} close={closeDialog} />);
   };
 
+  // Runs at every progress report while the finger moves: it must not rebuild the screen
+  // unless the hint is actually showing.
   const onStartScratch = () => {
     flags.current.started = true;
     cancelHelp();
-    setShowHelp(false);
+    if (helpShown.current) setShowHelp(false);
   };
 
   const home = () => {
