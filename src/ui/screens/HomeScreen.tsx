@@ -29,18 +29,26 @@ export function ribbonText(multiplier: number): string | null {
   return multiplier > 0 ? `${multiplier}x` : '??x';
 }
 
+// A second tap that lands before the first push has covered the home screen opens nothing.
+let scratchOpen = false;
+
 function openScratch(land: ScratchLand) {
-  CtxExt.pp((close) => (
+  if (scratchOpen) return;
+  scratchOpen = true;
+  void CtxExt.pp((close) => (
     <Suspense fallback={null}>
       <ScratchScreen land={land} close={close} />
     </Suspense>
-  ));
+  )).finally(() => {
+    scratchOpen = false;
+  });
 }
 
 /** The tap on a land tile, with the unlocked flag of the build that made the tile. */
 export function playLand(land: ScratchLand, unlocked: boolean): void {
   const box = SettingsBox.instance;
   if (unlocked && box.tickets >= 1) {
+    if (scratchOpen) return;
     void AudioManager.instance.playSfx(Aeffect.click);
     void analytics.logEvent(`Play${land.name}`);
     openScratch(land);

@@ -50,7 +50,7 @@ vi.mock('../../rules/LuckyManager.ts', () => ({
 vi.mock('../CtxExt.ts', () => ({
   CtxExt: {
     snack: (m: string) => h.snacks.push(m),
-    pp: (r: Render) => h.pushed.push(r),
+    pp: (r: Render) => (h.pushed.push(r), Promise.resolve()),
     pD: (r: Render) => {
       h.dialogs = [...h.dialogs, { id: h.nextId++, render: r }];
       changed();
@@ -288,7 +288,9 @@ describe('HomeScreen', () => {
     expect(tiles[2]?.getAttribute('aria-disabled')).toBeNull();
   });
 
-  it('an open land with a ticket: click, one "Play" event, the scratch screen', () => {
+  it('an open land with a ticket: click, one "Play" event, one scratch screen', () => {
+    // The second tap lands before the screen covers the list.
+    playLand(ScratchLands.leaveLand, true);
     playLand(ScratchLands.leaveLand, true);
     expect(h.sfx).toEqual([Aeffect.click]);
     expect(h.events).toEqual(['Playland_leaves']);
