@@ -37,7 +37,13 @@ function openScratch(land: ScratchLand) {
   scratchOpen = true;
   void CtxExt.pp((close) => (
     <Suspense fallback={null}>
-      <ScratchScreen land={land} close={close} />
+      <ScratchScreen
+        land={land}
+        close={() => {
+          scratchOpen = false;
+          close();
+        }}
+      />
     </Suspense>
   )).finally(() => {
     scratchOpen = false;
