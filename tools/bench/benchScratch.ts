@@ -1,63 +1,15 @@
 // Scratching cost in headless Chromium at devicePixelRatio 3 and CPU ×4: our surface beside
 // scratchcard-js and react-scratchcard-v2 on one 2,000-point scribble, frame times on the
 // player's card with six sparkling golden tiles, and the start-up composition cold and warm.
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { findChromium, quietChromiumArgs } from '../lib/chromium.ts';
+import { startScratchHarness } from './scratchHarness.ts';
 
 const port = Number(process.env.BENCH_SCRATCH_PORT ?? 4693);
-const root = resolve(import.meta.dirname, '../..');
-const out = join(root, '.tmp/bench-scratch');
 const cpu = Number(process.env.BENCH_CPU ?? 4);
 const dpr = 3;
 
-await build({
-  configFile: false,
-  root: join(root, 'tools/bench'),
-  publicDir: join(root, 'public'),
-  plugins: [react()],
-  logLevel: 'warn',
-  build: {
-    outDir: out,
-    emptyOutDir: true,
-    target: 'es2022',
-    rollupOptions: { input: join(root, 'tools/bench/scratch.html') },
-  },
-});
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.woff2': 'font/woff2',
-  '.wav': 'audio/wav',
-  '.mp3': 'audio/mpeg',
-};
-
-// Cross-origin isolated, so performance.now() resolves microseconds.
-const server = createServer((req, res) => {
-  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-  const file = normalize(join(out, path));
-  if (!file.startsWith(out + sep) || !existsSync(file) || !statSync(file).isFile()) {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, {
-    'content-type': types[extname(file)] ?? 'application/octet-stream',
-    'cross-origin-opener-policy': 'same-origin',
-    'cross-origin-embedder-policy': 'require-corp',
-    'cross-origin-resource-policy': 'same-origin',
-  });
-  createReadStream(file).pipe(res);
-});
-await new Promise<void>((r) => server.listen(port, '127.0.0.1', r));
+const harness = await startScratchHarness(port);
 
 type Pt = { x: number; y: number };
 
@@ -97,7 +49,10 @@ try {
   });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(`http://127.0.0.1:${port}/scratch.html`);
+  page.on('crash', () => console.error('the page crashed'));
+  page.on('close', () => console.error('the page closed'));
+  browser.on('disconnected', () => console.error('the browser went away'));
+  await page.goto(harness.url);
   await page.evaluate(() => (window as unknown as { bench: { ready: Promise<void> } }).bench.ready);
   const isolated = await page.evaluate(() => crossOriginIsolated);
   const cdp = await context.newCDPSession(page);
@@ -184,6 +139,24 @@ try {
   );
   console.log(`  idle after: median ${ms(fi.median)}, p95 ${ms(fi.p95)}, ${idle.length} frames`);
 
+  // The outline on a number that changes every frame (84 px, stroke width 5).
+  console.log('\ncounting number, 84 px, outline stroke width 5, frame time');
+  for (const mode of ['none', 'shadows', 'stroke'] as const) {
+    const f = await page.evaluate(
+      ([m]) =>
+        (
+          window as unknown as {
+            bench: { benchOutline(m: string, n: number): Promise<number[]> };
+          }
+        ).bench.benchOutline(m, 240),
+      [mode] as const,
+    );
+    const s = stats(f);
+    console.log(
+      `  ${mode.padEnd(8)} median ${ms(s.median)}, p95 ${ms(s.p95)}, max ${ms(Math.max(...f))}`,
+    );
+  }
+
   // Start-up composition of the four land cards, throttled and then not.
   const compose = async () =>
     page.evaluate(() =>
@@ -207,5 +180,5 @@ try {
   }
 } finally {
   await browser.close();
-  server.close();
+  await harness.close();
 }

@@ -1,7 +1,7 @@
 // The card bench and harness page: our surface and the two packages on the same path, and
 // the two cards as the scratch screen shows them. Served by benchScratch.ts only.
 import i18next from 'i18next';
-import { createElement, useRef, type RefObject } from 'react';
+import { createElement, type RefObject } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { initReactI18next } from 'react-i18next';
@@ -18,6 +18,8 @@ import { ScratchLands } from '../../src/rules/ScratchLands.ts';
 import { LuckyScratchCard } from '../../src/ui/cards/LuckyScratchCard.tsx';
 import { ScratchCard } from '../../src/ui/cards/ScratchCard.tsx';
 import { ScratchSurface, type ScratchSurfaceHandle } from '../../src/ui/cards/ScratchSurface.tsx';
+import { groupDigits } from '../../src/ui/cards/formNum.ts';
+import { GameText } from '../../src/ui/GameText.ts';
 import '../../src/ui/fonts.css';
 
 type Pt = { x: number; y: number };
@@ -211,20 +213,19 @@ const sixGolden = new ScratchData(
   0,
 );
 
+/** What the cards reported, for the browser tests. */
+const log: string[] = [];
+
 function Cards({ data, showHelp }: { data: ScratchData; showHelp: boolean }) {
-  const key = useRef(0);
   return (
-    <div
-      style={{ paddingTop: 40, display: 'flex', flexDirection: 'column', gap: 24 }}
-      key={key.current}
-    >
+    <div style={{ paddingTop: 40, display: 'flex', flexDirection: 'column', gap: 24 }}>
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <LuckyScratchCard
           data={data}
           audio={silent}
           showHelp={showHelp}
           onScratch={noop}
-          onCompleted={noop}
+          onCompleted={() => log.push('lucky done')}
         />
       </div>
       <ScratchCard
@@ -233,15 +234,20 @@ function Cards({ data, showHelp }: { data: ScratchData; showHelp: boolean }) {
         audio={silent}
         showHelp={showHelp}
         onScratch={noop}
-        onCompleted={noop}
+        onCompleted={() => log.push('player done')}
       />
     </div>
   );
 }
 
-/** The two cards as on the scratch screen, for screenshots and frame timing. */
-function showCards(opts: { golden?: boolean; help?: boolean } = {}) {
+/** The two cards as on the scratch screen, for screenshots, frame timing and browser tests. */
+function showCards(
+  opts: { golden?: boolean; help?: boolean; transform?: string; tall?: boolean } = {},
+) {
   const root = document.getElementById('root')!;
+  root.style.transform = opts.transform ?? '';
+  root.style.transformOrigin = '0 0';
+  document.body.style.minHeight = opts.tall ? '3000px' : '';
   const data =
     opts.golden === false
       ? new ScratchData([apricot, kiwi], sixGolden.cardFruits, [kiwi], 0)
@@ -305,6 +311,41 @@ async function idleFrames(count: number) {
   return frames;
 }
 
+/**
+ * A counting number like the win dialog's, repainted every frame: with the outline as text
+ * shadows, as a stroke painted under the fill, or without outline, for comparison.
+ */
+async function benchOutline(mode: 'shadows' | 'stroke' | 'none', count: number) {
+  lab.replaceChildren();
+  document.getElementById('root')!.style.display = 'none';
+  const el = document.createElement('div');
+  const style = GameText.style(84, { strokeWidth: 5 });
+  el.style.cssText = `position:fixed;left:20px;top:300px;font-family:${style.fontFamily};font-size:84px;color:#fff`;
+  if (mode === 'shadows') el.style.textShadow = String(style.textShadow);
+  if (mode === 'stroke') {
+    el.style.setProperty('-webkit-text-stroke', '10px #000');
+    el.style.setProperty('paint-order', 'stroke fill');
+  }
+  document.body.append(el);
+  const frames: number[] = [];
+  let last = -1;
+  let n = 1000;
+  await new Promise<void>((done) => {
+    const tick = (t: number) => {
+      if (last >= 0) frames.push(t - last);
+      last = t;
+      n += 137;
+      el.textContent = groupDigits(n);
+      if (frames.length < count) requestAnimationFrame(tick);
+      else done();
+    };
+    requestAnimationFrame(tick);
+  });
+  el.remove();
+  document.getElementById('root')!.style.display = '';
+  return frames;
+}
+
 Object.assign(window, {
   bench: {
     ready: setup(),
@@ -315,6 +356,8 @@ Object.assign(window, {
     showCards,
     benchFrames,
     idleFrames,
+    benchOutline,
+    log,
     isolated: () => crossOriginIsolated,
   },
 });

@@ -37,10 +37,11 @@ function drawCover(
   img: HTMLImageElement,
   w: number,
   h: number,
-  dpr: number,
+  sx: number,
+  sy: number,
   base: number,
 ): void {
-  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  ctx.setTransform(sx, 0, 0, sy, 0, 0);
   ctx.globalCompositeOperation = 'source-over';
   ctx.clearRect(0, 0, w, h);
   ctx.fillStyle = cssColor(base);
@@ -126,25 +127,30 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
     if (ctx === null) return;
     let size: { w: number; h: number } | null = null;
 
-    const paint = (w: number, h: number) => {
+    const paint = (w: number, h: number, device: ResizeObserverSize | undefined) => {
       const dpr = window.devicePixelRatio || 1;
-      canvas.width = Math.max(1, Math.round(w * dpr));
-      canvas.height = Math.max(1, Math.round(h * dpr));
+      // The browser's own device-pixel size where it agrees with the ratio (emulated
+      // ratios do not), so the cover maps one to one onto the screen's pixels.
+      const near = (d: number | undefined, logical: number) =>
+        d !== undefined && Math.abs(d - logical * dpr) <= 1 ? d : Math.round(logical * dpr);
+      canvas.width = Math.max(1, near(device?.inlineSize, w));
+      canvas.height = Math.max(1, near(device?.blockSize, h));
       canvas.style.transition = 'none';
       canvas.style.opacity = '1';
       canvas.style.visibility = 'visible';
-      drawCover(ctx, img, w, h, dpr, cb.current.baseColor);
+      drawCover(ctx, img, w, h, canvas.width / w, canvas.height / h, cb.current.baseColor);
     };
 
     const ro = new ResizeObserver((entries) => {
-      const box = entries[entries.length - 1]?.contentRect;
+      const entry = entries[entries.length - 1];
+      const box = entry?.contentRect;
       if (box === undefined || box.width === 0 || box.height === 0) return;
       const w = box.width;
       const h = box.height;
       if (size !== null && size.w === w && size.h === h) return;
       const first = size === null;
       size = { w, h };
-      paint(w, h);
+      paint(w, h, entry?.devicePixelContentBoxSize?.[0]);
       if (first || modelRef.current === null) {
         modelRef.current = new ScratchModel({
           width: w,
@@ -159,7 +165,11 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
         modelRef.current.resize(w, h);
       }
     });
-    ro.observe(root);
+    try {
+      ro.observe(canvas, { box: 'device-pixel-content-box' });
+    } catch {
+      ro.observe(canvas);
+    }
 
     const local = (e: PointerEvent, rect: DOMRect, m: ScratchModel): Point => ({
       // The box is read at each event, so transforms, scrolling and sliding never offset it.
