@@ -1,0 +1,48 @@
+import type { Page } from '@playwright/test';
+import { BROWSER_STORE_DIRECTORY } from '../src/platform/browser/openBrowserStore.ts';
+import { MemoryFiles } from '../src/platform/files/MemoryFiles.ts';
+import { FrameStore, boxFiles } from '../src/store/FrameStore.ts';
+import {
+  BOX_NAME,
+  ROOT_KEY,
+  SETTINGS_TYPE_ID,
+  SettingsBox,
+  type SettingsFields,
+} from '../src/state/SettingsBox.ts';
+import { SettingsBoxAdapter } from '../src/state/SettingsBoxAdapter.ts';
+
+/** A save file holding one record with these fields, made by the store's own encoder. */
+export async function encodeSave(fields: Partial<SettingsFields>): Promise<number[]> {
+  const files = new MemoryFiles();
+  const store = new FrameStore({ files, clock: () => 0, note: () => {} });
+  store.init('dir');
+  store.registerAdapter(new SettingsBoxAdapter(), SETTINGS_TYPE_ID);
+  const box = await store.openBox<SettingsBox>(BOX_NAME);
+  await box.put(ROOT_KEY, new SettingsBox(fields));
+  const handle = await files.open(boxFiles('dir', BOX_NAME).data);
+  const bytes = await handle.readAll();
+  await handle.close();
+  return Array.from(bytes);
+}
+
+/**
+ * Writes a save into the page origin's private file system before the game starts: the
+ * page is first pointed at a file of the origin that does not start the game.
+ */
+export async function prepareSave(page: Page, fields: Partial<SettingsFields>): Promise<void> {
+  const bytes = await encodeSave(fields);
+  await page.goto('/manifest.webmanifest');
+  await page.evaluate(
+    async ({ dir, name, data }) => {
+      let folder = await navigator.storage.getDirectory();
+      for (const part of dir.split('/').filter(Boolean)) {
+        folder = await folder.getDirectoryHandle(part, { create: true });
+      }
+      const file = await folder.getFileHandle(name, { create: true });
+      const w = await file.createWritable();
+      await w.write(new Uint8Array(data));
+      await w.close();
+    },
+    { dir: BROWSER_STORE_DIRECTORY, name: `${BOX_NAME}.box`, data: bytes },
+  );
+}
