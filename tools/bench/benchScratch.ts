@@ -50,8 +50,6 @@ try {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   page.on('crash', () => console.error('the page crashed'));
-  page.on('close', () => console.error('the page closed'));
-  browser.on('disconnected', () => console.error('the browser went away'));
   await page.goto(harness.url);
   await page.evaluate(() => (window as unknown as { bench: { ready: Promise<void> } }).bench.ready);
   const isolated = await page.evaluate(() => crossOriginIsolated);
@@ -141,7 +139,13 @@ try {
 
   // The outline on a number that changes every frame (84 px, stroke width 5).
   console.log('\ncounting number, 84 px, outline stroke width 5, frame time');
+  await cdp.send('Performance.enable');
+  const busy = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+  };
   for (const mode of ['none', 'shadows', 'stroke'] as const) {
+    const before = await busy();
     const f = await page.evaluate(
       ([m]) =>
         (
@@ -151,9 +155,10 @@ try {
         ).bench.benchOutline(m, 240),
       [mode] as const,
     );
+    const task = ((await busy()) - before) * 1000;
     const s = stats(f);
     console.log(
-      `  ${mode.padEnd(8)} median ${ms(s.median)}, p95 ${ms(s.p95)}, max ${ms(Math.max(...f))}`,
+      `  ${mode.padEnd(8)} median ${ms(s.median)}, p95 ${ms(s.p95)}, max ${ms(Math.max(...f))}, renderer main thread ${ms(task / f.length)} a frame`,
     );
   }
 
