@@ -45,8 +45,9 @@ export class CoverageGrid {
   mark({ a, b }: Segment): number {
     const { width, height } = this;
     if (!(width > 0 && height > 0)) return 0;
-    // Beyond 25.5 a distance rounds to 26: nothing further out can count.
-    const reach = brushRadius + 0.5;
+    // Beyond 25.5 a distance rounds to 26, so nothing further out can count; the box gets a
+    // little more so that rounding in the bounds never drops a sample that does.
+    const reach = brushRadius + 1;
     const sx = width / gridSide;
     const sy = height / gridSide;
     const i0 = Math.max(0, Math.ceil((Math.min(a.x, b.x) - reach) / sx));
@@ -66,10 +67,11 @@ export class CoverageGrid {
         const px = (i * width) / gridSide;
         let t = len2 === 0 ? 0 : ((px - a.x) * dx + (py - a.y) * dy) / len2;
         t = t < 0 ? 0 : t > 1 ? 1 : t;
-        const ex = px - (a.x + t * dx);
-        const ey = py - (a.y + t * dy);
+        const ex = px - a.x - t * dx;
+        const ey = py - a.y - t * dy;
         const d2 = ex * ex + ey * ey;
-        if (d2 < far2 && Math.round(Math.sqrt(d2)) <= brushRadius) {
+        // hypot, not sqrt of the sum: at a distance of exactly 25.5 the two can round apart.
+        if (d2 < far2 && Math.round(Math.hypot(ex, ey)) <= brushRadius) {
           this._hit[row + i] = 1;
           fresh++;
         }
