@@ -7,6 +7,7 @@ import {
 } from '../platform/browser/openBrowserStore.ts';
 import { createRandom } from '../platform/random.ts';
 import { LuckyManager } from '../rules/LuckyManager.ts';
+import { ScratchLands } from '../rules/ScratchLands.ts';
 import { Ads } from '../services/ads/Ads.ts';
 import { analytics } from '../services/analytics/analytics.ts';
 import { AudioManager } from '../services/audio/AudioManager.ts';
@@ -29,13 +30,14 @@ export function wireApp(): AppWiring {
   const store = createBrowserStore();
   const clocks = browserClocks();
 
-  // The record's music switch and the outcome generator's two ports.
+  // The record's music switch, the outcome generator's two ports, and the lands' covers.
   SettingsBox.music = {
     startBgm: () => void AudioManager.instance.startBgm(),
     stopBgm: () => AudioManager.instance.stopBgm(),
   };
   LuckyManager.absoluteTickets = () => SettingsBox.instance.absoluteTickets;
   LuckyManager._rd = createRandom();
+  ScratchLands.cardSlots = ImgLoader.slots;
 
   const steps: StartupSteps = {
     readFirebaseOptions: () => DefaultFirebaseOptions.currentPlatform,

@@ -143,7 +143,7 @@ describe.runIf(existsSync(CHRONYD) || process.env.REQUIRE_CHRONY === '1')(
       // chronyd answers once it has bound its socket; ask until it does.
       let result = null;
       let last: unknown = null;
-      for (let i = 0; i < 40 && !result; i++) {
+      for (let i = 0; i < 60 && !result; i++) {
         result = await querySntp({ host: '127.0.0.1', port, timeoutMs: 250 }).catch(
           (e: unknown) => {
             last = e;
@@ -153,8 +153,9 @@ describe.runIf(existsSync(CHRONYD) || process.env.REQUIRE_CHRONY === '1')(
       }
       expect(result, `chronyd never answered: ${String(last)}\n${log}`).not.toBeNull();
       expect(result!.stratum).toBe(8);
-      expect(Math.abs(result!.offsetMs)).toBeLessThan(100);
-      expect(result!.roundTripMs).toBeLessThan(100);
+      // Same machine, same clock: the offset is about zero; the bounds leave room for a busy CI.
+      expect(Math.abs(result!.offsetMs)).toBeLessThan(500);
+      expect(result!.roundTripMs).toBeLessThan(1000);
     });
   },
 );

@@ -51,7 +51,7 @@ export const CtxExt = {
     }
     try {
       await nav?.clipboard.writeText(url);
-      CtxExt.snack(i18next.t('link_copied', { defaultValue: 'Link copied' }));
+      CtxExt.snack(i18next.t('link_copied'));
     } catch {
       CtxExt.snack(url);
     }

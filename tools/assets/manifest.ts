@@ -187,6 +187,7 @@ export const TRANSLATION_KEYS = [
   'big_win',
   'mega_win',
   'daily_reward',
+  'link_copied',
 ] as const;
 
 /** Budgets in bytes. */

@@ -1,6 +1,5 @@
 import { lazy, Suspense, useEffect, type CSSProperties, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ImgLoader } from '../../art/ImgLoader.ts';
 import { Aeffect } from '../../rules/Aeffect.ts';
 import { BgModel } from '../../rules/BgModel.ts';
 import type { ScratchLand } from '../../rules/ScratchLand.ts';
@@ -18,10 +17,6 @@ import { NoTickets } from '../dialogs/NoTickets.tsx';
 import { Settings } from '../dialogs/Settings.tsx';
 import { DailyPresent } from './DailyPresent.tsx';
 import { PressSpring } from './PressSpring.tsx';
-
-// The lands read their composed cover from the compositor's slots. Start-up wiring is the
-// place for this; until it sets them, the home screen does, before any land is played.
-if (ScratchLands.cardSlots !== ImgLoader.slots) ScratchLands.cardSlots = ImgLoader.slots;
 
 // The scratch screen (cards, surfaces, the win dialog) is not needed to show the home screen:
 // it loads after the home screen is up, and a tap that comes first waits for it.
