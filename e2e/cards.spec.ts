@@ -19,7 +19,7 @@ async function open(page: Page, opts: object = {}) {
     await b.ready;
     b.showCards(o);
   }, opts);
-  const canvas = page.locator('[data-card="player"] canvas');
+  const canvas = page.locator('[data-card="player"] [data-scratch-surface] > canvas');
   await expect(canvas).toBeVisible();
   await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0);
   return canvas;
@@ -27,7 +27,7 @@ async function open(page: Page, opts: object = {}) {
 
 /** Alpha of the player's cover at a point in the surface's own units. */
 function alphaAt(page: Page, x: number, y: number) {
-  return page.locator('[data-card="player"] canvas').evaluate(
+  return page.locator('[data-card="player"] [data-scratch-surface] > canvas').evaluate(
     (c: HTMLCanvasElement, [x, y]) => {
       const s = c.width / c.clientWidth;
       return c.getContext('2d')!.getImageData(Math.round(x! * s), Math.round(y! * s), 1, 1).data[3];
@@ -89,7 +89,7 @@ test('each card reveals itself at its threshold and completes once', async ({ pa
     ['player', 'player done'],
     ['lucky', 'lucky done'],
   ] as const) {
-    const canvas = page.locator(`[data-card="${card}"] canvas`);
+    const canvas = page.locator(`[data-card="${card}"] [data-scratch-surface] > canvas`);
     const b = (await canvas.boundingBox())!;
     // The press must land on the surface; the strokes may then run past its edges.
     await page.mouse.move(b.x + 2, b.y + 2);

@@ -102,7 +102,7 @@ export async function rub(cdp: CDPSession, card: Locator): Promise<void> {
   await expect(card).toHaveCount(1);
   await expect(card).toBeVisible();
   // Until its cover is composed a card shows a spinner and cannot be rubbed.
-  await expect(card.locator('canvas')).toBeVisible();
+  await expect(card.locator('[data-scratch-surface] > canvas')).toBeVisible();
   // Let the switcher's slide settle so the finger lands on the card it means.
   await waitStill(card);
   const box = await card.boundingBox();

@@ -30,7 +30,7 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{html,js,css,json,png,jpg,webp,svg,woff2,mp3,wav}'],
+    globPatterns: ['**/*.{html,js,css,json,png,jpg,webp,svg,woff2,mp3,wav,wasm}'],
     maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
     cleanupOutdatedCaches: true,
     // The first version controls the page that installed it, so play is offline-ready at once.

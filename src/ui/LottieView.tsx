@@ -1,6 +1,8 @@
-import { useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import type { CSSProperties } from 'react';
 import type LottieLight from 'lottie-web/build/player/lottie_light';
+import { AnimationsPaused } from './lottie/animationsPaused.ts';
+import type * as WorkerPlayer from './lottie/workerPlayer.ts';
 
 /** How the animation sits in its box. */
 export type LottieFit = 'contain' | 'cover' | 'fitHeight';
@@ -11,6 +13,11 @@ export interface LottieViewProps {
   fit?: LottieFit;
   loop?: boolean;
   style?: CSSProperties;
+  /**
+   * Draw in a worker, off the main thread, where the browser can (the default). Off for
+   * the first screen, which should not wait for the worker's renderer to download.
+   */
+  offThread?: boolean;
 }
 
 interface LottieData {
@@ -18,7 +25,7 @@ interface LottieData {
   h?: number;
 }
 
-// One download and parse per file; each player gets its own copy, because the player
+// One download and parse per file; each player gets its own copy, because the SVG player
 // rewrites the data it is given.
 const loaded = new Map<string, Promise<LottieData>>();
 function loadData(path: string): Promise<LottieData> {
@@ -34,47 +41,160 @@ function loadData(path: string): Promise<LottieData> {
   return p;
 }
 
-type LottiePlayer = typeof LottieLight;
-let player: Promise<LottiePlayer> | null = null;
-const loadPlayer = (): Promise<LottiePlayer> =>
-  (player ??= import('lottie-web/build/player/lottie_light').then((m) => m.default));
+type SvgPlayer = typeof LottieLight;
+let svgPlayer: Promise<SvgPlayer> | null = null;
+const loadSvgPlayer = (): Promise<SvgPlayer> =>
+  (svgPlayer ??= import('lottie-web/build/player/lottie_light').then((m) => m.default));
+
+type WorkerModule = typeof WorkerPlayer;
+let workerPlayer: Promise<WorkerModule> | null = null;
+const loadWorkerPlayer = (): Promise<WorkerModule> =>
+  (workerPlayer ??= import('./lottie/workerPlayer.ts'));
+// Once the worker player has failed here, every later view goes straight to SVG.
+let workerBroken = false;
+
+function workerUsable(): boolean {
+  return (
+    !workerBroken &&
+    typeof Worker !== 'undefined' &&
+    typeof OffscreenCanvas !== 'undefined' &&
+    typeof HTMLCanvasElement !== 'undefined' &&
+    'transferControlToOffscreen' in HTMLCanvasElement.prototype
+  );
+}
+
+/** What the view needs of whichever player draws. */
+interface Playing {
+  play(): void;
+  pause(): void;
+  destroy(): void;
+}
+
+function startSvg(
+  lottie: SvgPlayer,
+  box: HTMLElement,
+  data: LottieData,
+  fit: LottieFit,
+  loop: boolean,
+): Playing {
+  const a = lottie.loadAnimation({
+    container: box,
+    renderer: 'svg',
+    loop,
+    autoplay: true,
+    animationData: structuredClone(data),
+    rendererSettings: {
+      preserveAspectRatio: fit === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet',
+    },
+  });
+  // Redraw only when the source frame changes, not at every display frame.
+  a.setSubframe(false);
+  return a;
+}
+
+function startWorker(
+  mod: WorkerModule,
+  box: HTMLElement,
+  data: LottieData,
+  fit: LottieFit,
+  loop: boolean,
+  onFail: () => void,
+): Playing {
+  const canvas = document.createElement('canvas');
+  canvas.style.cssText = 'display:block;width:100%;height:100%';
+  box.appendChild(canvas);
+  const a = new mod.DotLottieWorker({
+    canvas,
+    data: data as Record<string, unknown>,
+    loop,
+    autoplay: true,
+    // One worker draws every animation of the page.
+    workerId: 'lottie',
+    layout: { fit: fit === 'cover' ? 'cover' : 'contain', align: [0.5, 0.5] },
+    // As with the SVG player: a new picture only when the source frame changes.
+    useFrameInterpolation: false,
+    renderConfig: { autoResize: true, freezeOnOffscreen: true },
+  });
+  a.addEventListener('loadError', onFail);
+  return {
+    play: () => void a.play().catch(() => {}),
+    pause: () => void a.pause().catch(() => {}),
+    destroy: () => {
+      a.removeEventListener('loadError', onFail);
+      void a.destroy().catch(() => {});
+      canvas.remove();
+    },
+  };
+}
 
 /**
  * A looping vector animation that never takes touches. Which player draws it is this
- * view's business: lottie-web's light SVG build, redrawn only when the source frame changes.
+ * view's business: dotLottie's worker player on a canvas of its own where the browser can
+ * run it, else lottie-web's light SVG build.
  */
-export function LottieView({ path, fit = 'contain', loop = true, style }: LottieViewProps) {
+export function LottieView({
+  path,
+  fit = 'contain',
+  loop = true,
+  style,
+  offThread = true,
+}: LottieViewProps) {
   const boxRef = useRef<HTMLDivElement>(null);
+  const paused = useContext(AnimationsPaused);
+  const pausedRef = useRef(paused);
+  pausedRef.current = paused;
+  const playing = useRef<Playing | null>(null);
+
   useEffect(() => {
     const box = boxRef.current;
     if (box === null) return;
     let live = true;
-    let anim: { destroy(): void } | null = null;
-    Promise.all([loadPlayer(), loadData(path)]).then(
-      ([lottie, data]) => {
+    const begin = (p: Playing) => {
+      playing.current = p;
+      if (pausedRef.current) p.pause();
+    };
+    const svg = (data: LottieData) =>
+      loadSvgPlayer().then(
+        (lottie) => live && begin(startSvg(lottie, box, data, fit, loop)),
+        () => {},
+      );
+    loadData(path).then(
+      (data) => {
         if (!live) return;
         const aspect = data.w && data.h ? data.w / data.h : 1;
         if (fit === 'fitHeight') box.style.aspectRatio = String(aspect);
-        const a = lottie.loadAnimation({
-          container: box,
-          renderer: 'svg',
-          loop,
-          autoplay: true,
-          animationData: structuredClone(data),
-          rendererSettings: {
-            preserveAspectRatio: fit === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet',
+        if (!offThread || !workerUsable()) return svg(data);
+        return loadWorkerPlayer().then(
+          (mod) => {
+            if (!live) return;
+            const fail = () => {
+              workerBroken = true;
+              if (!live) return;
+              playing.current?.destroy();
+              playing.current = null;
+              void svg(data);
+            };
+            begin(startWorker(mod, box, data, fit, loop, fail));
           },
-        });
-        a.setSubframe(false);
-        anim = a;
+          () => {
+            workerBroken = true;
+            return live && svg(data);
+          },
+        );
       },
       () => {},
     );
     return () => {
       live = false;
-      anim?.destroy();
+      playing.current?.destroy();
+      playing.current = null;
     };
-  }, [path, fit, loop]);
+  }, [path, fit, loop, offThread]);
+
+  useEffect(() => {
+    if (paused) playing.current?.pause();
+    else playing.current?.play();
+  }, [paused]);
 
   const placed: CSSProperties =
     fit === 'fitHeight'

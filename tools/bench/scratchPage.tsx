@@ -257,9 +257,12 @@ function showCards(
 
 /** Scratches the player's card along the path, two moves a frame, and records frame times. */
 async function benchFrames(path: Pt[]) {
-  const canvas = document.querySelector<HTMLCanvasElement>('[data-card="player"] canvas')!;
+  const canvas = document.querySelector<HTMLCanvasElement>(
+    '[data-card="player"] [data-scratch-surface] > canvas',
+  )!;
   await until(
-    () => canvas.width > 0 && document.querySelectorAll('[data-sparkle] svg').length >= 6,
+    () =>
+      canvas.width > 0 && document.querySelectorAll('[data-sparkle] :is(svg, canvas)').length >= 6,
   );
   const rect = canvas.getBoundingClientRect();
   const ev = (type: string, p: Pt) =>
@@ -292,7 +295,11 @@ async function benchFrames(path: Pt[]) {
   let clear = 0;
   for (let i = 3; i < px.length; i += 4) if (px[i] === 0) clear++;
   const erased = (100 * clear) / (canvas.width * canvas.height);
-  return { frames, erased, sparkles: document.querySelectorAll('[data-sparkle] svg').length };
+  return {
+    frames,
+    erased,
+    sparkles: document.querySelectorAll('[data-sparkle] :is(svg, canvas)').length,
+  };
 }
 
 /** Frame times with the sparkles running and nobody scratching. */

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { CtxExt } from '../CtxExt.ts';
 import { GameText } from '../GameText.ts';
+import { AnimationsPaused } from '../lottie/animationsPaused.ts';
 import {
   attachHistory,
   closeMillis,
@@ -15,7 +16,15 @@ import {
 
 const fill = { position: 'absolute', inset: 0 } as const;
 
-function ScreenLayer({ entry, covered }: { entry: NavEntry; covered: boolean }) {
+function ScreenLayer({
+  entry,
+  covered,
+  hidden,
+}: {
+  entry: NavEntry;
+  covered: boolean;
+  hidden: boolean;
+}) {
   return (
     <motion.div
       data-route={entry.name}
@@ -28,7 +37,9 @@ function ScreenLayer({ entry, covered }: { entry: NavEntry; covered: boolean }) 
         ease: 'linear',
       }}
     >
-      {entry.render(entry.close)}
+      <AnimationsPaused.Provider value={hidden}>
+        {entry.render(entry.close)}
+      </AnimationsPaused.Provider>
     </motion.div>
   );
 }
@@ -137,11 +148,18 @@ export function Navigator({ root, stack = navStack }: NavigatorProps) {
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
     >
       <div style={fill} inert={entries.some((e) => !e.closing)}>
-        {root}
+        <AnimationsPaused.Provider value={hasScreenAbove(entries, -1)}>
+          {root}
+        </AnimationsPaused.Provider>
       </div>
       {entries.map((e, i) =>
         e.kind === 'screen' ? (
-          <ScreenLayer key={e.id} entry={e} covered={i < top && hasLiveAbove(entries, i)} />
+          <ScreenLayer
+            key={e.id}
+            entry={e}
+            covered={i < top && hasLiveAbove(entries, i)}
+            hidden={hasScreenAbove(entries, i)}
+          />
         ) : (
           <DialogLayer key={e.id} entry={e} covered={i < top && hasLiveAbove(entries, i)} />
         ),
@@ -153,5 +171,14 @@ export function Navigator({ root, stack = navStack }: NavigatorProps) {
 
 function hasLiveAbove(entries: readonly NavEntry[], i: number): boolean {
   for (let k = i + 1; k < entries.length; k++) if (!entries[k]?.closing) return true;
+  return false;
+}
+
+/** A screen above `i` that is not closing hides it whole: screens are opaque, dialogs not. */
+function hasScreenAbove(entries: readonly NavEntry[], i: number): boolean {
+  for (let k = i + 1; k < entries.length; k++) {
+    const e = entries[k];
+    if (e?.kind === 'screen' && !e.closing) return true;
+  }
   return false;
 }

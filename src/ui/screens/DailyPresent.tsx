@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useContext, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Aeffect } from '../../rules/Aeffect.ts';
 import { AudioManager } from '../../services/audio/AudioManager.ts';
@@ -6,6 +6,7 @@ import { SettingsBox } from '../../state/SettingsBox.ts';
 import { Countdown, useCountdown } from '../Countdown.tsx';
 import { CtxExt } from '../CtxExt.ts';
 import { LottieView } from '../LottieView.tsx';
+import { AnimationsPaused } from '../lottie/animationsPaused.ts';
 import { useSettings } from '../useSettings.ts';
 import { DailyPresentPresenter } from '../dialogs/DailyPresentPresenter.tsx';
 import { PressSpring } from './PressSpring.tsx';
@@ -34,8 +35,10 @@ export function DailyPresent() {
   const seconds = useCountdown(deadline, giftClock, onDone);
 
   const gift = useRef<HTMLImageElement>(null);
+  // Under a screen the bobbing would still cost a style pass at every frame.
+  const paused = useContext(AnimationsPaused);
   useEffect(() => {
-    if (!available) return;
+    if (!available || paused) return;
     const a = gift.current?.animate?.(
       [{ transform: 'translateY(-6px)' }, { transform: 'translateY(6px)' }],
       { duration: 1000, easing: 'ease-in-out', direction: 'alternate', iterations: Infinity },
@@ -43,7 +46,7 @@ export function DailyPresent() {
     // Cancelling rejects `finished`; that is the expected end here, not an error.
     a?.finished.catch(() => {});
     return () => a?.cancel();
-  }, [available]);
+  }, [available, paused]);
 
   const tap = () => {
     if (SettingsBox.instance.availableRewardId !== null) {
@@ -64,7 +67,7 @@ export function DailyPresent() {
     >
       {available && (
         <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-          <LottieView path="assets/lottie/spell.json" fit="contain" />
+          <LottieView path="assets/lottie/spell.json" fit="contain" offThread={false} />
         </div>
       )}
       <div
