@@ -4,11 +4,17 @@
  * screen loads before it is interactive. Headless Chromium, CPU throttled ×4, a production
  * build served on a port of its own. Prints figures; asserts nothing.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 import { build, preview } from 'vite';
 import { findChromium, quietChromiumArgs } from '../lib/chromium.ts';
 
@@ -17,6 +23,8 @@ const THROTTLE = 4;
 const RUNS = Number(process.env.BENCH_APP_RUNS ?? 3);
 const outDir = join(process.cwd(), '.tmp', 'bench-app-dist');
 const base = `http://127.0.0.1:${PORT}`;
+// A folder to write Chromium performance traces of the two frame runs into, for DevTools.
+const TRACE_DIR = process.env.BENCH_APP_TRACE;
 
 function pct(values: number[], p: number): number {
   if (values.length === 0) return NaN;
@@ -88,7 +96,7 @@ async function scribble(cdp: CDPSession, page: Page, name: RegExp): Promise<void
   const region = page.getByRole('region', { name });
   await region.waitFor();
   // The winning-fruits cover is composed when the card appears; until then it cannot be rubbed.
-  await region.locator('canvas').waitFor();
+  await region.locator('[data-scratch-surface] > canvas').waitFor();
   await page.waitForTimeout(1200);
   const box = await region.boundingBox();
   if (!box) throw new Error('no card');
@@ -108,6 +116,20 @@ async function scribble(cdp: CDPSession, page: Page, name: RegExp): Promise<void
     }
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Runs `run`, writing a performance trace of it when a trace folder is set. */
+async function traced<T>(browser: Browser, page: Page, name: string, run: () => Promise<T>) {
+  if (!TRACE_DIR) return run();
+  mkdirSync(TRACE_DIR, { recursive: true });
+  const path = join(TRACE_DIR, `${name}.json`);
+  await browser.startTracing(page, { path, screenshots: false });
+  try {
+    return await run();
+  } finally {
+    await browser.stopTracing();
+    console.log(`trace: ${path}`);
+  }
 }
 
 async function newContext(browser: Awaited<ReturnType<typeof chromium.launch>>) {
@@ -160,13 +182,17 @@ async function main(): Promise<void> {
       await timeToInteractive(page);
       const cdp = await throttle(page);
       await page.locator('ul[aria-label] button').first().tap();
-      scratching = await recordFrames(page, async () => {
-        await scribble(cdp, page, /winning/i);
-        await scribble(cdp, page, /your/i);
-      });
+      scratching = await traced(browser, page, 'scratching', () =>
+        recordFrames(page, async () => {
+          await scribble(cdp, page, /winning/i);
+          await scribble(cdp, page, /your/i);
+        }),
+      );
       const dialog = page.getByRole('dialog');
       await dialog.waitFor({ timeout: 20_000 });
-      counting = await recordFrames(page, () => page.waitForTimeout(3000));
+      counting = await traced(browser, page, 'count-up', () =>
+        recordFrames(page, () => page.waitForTimeout(3000)),
+      );
     } catch (e) {
       framesNote = `  (frame run stopped: ${(e as Error).message.split('\n')[0]})`;
     } finally {
