@@ -113,7 +113,9 @@ function startWorker(
     layout: { fit: fit === 'cover' ? 'cover' : 'contain', align: [0.5, 0.5] },
     // As with the SVG player: a new picture only when the source frame changes.
     useFrameInterpolation: false,
-    renderConfig: { autoResize: true, freezeOnOffscreen: true },
+    // Covered layers are paused by the view itself; a per-canvas visibility observer would
+    // cost the main thread a pass at every frame.
+    renderConfig: { autoResize: true, freezeOnOffscreen: false },
   });
   a.addEventListener('loadError', onFail);
   return {

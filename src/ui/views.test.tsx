@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ImageButton } from './ImageButton.tsx';
 import { Navigator } from './nav/Navigator.tsx';
 import { NavStack } from './nav/navStack.ts';
+import { AnimationsPaused } from './lottie/animationsPaused.ts';
+import { useContext } from 'react';
 
 const h = vi.hoisted(() => ({ log: [] as string[] }));
 vi.mock('../services/audio/AudioManager.ts', () => ({
@@ -64,5 +66,35 @@ describe('Navigator', () => {
     act(() => closeScreen());
     expect(container.querySelector('[data-route="ScratchScreen"]')).toBeNull();
     expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('holds the animations of a layer still while a screen covers it, not under a dialog', () => {
+    // The later callback is kept, so a closing screen stays in the stack as closing.
+    const stack = new NavStack(() => {});
+    const Probe = ({ name }: { name: string }) => (
+      <i data-probe={name} data-paused={String(useContext(AnimationsPaused))} />
+    );
+    const { container } = render(<Navigator root={<Probe name="home" />} stack={stack} />);
+    const paused = (name: string) =>
+      container.querySelector(`[data-probe="${name}"]`)?.getAttribute('data-paused');
+    expect(paused('home')).toBe('false');
+    let closeScreen: () => void = () => {};
+    act(() => {
+      void stack.push('screen', (close) => ((closeScreen = close), (<Probe name="screen" />)));
+    });
+    expect([paused('home'), paused('screen')]).toEqual(['true', 'false']);
+    act(() => {
+      void stack.push('dialog', () => <Probe name="dialog" />);
+    });
+    // A dialog leaves what is under it in sight.
+    expect([paused('home'), paused('screen'), paused('dialog')]).toEqual([
+      'true',
+      'false',
+      'false',
+    ]);
+    act(() => stack.entries[1]!.close());
+    // The home screen plays again as soon as the screen over it starts fading out.
+    act(() => closeScreen());
+    expect([paused('home'), paused('screen')]).toEqual(['false', 'false']);
   });
 });

@@ -33,6 +33,9 @@ function pct(values: number[], p: number): number {
 }
 const median = (v: number[]) => pct(v, 50);
 const ms = (v: number) => `${v.toFixed(1)} ms`;
+/** Share of frames that took longer than one display frame of 60 Hz. */
+const late = (v: number[]) =>
+  `${((100 * v.filter((d) => d > 17.5).length) / Math.max(1, v.length)).toFixed(1)} % late`;
 
 async function throttle(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
@@ -207,10 +210,10 @@ async function main(): Promise<void> {
       `warm start to interactive home: median ${ms(median(warm))} (runs: ${warm.map((v) => v.toFixed(0)).join(', ')})   aim < 1000 ms`,
     );
     console.log(
-      `frame time while scratching:    p95 ${ms(pct(scratching, 95))}, median ${ms(median(scratching))}, ${scratching.length} frames   aim p95 ≤ 16.7 ms`,
+      `frame time while scratching:    p95 ${ms(pct(scratching, 95))}, median ${ms(median(scratching))}, ${scratching.length} frames, ${late(scratching)}   aim p95 ≤ 16.7 ms`,
     );
     console.log(
-      `frame time during the win count-up: p95 ${ms(pct(counting, 95))}, median ${ms(median(counting))}, ${counting.length} frames   aim p95 ≤ 16.7 ms`,
+      `frame time during the win count-up: p95 ${ms(pct(counting, 95))}, median ${ms(median(counting))}, ${counting.length} frames, ${late(counting)}   aim p95 ≤ 16.7 ms`,
     );
     if (framesNote) console.log(framesNote);
     console.log(
