@@ -109,7 +109,10 @@ async function scribble(cdp: CDPSession, page: Page, name: RegExp): Promise<void
     touchPoints: [{ x: box.x + 30, y: box.y + 10 }],
   });
   let row = 0;
+  const dialog = page.getByRole('dialog');
   for (let y = box.y + 10; y < box.y + box.height - 4; y += 22, row++) {
+    // The finger lifts once the win shows, so the count-up is measured from its start.
+    if ((await dialog.count()) > 0) break;
     for (let i = 0; i <= 40; i++) {
       const f = row % 2 === 0 ? i / 40 : 1 - i / 40;
       await cdp.send('Input.dispatchTouchEvent', {
