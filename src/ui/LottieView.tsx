@@ -25,15 +25,21 @@ interface LottieData {
   h?: number;
 }
 
-// One download and parse per file; each player gets its own copy, because the SVG player
-// rewrites the data it is given.
-const loaded = new Map<string, Promise<LottieData>>();
-function loadData(path: string): Promise<LottieData> {
+// One download per file. The worker gets the text as it came, which crosses to it far
+// more cheaply than a parsed object; the parse is made once, when something needs it.
+interface LottieFile {
+  text: string;
+  data(): LottieData;
+}
+const loaded = new Map<string, Promise<LottieFile>>();
+function loadFile(path: string): Promise<LottieFile> {
   let p = loaded.get(path);
   if (p === undefined) {
-    p = fetch(new URL(path, document.baseURI)).then((r) => {
+    p = fetch(new URL(path, document.baseURI)).then(async (r) => {
       if (!r.ok) throw new Error(`${path}: HTTP ${r.status}`);
-      return r.json() as Promise<LottieData>;
+      const text = await r.text();
+      let parsed: LottieData | null = null;
+      return { text, data: () => (parsed ??= JSON.parse(text) as LottieData) };
     });
     p.catch(() => loaded.delete(path));
     loaded.set(path, p);
@@ -95,7 +101,7 @@ function startSvg(
 function startWorker(
   mod: WorkerModule,
   box: HTMLElement,
-  data: LottieData,
+  text: string,
   fit: LottieFit,
   loop: boolean,
   onFail: () => void,
@@ -105,7 +111,7 @@ function startWorker(
   box.appendChild(canvas);
   const a = new mod.DotLottieWorker({
     canvas,
-    data: data as Record<string, unknown>,
+    data: text,
     loop,
     autoplay: true,
     // One worker draws every animation of the page.
@@ -155,17 +161,19 @@ export function LottieView({
       playing.current = p;
       if (pausedRef.current) p.pause();
     };
-    const svg = (data: LottieData) =>
+    const svg = (file: LottieFile) =>
       loadSvgPlayer().then(
-        (lottie) => live && begin(startSvg(lottie, box, data, fit, loop)),
+        (lottie) => live && begin(startSvg(lottie, box, file.data(), fit, loop)),
         () => {},
       );
-    loadData(path).then(
-      (data) => {
+    loadFile(path).then(
+      (file) => {
         if (!live) return;
-        const aspect = data.w && data.h ? data.w / data.h : 1;
-        if (fit === 'fitHeight') box.style.aspectRatio = String(aspect);
-        if (!offThread || !workerUsable()) return svg(data);
+        if (fit === 'fitHeight') {
+          const { w, h } = file.data();
+          box.style.aspectRatio = String(w && h ? w / h : 1);
+        }
+        if (!offThread || !workerUsable()) return svg(file);
         return loadWorkerPlayer().then(
           (mod) => {
             if (!live) return;
@@ -174,13 +182,13 @@ export function LottieView({
               if (!live) return;
               playing.current?.destroy();
               playing.current = null;
-              void svg(data);
+              void svg(file);
             };
-            begin(startWorker(mod, box, data, fit, loop, fail));
+            begin(startWorker(mod, box, file.text, fit, loop, fail));
           },
           () => {
             workerBroken = true;
-            return live && svg(data);
+            return live && svg(file);
           },
         );
       },
