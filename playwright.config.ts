@@ -5,6 +5,7 @@ const port = Number(process.env.E2E_PORT ?? 4610);
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   outputDir: 'test-results/e2e',
   fullyParallel: false,
   workers: 2,

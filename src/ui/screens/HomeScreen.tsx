@@ -4,11 +4,11 @@ import { Aeffect } from '../../rules/Aeffect.ts';
 import { BgModel } from '../../rules/BgModel.ts';
 import type { ScratchLand } from '../../rules/ScratchLand.ts';
 import { ScratchLands } from '../../rules/ScratchLands.ts';
-import { Ads } from '../../services/ads/Ads.ts';
 import { analytics } from '../../services/analytics/analytics.ts';
 import { AudioManager } from '../../services/audio/AudioManager.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
 import { CtxExt } from '../CtxExt.ts';
+import { watchAdForTickets } from './watchAdForTickets.ts';
 import { GameText } from '../GameText.ts';
 import { InfoBar } from '../InfoBar.tsx';
 import { NamedImageButton } from './NamedImageButton.tsx';
@@ -191,10 +191,6 @@ function LandTile({ land, absoluteTickets }: { land: ScratchLand; absoluteTicket
 
 function SideMenu() {
   const { t } = useTranslation();
-  const showAd = async () => {
-    const shown = await Ads.showRewarded(() => SettingsBox.instance.onRewardedTickets());
-    if (!shown) CtxExt.snack(t('no_ads'));
-  };
   return (
     <nav
       style={{
@@ -214,7 +210,7 @@ function SideMenu() {
       {(
         [
           ['share', () => void CtxExt.shareUrl()],
-          ['ad', () => void showAd()],
+          ['ad', () => void watchAdForTickets(t)],
           [
             'settings',
             () => CtxExt.pD((close) => <Settings close={close} />, { closeOnBack: true }),

@@ -4,9 +4,9 @@ import { BgModel } from '../../rules/BgModel.ts';
 import { LuckyManager } from '../../rules/LuckyManager.ts';
 import type { ScratchData } from '../../rules/ScratchData.ts';
 import type { ScratchLand } from '../../rules/ScratchLand.ts';
-import { Ads } from '../../services/ads/Ads.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
 import { CtxExt } from '../CtxExt.ts';
+import { watchAdForTickets } from './watchAdForTickets.ts';
 import { InfoBar } from '../InfoBar.tsx';
 import { NamedImageButton } from './NamedImageButton.tsx';
 import { LuckyScratchCard } from '../cards/LuckyScratchCard.tsx';
@@ -125,11 +125,6 @@ export function ScratchScreen({ land, close }: ScratchScreenProps) {
     close();
   };
 
-  const watchAd = async () => {
-    const shown = await Ads.showRewarded(() => SettingsBox.instance.onRewardedTickets());
-    if (!shown) CtxExt.snack(t('no_ads'));
-  };
-
   return (
     <div
       style={{
@@ -149,7 +144,7 @@ export function ScratchScreen({ land, close }: ScratchScreenProps) {
           name="ad"
           height={52}
           label={t('watch_ad')}
-          onTap={() => void watchAd()}
+          onTap={() => void watchAdForTickets(t)}
         />
       </div>
       <div style={{ flex: '0 1 64px', minHeight: 0 }} />
