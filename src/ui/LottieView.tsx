@@ -2,6 +2,9 @@ import { useContext, useEffect, useRef } from 'react';
 import type { CSSProperties } from 'react';
 import type LottieLight from 'lottie-web/build/player/lottie_light';
 import { AnimationsPaused } from './lottie/animationsPaused.ts';
+import { compositorPlan } from './lottie/compositorPlan.ts';
+import type * as Compositor from './lottie/compositorPlayer.ts';
+import type * as Sprites from './lottie/spritePlayer.ts';
 import type * as WorkerPlayer from './lottie/workerPlayer.ts';
 
 /** How the animation sits in its box. */
@@ -23,6 +26,7 @@ export interface LottieViewProps {
 interface LottieData {
   w?: number;
   h?: number;
+  layers?: unknown;
 }
 
 // One download per file. The worker gets the text as it came, which crosses to it far
@@ -51,6 +55,22 @@ type SvgPlayer = typeof LottieLight;
 let svgPlayer: Promise<SvgPlayer> | null = null;
 const loadSvgPlayer = (): Promise<SvgPlayer> =>
   (svgPlayer ??= import('lottie-web/build/player/lottie_light').then((m) => m.default));
+
+type CompositorModule = typeof Compositor;
+let compositor: Promise<CompositorModule> | null = null;
+const loadCompositor = (): Promise<CompositorModule> =>
+  (compositor ??= import('./lottie/compositorPlayer.ts'));
+const webAnimations = () =>
+  typeof Element !== 'undefined' &&
+  typeof Element.prototype.animate === 'function' &&
+  typeof ResizeObserver !== 'undefined';
+
+type SpriteModule = typeof Sprites;
+let spriteModule: Promise<SpriteModule> | null = null;
+const loadSprites = (): Promise<SpriteModule> =>
+  (spriteModule ??= import('./lottie/spritePlayer.ts'));
+/** From this many layers on, a composition is drawn on a canvas in a worker. */
+const manyLayers = 8;
 
 type WorkerModule = typeof WorkerPlayer;
 let workerPlayer: Promise<WorkerModule> | null = null;
@@ -166,30 +186,57 @@ export function LottieView({
         (lottie) => live && begin(startSvg(lottie, box, file.data(), fit, loop)),
         () => {},
       );
+    const full = (file: LottieFile) => {
+      if (!offThread || !workerUsable()) return svg(file);
+      return loadWorkerPlayer().then(
+        (mod) => {
+          if (!live) return;
+          const fail = () => {
+            workerBroken = true;
+            if (!live) return;
+            playing.current?.destroy();
+            playing.current = null;
+            void svg(file);
+          };
+          begin(startWorker(mod, box, file.text, fit, loop, fail));
+        },
+        () => {
+          workerBroken = true;
+          return live && svg(file);
+        },
+      );
+    };
     loadFile(path).then(
       (file) => {
         if (!live) return;
+        const data = file.data();
         if (fit === 'fitHeight') {
-          const { w, h } = file.data();
+          const { w, h } = data;
           box.style.aspectRatio = String(w && h ? w / h : 1);
         }
-        if (!offThread || !workerUsable()) return svg(file);
-        return loadWorkerPlayer().then(
-          (mod) => {
+        // Pictures that only move, turn, scale and fade are drawn once and left to the
+        // compositor: no frame of theirs costs the main thread anything.
+        const plan = webAnimations() ? compositorPlan(data) : null;
+        if (plan === null) return full(file);
+        return Promise.all([loadSvgPlayer(), loadCompositor(), loadSprites()]).then(
+          ([lottie, mod, sprites]) => {
             if (!live) return;
             const fail = () => {
-              workerBroken = true;
               if (!live) return;
               playing.current?.destroy();
               playing.current = null;
-              void svg(file);
+              void full(file);
             };
-            begin(startWorker(mod, box, file.text, fit, loop, fail));
+            // Every element the compositor moves costs the main thread a style update at each
+            // frame the page draws; past a handful of layers, one canvas drawn in a worker
+            // costs it nothing.
+            const start =
+              plan.layers.length >= manyLayers && sprites.spritesUsable()
+                ? sprites.startSprites
+                : mod.startCompositor;
+            begin(start(lottie, box, data, plan, fit, loop, fail));
           },
-          () => {
-            workerBroken = true;
-            return live && svg(file);
-          },
+          () => live && full(file),
         );
       },
       () => {},

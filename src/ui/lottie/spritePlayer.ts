@@ -1,0 +1,170 @@
+import type { CompositorPlan, Prop } from './compositorPlan.ts';
+import {
+  drawLayer,
+  fitting,
+  type CompositorAnimation,
+  type Fit,
+  type Json,
+  type SvgPlayer,
+} from './compositorPlayer.ts';
+import type { Sprite, SpriteMessage, SpriteView } from './spriteProtocol.ts';
+
+let worker: Worker | null = null;
+let nextId = 1;
+const post = (msg: SpriteMessage, transfer: Transferable[] = []) => {
+  worker ??= new Worker(new URL('./spriteWorker.ts', import.meta.url), { type: 'module' });
+  worker.postMessage(msg, transfer);
+};
+
+/** True where a canvas can be drawn from a worker. */
+export function spritesUsable(): boolean {
+  return (
+    typeof Worker !== 'undefined' &&
+    typeof OffscreenCanvas !== 'undefined' &&
+    typeof createImageBitmap === 'function' &&
+    'transferControlToOffscreen' in HTMLCanvasElement.prototype
+  );
+}
+
+/** The largest scale a layer reaches, so its picture is drawn sharp at its largest. */
+function largest(scale: Prop): number {
+  const values =
+    typeof scale[0] === 'number'
+      ? [scale as number[]]
+      : (scale as { v0: number[]; v1: number[] }[]).flatMap((s) => [s.v0, s.v1]);
+  return Math.max(1, ...values.flatMap((v) => v.map((x) => Math.abs(x) / 100)));
+}
+
+/** The picture as a bitmap of `scale` device pixels per unit. */
+async function rasterize(
+  svg: SVGSVGElement,
+  w: number,
+  h: number,
+  scale: number,
+): Promise<ImageBitmap> {
+  // Large enough to stay sharp, and never a texture a phone cannot hold.
+  const px = (v: number) => Math.max(1, Math.min(2048, Math.ceil(v * scale)));
+  const copy = svg.cloneNode(true) as SVGSVGElement;
+  copy.removeAttribute('style');
+  copy.setAttribute('xmlns', 'http://www.w3.org/2000/svg');
+  copy.setAttribute('width', String(px(w)));
+  copy.setAttribute('height', String(px(h)));
+  const url = URL.createObjectURL(
+    new Blob([new XMLSerializer().serializeToString(copy)], { type: 'image/svg+xml' }),
+  );
+  try {
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    return await createImageBitmap(img);
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+/**
+ * Plays a document that has a compositor plan on one canvas drawn in a worker: every layer
+ * drawn once by lottie-web into a bitmap, then the bitmaps placed at every frame. For
+ * documents of many layers, each of which would cost the main thread a style update at every
+ * frame the page draws if it were an element of its own.
+ */
+export function startSprites(
+  lottie: SvgPlayer,
+  box: HTMLElement,
+  data: object,
+  plan: CompositorPlan,
+  fit: Fit,
+  loop: boolean,
+  onFail: () => void,
+): CompositorAnimation {
+  const id = nextId++;
+  const doc = data as Json;
+  const layers = doc.layers as Json[];
+  const canvas = document.createElement('canvas');
+  canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;display:block';
+  // The pictures are drawn here out of sight, measured, and copied into bitmaps.
+  const scratch = document.createElement('div');
+  scratch.style.cssText =
+    'position:absolute;left:0;top:0;visibility:hidden;overflow:hidden;width:0;height:0';
+  box.append(canvas, scratch);
+  let dead = false;
+  let started = false;
+  let paused = false;
+
+  const view = (): SpriteView => {
+    const dpr = window.devicePixelRatio || 1;
+    return {
+      width: Math.max(1, Math.round(box.clientWidth * dpr)),
+      height: Math.max(1, Math.round(box.clientHeight * dpr)),
+      dpr,
+      ...fitting(box, plan, fit),
+    };
+  };
+  const resize = new ResizeObserver(() => {
+    if (started && !dead) post({ kind: 'view', id, view: view() });
+  });
+  resize.observe(box);
+
+  const make = async (): Promise<void> => {
+    const first = view();
+    const sprites: Sprite[] = await Promise.all(
+      plan.layers.map(async (p) => {
+        const holder = document.createElement('div');
+        scratch.appendChild(holder);
+        const pic = await drawLayer(lottie, holder, doc, layers[p.index]!);
+        try {
+          const scale = first.dpr * first.k * largest(p.motion.scale);
+          const bitmap = await rasterize(pic.svg, pic.w, pic.h, scale);
+          return { bitmap, x: pic.x, y: pic.y, w: pic.w, h: pic.h };
+        } finally {
+          pic.destroy();
+          holder.remove();
+        }
+      }),
+    );
+    scratch.remove();
+    if (dead) {
+      for (const s of sprites) s.bitmap.close();
+      return;
+    }
+    const offscreen = canvas.transferControlToOffscreen();
+    post(
+      {
+        kind: 'start',
+        id,
+        canvas: offscreen,
+        sprites,
+        layers: plan.layers.map((p) => p.motion),
+        w: plan.w,
+        h: plan.h,
+        duration: plan.duration,
+        loop,
+        paused,
+        view: view(),
+      },
+      [offscreen, ...sprites.map((s) => s.bitmap)],
+    );
+    started = true;
+  };
+  make().catch(() => {
+    if (!dead) onFail();
+  });
+
+  return {
+    play() {
+      paused = false;
+      if (started) post({ kind: 'play', id });
+    },
+    pause() {
+      paused = true;
+      if (started) post({ kind: 'pause', id });
+    },
+    destroy() {
+      dead = true;
+      resize.disconnect();
+      if (started) post({ kind: 'stop', id });
+      canvas.remove();
+      scratch.remove();
+    },
+  };
+}

@@ -1,0 +1,127 @@
+/// <reference lib="webworker" />
+// Draws the sprite animations of the page, one canvas each, at every display frame of the
+// worker: per frame a few image draws per canvas and nothing on the main thread.
+import { layerAt } from './compositorPlan.ts';
+import type { Sprite, SpriteMessage, SpriteView } from './spriteProtocol.ts';
+import type { LayerMotion } from './compositorPlan.ts';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+interface Running {
+  canvas: OffscreenCanvas;
+  ctx: OffscreenCanvasRenderingContext2D;
+  sprites: Sprite[];
+  layers: LayerMotion[];
+  w: number;
+  h: number;
+  duration: number;
+  loop: boolean;
+  view: SpriteView;
+  /** Milliseconds played before the last pause. */
+  played: number;
+  /** When it last started playing, or null while paused. */
+  since: number | null;
+}
+
+const running = new Map<number, Running>();
+let frame: number | null = null;
+
+function sized(r: Running): void {
+  if (r.canvas.width !== r.view.width) r.canvas.width = r.view.width;
+  if (r.canvas.height !== r.view.height) r.canvas.height = r.view.height;
+}
+
+function draw(r: Running, now: number): void {
+  const ms = r.played + (r.since === null ? 0 : now - r.since);
+  const t = r.loop ? (ms / r.duration) % 1 : Math.min(1, ms / r.duration);
+  const { ctx, view } = r;
+  const s = view.dpr * view.k;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, r.canvas.width, r.canvas.height);
+  ctx.save();
+  // The composition's own bounds clip it, as in the other players.
+  ctx.setTransform(s, 0, 0, s, view.dpr * view.ox, view.dpr * view.oy);
+  ctx.beginPath();
+  ctx.rect(0, 0, r.w, r.h);
+  ctx.clip();
+  r.layers.forEach((motion, i) => {
+    const sprite = r.sprites[i]!;
+    const { matrix: m, opacity } = layerAt(motion, t);
+    if (opacity <= 0 || m[0]! * m[3]! - m[1]! * m[2]! === 0) return;
+    ctx.globalAlpha = opacity;
+    ctx.setTransform(s, 0, 0, s, view.dpr * view.ox, view.dpr * view.oy);
+    ctx.transform(m[0]!, m[1]!, m[2]!, m[3]!, m[4]!, m[5]!);
+    ctx.drawImage(sprite.bitmap, sprite.x, sprite.y, sprite.w, sprite.h);
+  });
+  ctx.restore();
+  ctx.globalAlpha = 1;
+}
+
+function tick(now: number): void {
+  frame = null;
+  let more = false;
+  for (const r of running.values()) {
+    if (r.since === null) continue;
+    draw(r, now);
+    if (!r.loop && r.played + now - r.since >= r.duration) {
+      r.played = r.duration;
+      r.since = null;
+    } else more = true;
+  }
+  if (more) frame = self.requestAnimationFrame(tick);
+}
+
+function wake(): void {
+  frame ??= self.requestAnimationFrame(tick);
+}
+
+self.onmessage = (e: MessageEvent<SpriteMessage>) => {
+  const msg = e.data;
+  const r = running.get(msg.id);
+  const now = performance.now();
+  switch (msg.kind) {
+    case 'start': {
+      const ctx = msg.canvas.getContext('2d');
+      if (ctx === null) return;
+      const started: Running = {
+        canvas: msg.canvas,
+        ctx,
+        sprites: msg.sprites,
+        layers: msg.layers,
+        w: msg.w,
+        h: msg.h,
+        duration: msg.duration,
+        loop: msg.loop,
+        view: msg.view,
+        played: 0,
+        since: msg.paused ? null : now,
+      };
+      running.set(msg.id, started);
+      sized(started);
+      draw(started, now);
+      if (!msg.paused) wake();
+      return;
+    }
+    case 'view':
+      if (r === undefined) return;
+      r.view = msg.view;
+      sized(r);
+      draw(r, now);
+      return;
+    case 'pause':
+      if (r === undefined || r.since === null) return;
+      r.played += now - r.since;
+      r.since = null;
+      return;
+    case 'play':
+      if (r === undefined || r.since !== null || (!r.loop && r.played >= r.duration)) return;
+      r.since = now;
+      wake();
+      return;
+    case 'stop':
+      if (r === undefined) return;
+      for (const s of r.sprites) s.bitmap.close();
+      running.delete(msg.id);
+      return;
+  }
+};
