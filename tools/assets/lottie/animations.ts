@@ -16,6 +16,7 @@ import {
   rect,
   sampled,
   star,
+  type Vec,
   stroke,
   type Layer,
 } from './lottie.ts';
@@ -201,11 +202,15 @@ function spell(): object {
         group('halo', [ellipse(d.w * 0.7, d.h * 0.7), radialFade(d.color, d.w * 0.35, 0.55)]),
       ],
     },
-    { nm: 'rays', ks: { p: fixed(c), r: turn(360) }, shapes: raysShape(d.rays, r, d.color, 80) },
+    // Both sets of rays turn as one layer: a turning layer the size of the screen is the
+    // costliest thing a compositor draws, and one of them is enough for the burst.
     {
-      nm: 'back-rays',
-      ks: { p: fixed(c), r: turn(-360) },
-      shapes: raysShape(d.backRays, r, '#ffffff', 40),
+      nm: 'rays',
+      ks: { p: fixed(c), r: turn(360) },
+      shapes: [
+        ...raysShape(d.rays, r, d.color, 80),
+        group('back-rays', raysShape(d.backRays, r, '#ffffff', 40), { r: fixed(180 / d.backRays) }),
+      ],
     },
   ];
   return lottie({ nm: 'spell', w: d.w, h: d.h, fr: d.fps, op, layers });
@@ -255,19 +260,22 @@ function coinsCenter(): object {
     const spin = 2 + Math.floor(rnd() * 3);
     const local = (t: number) => mod(t - delay, F);
     const flying = (l: number) => l >= 1 && l < d.center.flight;
+    // A coin grows as it leaves the middle and shrinks away before it lands, then waits in
+    // the middle, scaled to nothing: no fading, so a compositor runs one animation per coin.
+    const land = (f: (t: number) => Vec) => sampled(F, 3, f, mod(delay + d.center.flight, F));
     layers.push({
       nm: `coin${i}`,
       ks: {
-        p: sampled(F, 3, (t) => {
+        p: land((t) => {
           const l = local(t);
           if (!flying(l)) return [d.w / 2, d.h / 2, 0];
           return [d.w / 2 + vx * l, d.h / 2 + vy * l + (g * l * l) / 2, 0];
         }),
-        o: sampled(F, 3, (t) => [flying(local(t)) ? 100 : 0]),
-        s: sampled(F, 3, (t) => {
+        s: land((t) => {
           const l = local(t);
-          const grow = Math.min(1, l / 6);
-          return [Math.cos((2 * Math.PI * spin * l) / F) * 100 * grow, 100 * grow, 100];
+          if (!flying(l)) return [0, 0, 100];
+          const k = Math.min(1, l / 6, (d.center.flight - l) / 6);
+          return [Math.cos((2 * Math.PI * spin * l) / F) * 100 * k, 100 * k, 100];
         }),
       },
       shapes: coin(size),
@@ -291,19 +299,14 @@ function coinsOffset(): object {
     const top = -size;
     const fall = d.h + 2 * size;
     const local = (t: number) => mod(t - delay, F);
+    // The coin leaves the bottom below the view and comes back at the top at the frame
+    // `delay`, in one step instead of a streak across the view.
+    const wrap = (f: (l: number) => Vec) => sampled(F, 3, (t) => f(local(t)), delay);
     layers.push({
       nm: `rain${i}`,
       ks: {
-        p: sampled(F, 3, (t) => {
-          const l = local(t);
-          return [x0 + sway * Math.sin((2 * Math.PI * l) / F), top + (fall * l) / F, 0];
-        }),
-        // Hidden only for the frames where it jumps from the bottom back to the top.
-        o: sampled(F, 3, (t) => {
-          const l = local(t);
-          return [l < 2 || l > F - 3 ? 0 : 100];
-        }),
-        s: sampled(F, 3, (t) => [Math.cos((2 * Math.PI * spin * local(t)) / F) * 100, 100, 100]),
+        p: wrap((l) => [x0 + sway * Math.sin((2 * Math.PI * l) / F), top + (fall * l) / F, 0]),
+        s: wrap((l) => [Math.cos((2 * Math.PI * spin * l) / F) * 100, 100, 100]),
       },
       shapes: coin(size),
     });

@@ -196,11 +196,26 @@ export function lottie(c: Composition): object {
 
 /**
  * Samples a cyclic motion into keyframes every `step` frames. Frame 0 and the last frame come
- * from the same point of the cycle, so the loop closes exactly.
+ * from the same point of the cycle, so the loop closes exactly. With `restart`, the motion
+ * starts over at that frame: it runs on to just before it and is back at its start there,
+ * with no frames between in which it would streak from one end to the other.
  */
-export function sampled(frames: number, step: number, f: (frame: number) => Vec): Prop {
+export function sampled(
+  frames: number,
+  step: number,
+  f: (frame: number) => Vec,
+  restart?: number,
+): Prop {
+  const jump = restart === undefined ? null : restart % frames === 0 ? frames : restart;
+  const times = new Set<number>();
+  for (let t = 0; t <= frames; t += step) times.add(t);
+  times.add(frames);
+  if (jump !== null) times.add(jump);
+  const sorted = [...times].sort((a, b) => a - b);
   const kfs: Keyframe[] = [];
-  for (let t = 0; t < frames; t += step) kfs.push({ t, s: f(t), ease: 'linear' });
-  kfs.push({ t: frames, s: f(0) });
+  sorted.forEach((t, i) => {
+    kfs.push({ t, s: f(t === frames ? 0 : t), ease: 'linear' });
+    if (sorted[i + 1] === jump) kfs.push({ t: jump - 0.01, s: f(jump - 0.01), ease: 'hold' });
+  });
   return animated(kfs);
 }
