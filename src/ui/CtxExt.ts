@@ -5,6 +5,11 @@ import { navStack, snackQueue, type Close } from './nav/navStack.ts';
 export interface DialogOptions {
   /** Let the browser's back action close the dialog (the settings dialog does). */
   closeOnBack?: boolean;
+  /**
+   * Hold the looping animations of the screens below still while it is open: for the
+   * celebrations, whose own animations fill the dimmed screen.
+   */
+  pausesBelow?: boolean;
 }
 
 /** Width limit of the portrait frame when nothing is mounted yet (a desktop window). */
@@ -20,6 +25,7 @@ export const CtxExt = {
     return navStack.push<T>('dialog', render, {
       name: 'dialog',
       back: opts.closeOnBack ? 'pop' : 'ignore',
+      pausesBelow: opts.pausesBelow === true,
     });
   },
 

@@ -68,7 +68,7 @@ describe('Navigator', () => {
     expect(screen.getByText('home')).toBeTruthy();
   });
 
-  it('holds the animations of a layer still while a screen covers it, not under a dialog', () => {
+  it('holds the animations of a layer still while a screen or a celebration covers it', () => {
     // The later callback is kept, so a closing screen stays in the stack as closing.
     const stack = new NavStack(() => {});
     const Probe = ({ name }: { name: string }) => (
@@ -93,6 +93,13 @@ describe('Navigator', () => {
       'false',
     ]);
     act(() => stack.entries[1]!.close());
+    // A celebration asks for the screen under it to hold still, until it starts closing.
+    act(() => {
+      void stack.push('dialog', () => <Probe name="win" />, { pausesBelow: true });
+    });
+    expect([paused('screen'), paused('win')]).toEqual(['true', 'false']);
+    act(() => stack.entries[2]!.close());
+    expect(paused('screen')).toBe('false');
     // The home screen plays again as soon as the screen over it starts fading out.
     act(() => closeScreen());
     expect([paused('home'), paused('screen')]).toEqual(['false', 'false']);

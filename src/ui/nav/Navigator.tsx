@@ -19,11 +19,11 @@ const fill = { position: 'absolute', inset: 0 } as const;
 function ScreenLayer({
   entry,
   covered,
-  hidden,
+  paused,
 }: {
   entry: NavEntry;
   covered: boolean;
-  hidden: boolean;
+  paused: boolean;
 }) {
   return (
     <motion.div
@@ -37,7 +37,7 @@ function ScreenLayer({
         ease: 'linear',
       }}
     >
-      <AnimationsPaused.Provider value={hidden}>
+      <AnimationsPaused.Provider value={paused}>
         {entry.render(entry.close)}
       </AnimationsPaused.Provider>
     </motion.div>
@@ -148,7 +148,7 @@ export function Navigator({ root, stack = navStack }: NavigatorProps) {
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
     >
       <div style={fill} inert={entries.some((e) => !e.closing)}>
-        <AnimationsPaused.Provider value={hasScreenAbove(entries, -1)}>
+        <AnimationsPaused.Provider value={pausedFromAbove(entries, -1)}>
           {root}
         </AnimationsPaused.Provider>
       </div>
@@ -158,7 +158,7 @@ export function Navigator({ root, stack = navStack }: NavigatorProps) {
             key={e.id}
             entry={e}
             covered={i < top && hasLiveAbove(entries, i)}
-            hidden={hasScreenAbove(entries, i)}
+            paused={pausedFromAbove(entries, i)}
           />
         ) : (
           <DialogLayer key={e.id} entry={e} covered={i < top && hasLiveAbove(entries, i)} />
@@ -174,11 +174,14 @@ function hasLiveAbove(entries: readonly NavEntry[], i: number): boolean {
   return false;
 }
 
-/** A screen above `i` that is not closing hides it whole: screens are opaque, dialogs not. */
-function hasScreenAbove(entries: readonly NavEntry[], i: number): boolean {
+/**
+ * Something open above `i` holds its animations still: a screen, which is opaque, or a
+ * dialog that asks for it.
+ */
+function pausedFromAbove(entries: readonly NavEntry[], i: number): boolean {
   for (let k = i + 1; k < entries.length; k++) {
     const e = entries[k];
-    if (e?.kind === 'screen' && !e.closing) return true;
+    if (e?.pausesBelow === true && !e.closing) return true;
   }
   return false;
 }

@@ -12,6 +12,8 @@ export interface NavEntry {
   readonly render: (close: Close) => ReactNode;
   /** What the browser's back action does while this entry is on top. */
   readonly back: 'pop' | 'ignore';
+  /** Holds the looping animations below still while it is open (screens always do). */
+  readonly pausesBelow: boolean;
   /** True from the moment it starts closing; views play their closing animation. */
   closing: boolean;
   readonly close: Close;
@@ -20,6 +22,8 @@ export interface NavEntry {
 export interface PushOptions {
   name?: string;
   back?: 'pop' | 'ignore';
+  /** While open, the looping animations of the layers below hold still. */
+  pausesBelow?: boolean;
 }
 
 /** How long an entry stays mounted after closing, for its closing animation (ms). */
@@ -94,6 +98,7 @@ export class NavStack {
         name: opts.name ?? kind,
         render,
         back: opts.back ?? (kind === 'screen' ? 'pop' : 'ignore'),
+        pausesBelow: kind === 'screen' || opts.pausesBelow === true,
         closing: false,
         close,
       };

@@ -50,7 +50,7 @@ export function DailyPresent() {
 
   const tap = () => {
     if (SettingsBox.instance.availableRewardId !== null) {
-      CtxExt.pD((close) => <DailyPresentPresenter close={close} />);
+      CtxExt.pD((close) => <DailyPresentPresenter close={close} />, { pausesBelow: true });
     } else {
       void AudioManager.instance.playSfx(Aeffect.click_decline);
     }

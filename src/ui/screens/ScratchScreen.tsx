@@ -105,7 +105,12 @@ export function ScratchScreen({ land, close }: ScratchScreenProps) {
     f.won = true;
     cancelHelp();
     const data = current.data;
-    CtxExt.pD((closeDialog) => <WinPresenter data={data} onClose={nextCard} close={closeDialog} />);
+    CtxExt.pD(
+      (closeDialog) => <WinPresenter data={data} onClose={nextCard} close={closeDialog} />,
+      {
+        pausesBelow: true,
+      },
+    );
   };
 
   // Runs at every progress report while the finger moves: it must not rebuild the screen
