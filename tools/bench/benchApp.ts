@@ -153,7 +153,18 @@ async function main(): Promise<void> {
   const server = await preview({
     logLevel: 'error',
     build: { outDir },
-    preview: { host: '127.0.0.1', port: PORT, strictPort: true, open: false },
+    preview: {
+      host: '127.0.0.1',
+      port: PORT,
+      strictPort: true,
+      open: false,
+      // Cross-origin isolated, so frame stamps resolve microseconds rather than 0.1 ms; a
+      // coarse clock would read a frame on time as 16.8 ms. Nothing it renders changes.
+      headers: {
+        'Cross-Origin-Opener-Policy': 'same-origin',
+        'Cross-Origin-Embedder-Policy': 'credentialless',
+      },
+    },
   });
   const profile = mkdtempSync(join(tmpdir(), 'bench-app-'));
   const browser = await chromium.launch({
@@ -181,11 +192,14 @@ async function main(): Promise<void> {
     let scratching: number[] = [];
     let counting: number[] = [];
     let framesNote = '';
+    let isolated = false;
+    let prize = '?';
     const ctx = await newContext(browser);
     try {
       const page = await ctx.newPage();
       await page.goto(base);
       await timeToInteractive(page);
+      isolated = await page.evaluate(() => crossOriginIsolated);
       const cdp = await throttle(page);
       await page.locator('ul[aria-label] button').first().tap();
       scratching = await traced(browser, page, 'scratching', () =>
@@ -199,6 +213,8 @@ async function main(): Promise<void> {
       counting = await traced(browser, page, 'count-up', () =>
         recordFrames(page, () => page.waitForTimeout(3000)),
       );
+      // The count-up lasts longer the larger the prize: the figure depends on the card dealt.
+      prize = /[\d.]+/.exec(await dialog.innerText())?.[0] ?? '?';
     } catch (e) {
       framesNote = `  (frame run stopped: ${(e as Error).message.split('\n')[0]})`;
     } finally {
@@ -216,9 +232,11 @@ async function main(): Promise<void> {
       `frame time while scratching:    p95 ${ms(pct(scratching, 95))}, median ${ms(median(scratching))}, ${scratching.length} frames, ${late(scratching)}   aim p95 ≤ 16.7 ms`,
     );
     console.log(
-      `frame time during the win count-up: p95 ${ms(pct(counting, 95))}, median ${ms(median(counting))}, ${counting.length} frames, ${late(counting)}   aim p95 ≤ 16.7 ms`,
+      `frame time during the win count-up: p95 ${ms(pct(counting, 95))}, median ${ms(median(counting))}, ${counting.length} frames, ${late(counting)} (prize ${prize})   aim p95 ≤ 16.7 ms`,
     );
     if (framesNote) console.log(framesNote);
+    if (!isolated)
+      console.log('  (not cross-origin isolated: frame stamps are coarsened to 0.1 ms)');
     console.log(
       `first-screen code (JS + WASM, gzipped): ${(code.gz / 1024).toFixed(1)} KB in ${code.files} files   aim < 250 KB`,
     );
