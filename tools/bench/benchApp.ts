@@ -21,6 +21,8 @@ import { findChromium, quietChromiumArgs } from '../lib/chromium.ts';
 const PORT = Number(process.env.BENCH_APP_PORT ?? 4677);
 const THROTTLE = 4;
 const RUNS = Number(process.env.BENCH_APP_RUNS ?? 3);
+// Cards played for the frame figures; each deals a different prize and so count-up.
+const FRAME_RUNS = Number(process.env.BENCH_APP_FRAME_RUNS ?? 3);
 const outDir = join(process.cwd(), '.tmp', 'bench-app-dist');
 const base = `http://127.0.0.1:${PORT}`;
 // A folder to write Chromium performance traces of the two frame runs into, for DevTools.
@@ -147,6 +149,59 @@ async function newContext(browser: Awaited<ReturnType<typeof chromium.launch>>) 
   });
 }
 
+interface FrameRun {
+  scratching: number[];
+  counting: number[];
+  prize: string;
+  pace: number;
+  isolated: boolean;
+  note: string;
+}
+
+/** One card played in a fresh context: frames while both covers are rubbed, then the win. */
+async function frameRun(browser: Browser, k: number): Promise<FrameRun> {
+  const run: FrameRun = {
+    scratching: [],
+    counting: [],
+    prize: '?',
+    pace: NaN,
+    isolated: false,
+    note: '',
+  };
+  const ctx = await newContext(browser);
+  try {
+    const page = await ctx.newPage();
+    await page.goto(base);
+    await timeToInteractive(page);
+    run.isolated = await page.evaluate(() => crossOriginIsolated);
+    const cdp = await throttle(page);
+    run.pace = (await page.evaluate(`(() => {
+      const t = performance.now();
+      let x = 0;
+      for (let i = 0; i < 2e6; i++) x += Math.sqrt(i);
+      return performance.now() - t + (x < 0 ? 1 : 0);
+    })()`)) as number;
+    await page.locator('ul[aria-label] button').first().tap();
+    run.scratching = await traced(browser, page, `scratching-${k}`, () =>
+      recordFrames(page, async () => {
+        await scribble(cdp, page, /winning/i);
+        await scribble(cdp, page, /your/i);
+      }),
+    );
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor({ timeout: 20_000 });
+    run.counting = await traced(browser, page, `count-up-${k}`, () =>
+      recordFrames(page, () => page.waitForTimeout(3000)),
+    );
+    run.prize = /[\d.]+/.exec(await dialog.innerText())?.[0] ?? '?';
+  } catch (e) {
+    run.note = (e as Error).message.split('\n')[0] ?? '';
+  } finally {
+    await ctx.close();
+  }
+  return run;
+}
+
 async function main(): Promise<void> {
   console.log('building the production bundle…');
   await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
@@ -189,37 +244,10 @@ async function main(): Promise<void> {
       await ctx.close();
     }
 
-    let scratching: number[] = [];
-    let counting: number[] = [];
-    let framesNote = '';
-    let isolated = false;
-    let prize = '?';
-    const ctx = await newContext(browser);
-    try {
-      const page = await ctx.newPage();
-      await page.goto(base);
-      await timeToInteractive(page);
-      isolated = await page.evaluate(() => crossOriginIsolated);
-      const cdp = await throttle(page);
-      await page.locator('ul[aria-label] button').first().tap();
-      scratching = await traced(browser, page, 'scratching', () =>
-        recordFrames(page, async () => {
-          await scribble(cdp, page, /winning/i);
-          await scribble(cdp, page, /your/i);
-        }),
-      );
-      const dialog = page.getByRole('dialog');
-      await dialog.waitFor({ timeout: 20_000 });
-      counting = await traced(browser, page, 'count-up', () =>
-        recordFrames(page, () => page.waitForTimeout(3000)),
-      );
-      // The count-up lasts longer the larger the prize: the figure depends on the card dealt.
-      prize = /[\d.]+/.exec(await dialog.innerText())?.[0] ?? '?';
-    } catch (e) {
-      framesNote = `  (frame run stopped: ${(e as Error).message.split('\n')[0]})`;
-    } finally {
-      await ctx.close();
-    }
+    const runs: FrameRun[] = [];
+    for (let k = 0; k < FRAME_RUNS; k++) runs.push(await frameRun(browser, k));
+    const scratching = runs.flatMap((r) => r.scratching);
+    const counting = runs.flatMap((r) => r.counting);
 
     console.log(`\nApp benchmark (headless Chromium, CPU ×${THROTTLE}, 390 × 844 @3x)`);
     console.log(
@@ -228,14 +256,23 @@ async function main(): Promise<void> {
     console.log(
       `warm start to interactive home: median ${ms(median(warm))} (runs: ${warm.map((v) => v.toFixed(0)).join(', ')})   aim < 1000 ms`,
     );
+    const each = (pick: (r: FrameRun) => number[]) =>
+      runs.map((r) => `${ms(pct(pick(r), 95))} / ${late(pick(r))}`).join('; ');
     console.log(
       `frame time while scratching:    p95 ${ms(pct(scratching, 95))}, median ${ms(median(scratching))}, ${scratching.length} frames, ${late(scratching)}   aim p95 ≤ 16.7 ms`,
     );
+    console.log(`  per run (p95 / late): ${each((r) => r.scratching)}`);
     console.log(
-      `frame time during the win count-up: p95 ${ms(pct(counting, 95))}, median ${ms(median(counting))}, ${counting.length} frames, ${late(counting)} (prize ${prize})   aim p95 ≤ 16.7 ms`,
+      `frame time during the win count-up: p95 ${ms(pct(counting, 95))}, median ${ms(median(counting))}, ${counting.length} frames, ${late(counting)}   aim p95 ≤ 16.7 ms`,
     );
-    if (framesNote) console.log(framesNote);
-    if (!isolated)
+    console.log(`  per run (p95 / late): ${each((r) => r.counting)}`);
+    // The count-up lasts longer the larger the prize; the pace shows how fast the throttled
+    // page ran a fixed piece of script in that run, as this machine's speed varies.
+    console.log(
+      `  prizes: ${runs.map((r) => r.prize).join(', ')}; pace (ms for a fixed loop): ${runs.map((r) => r.pace.toFixed(0)).join(', ')}`,
+    );
+    for (const r of runs) if (r.note) console.log(`  (frame run stopped: ${r.note})`);
+    if (!runs.every((r) => r.isolated))
       console.log('  (not cross-origin isolated: frame stamps are coarsened to 0.1 ms)');
     console.log(
       `first-screen code (JS + WASM, gzipped): ${(code.gz / 1024).toFixed(1)} KB in ${code.files} files   aim < 250 KB`,
