@@ -70,7 +70,7 @@ let spriteModule: Promise<SpriteModule> | null = null;
 const loadSprites = (): Promise<SpriteModule> =>
   (spriteModule ??= import('./lottie/spritePlayer.ts'));
 /** From this many layers on, a composition is drawn on a canvas in a worker. */
-const manyLayers = 8;
+const manyLayers = 3;
 
 type WorkerModule = typeof WorkerPlayer;
 let workerPlayer: Promise<WorkerModule> | null = null;
@@ -228,13 +228,13 @@ export function LottieView({
               void full(file);
             };
             // Every element the compositor moves costs the main thread a style update at each
-            // frame the page draws; past a handful of layers, one canvas drawn in a worker
-            // costs it nothing.
-            const start =
+            // frame the page draws; a canvas drawn in a worker costs it nothing, but the
+            // worker redraws its pixels. A layer or two, however large, go to the compositor.
+            begin(
               plan.layers.length >= manyLayers && sprites.spritesUsable()
-                ? sprites.startSprites
-                : mod.startCompositor;
-            begin(start(lottie, box, data, plan, fit, loop, fail));
+                ? sprites.startSprites(lottie, box, data, plan, fit, loop, fail, path)
+                : mod.startCompositor(lottie, box, data, plan, fit, loop, fail),
+            );
           },
           () => live && full(file),
         );

@@ -11,8 +11,18 @@ import type { Sprite, SpriteMessage, SpriteView } from './spriteProtocol.ts';
 
 let worker: Worker | null = null;
 let nextId = 1;
+// What each running animation does when the worker cannot draw it: go to another player.
+const failures = new Map<number, () => void>();
 const post = (msg: SpriteMessage, transfer: Transferable[] = []) => {
-  worker ??= new Worker(new URL('./spriteWorker.ts', import.meta.url), { type: 'module' });
+  if (worker === null) {
+    worker = new Worker(new URL('./spriteWorker.ts', import.meta.url), { type: 'module' });
+    worker.addEventListener('error', () => {
+      worker = null;
+      const failed = [...failures.values()];
+      failures.clear();
+      for (const f of failed) f();
+    });
+  }
   worker.postMessage(msg, transfer);
 };
 
@@ -62,11 +72,48 @@ async function rasterize(
   }
 }
 
+// The pictures of a file at one scale, drawn once for every view that shows it (the
+// sparkles of one card share theirs). They stay here; the worker gets copies.
+const pictures = new Map<string, Promise<Sprite[]>>();
+
+function picturesOf(
+  lottie: SvgPlayer,
+  key: string,
+  doc: Json,
+  plan: CompositorPlan,
+  scale: number,
+): Promise<Sprite[]> {
+  const id = `${key}@${scale.toFixed(2)}`;
+  let got = pictures.get(id);
+  if (got !== undefined) return got;
+  const layers = doc.layers as Json[];
+  // Drawn out of sight, measured and copied into bitmaps.
+  const scratch = document.createElement('div');
+  scratch.style.cssText =
+    'position:absolute;left:0;top:0;visibility:hidden;overflow:hidden;width:0;height:0';
+  document.body.appendChild(scratch);
+  got = Promise.all(
+    plan.layers.map(async (p) => {
+      const holder = document.createElement('div');
+      scratch.appendChild(holder);
+      const pic = await drawLayer(lottie, holder, doc, layers[p.index]!);
+      try {
+        const bitmap = await rasterize(pic.svg, pic.w, pic.h, scale * largest(p.motion.scale));
+        return { bitmap, x: pic.x, y: pic.y, w: pic.w, h: pic.h };
+      } finally {
+        pic.destroy();
+      }
+    }),
+  ).finally(() => scratch.remove());
+  got.catch(() => pictures.delete(id));
+  pictures.set(id, got);
+  return got;
+}
+
 /**
  * Plays a document that has a compositor plan on one canvas drawn in a worker: every layer
- * drawn once by lottie-web into a bitmap, then the bitmaps placed at every frame. For
- * documents of many layers, each of which would cost the main thread a style update at every
- * frame the page draws if it were an element of its own.
+ * drawn once by lottie-web into a bitmap, then the bitmaps placed at every frame, at no cost
+ * to the main thread. `key` names the document, so views of the same one share pictures.
  */
 export function startSprites(
   lottie: SvgPlayer,
@@ -76,17 +123,13 @@ export function startSprites(
   fit: Fit,
   loop: boolean,
   onFail: () => void,
+  key: string,
 ): CompositorAnimation {
   const id = nextId++;
   const doc = data as Json;
-  const layers = doc.layers as Json[];
   const canvas = document.createElement('canvas');
   canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;display:block';
-  // The pictures are drawn here out of sight, measured, and copied into bitmaps.
-  const scratch = document.createElement('div');
-  scratch.style.cssText =
-    'position:absolute;left:0;top:0;visibility:hidden;overflow:hidden;width:0;height:0';
-  box.append(canvas, scratch);
+  box.append(canvas);
   let dead = false;
   let started = false;
   let paused = false;
@@ -107,26 +150,8 @@ export function startSprites(
 
   const make = async (): Promise<void> => {
     const first = view();
-    const sprites: Sprite[] = await Promise.all(
-      plan.layers.map(async (p) => {
-        const holder = document.createElement('div');
-        scratch.appendChild(holder);
-        const pic = await drawLayer(lottie, holder, doc, layers[p.index]!);
-        try {
-          const scale = first.dpr * first.k * largest(p.motion.scale);
-          const bitmap = await rasterize(pic.svg, pic.w, pic.h, scale);
-          return { bitmap, x: pic.x, y: pic.y, w: pic.w, h: pic.h };
-        } finally {
-          pic.destroy();
-          holder.remove();
-        }
-      }),
-    );
-    scratch.remove();
-    if (dead) {
-      for (const s of sprites) s.bitmap.close();
-      return;
-    }
+    const sprites = await picturesOf(lottie, key, doc, plan, first.dpr * first.k);
+    if (dead) return;
     const offscreen = canvas.transferControlToOffscreen();
     post(
       {
@@ -142,9 +167,12 @@ export function startSprites(
         paused,
         view: view(),
       },
-      [offscreen, ...sprites.map((s) => s.bitmap)],
+      [offscreen],
     );
     started = true;
+    failures.set(id, () => {
+      if (!dead) onFail();
+    });
   };
   make().catch(() => {
     if (!dead) onFail();
@@ -161,10 +189,10 @@ export function startSprites(
     },
     destroy() {
       dead = true;
+      failures.delete(id);
       resize.disconnect();
       if (started) post({ kind: 'stop', id });
       canvas.remove();
-      scratch.remove();
     },
   };
 }
