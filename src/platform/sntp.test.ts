@@ -134,9 +134,17 @@ describe.runIf(existsSync(CHRONYD) || process.env.REQUIRE_CHRONY === '1')(
       chronyd.stdout?.on('data', (d: Buffer) => (log += d.toString()));
     });
 
-    afterAll(() => {
-      chronyd?.kill('SIGTERM');
-      if (dir) rmSync(dir, { recursive: true, force: true });
+    afterAll(async () => {
+      // chronyd writes its drift file as it shuts down: remove the folder once it has gone.
+      const p = chronyd;
+      if (p !== null && p.exitCode === null && p.signalCode === null) {
+        const gone = new Promise((resolve) => p.once('exit', resolve));
+        p.kill('SIGTERM');
+        const stuck = setTimeout(() => p.kill('SIGKILL'), 3000);
+        await gone;
+        clearTimeout(stuck);
+      }
+      if (dir) rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
     });
 
     it('gets the local clock back from a real server at stratum 8', async () => {
