@@ -19,7 +19,8 @@ const types: Record<string, string> = {
 };
 
 /**
- * Builds the card harness page (tools/bench/scratch.html, never part of the game) and serves
+ * Builds the harness pages (tools/bench/scratch.html for the cards, lottie.html for the
+ * animation players; never part of the game) and serves
  * it cross-origin isolated on 127.0.0.1, so performance.now() resolves microseconds.
  */
 export async function startScratchHarness(
@@ -36,7 +37,12 @@ export async function startScratchHarness(
       outDir,
       emptyOutDir: true,
       target: 'es2022',
-      rollupOptions: { input: join(root, 'tools/bench/scratch.html') },
+      rollupOptions: {
+        input: {
+          scratch: join(root, 'tools/bench/scratch.html'),
+          lottie: join(root, 'tools/bench/lottie.html'),
+        },
+      },
     },
   });
   const server = createServer((req, res) => {
