@@ -8,7 +8,7 @@ import type * as Sprites from './lottie/spritePlayer.ts';
 import type * as WorkerPlayer from './lottie/workerPlayer.ts';
 
 /** How the animation sits in its box. */
-export type LottieFit = 'contain' | 'cover' | 'fitHeight';
+export type LottieFit = Compositor.Fit;
 
 export interface LottieViewProps {
   /** Asset path, e.g. "assets/lottie/scratch.json". */
@@ -79,15 +79,14 @@ const loadWorkerPlayer = (): Promise<WorkerModule> =>
 // Once the worker player has failed here, every later view goes straight to SVG.
 let workerBroken = false;
 
-function workerUsable(): boolean {
-  return (
-    !workerBroken &&
-    typeof Worker !== 'undefined' &&
-    typeof OffscreenCanvas !== 'undefined' &&
-    typeof HTMLCanvasElement !== 'undefined' &&
-    'transferControlToOffscreen' in HTMLCanvasElement.prototype
-  );
-}
+/** A canvas can be handed to a worker to draw. */
+const canvasInWorker = () =>
+  typeof Worker !== 'undefined' &&
+  typeof OffscreenCanvas !== 'undefined' &&
+  typeof HTMLCanvasElement !== 'undefined' &&
+  'transferControlToOffscreen' in HTMLCanvasElement.prototype;
+const workerUsable = () => !workerBroken && canvasInWorker();
+const spritesUsable = () => canvasInWorker() && typeof createImageBitmap === 'function';
 
 /** What the view needs of whichever player draws. */
 interface Playing {
@@ -218,23 +217,23 @@ export function LottieView({
         // compositor: no frame of theirs costs the main thread anything.
         const plan = webAnimations() ? compositorPlan(data) : null;
         if (plan === null) return full(file);
-        return Promise.all([loadSvgPlayer(), loadCompositor(), loadSprites()]).then(
-          ([lottie, mod, sprites]) => {
+        // Every element the compositor moves costs the main thread a style update at each
+        // frame the page draws; a canvas drawn in a worker costs it nothing, but the worker
+        // redraws its pixels. A layer or two, however large, go to the compositor.
+        const player =
+          plan.layers.length >= manyLayers && spritesUsable()
+            ? loadSprites().then((m) => m.startSprites)
+            : loadCompositor().then((m) => m.startCompositor);
+        return Promise.all([loadSvgPlayer(), player]).then(
+          ([lottie, start]) => {
             if (!live) return;
-            const fail = () => {
+            const onFail = () => {
               if (!live) return;
               playing.current?.destroy();
               playing.current = null;
               void full(file);
             };
-            // Every element the compositor moves costs the main thread a style update at each
-            // frame the page draws; a canvas drawn in a worker costs it nothing, but the
-            // worker redraws its pixels. A layer or two, however large, go to the compositor.
-            begin(
-              plan.layers.length >= manyLayers && sprites.spritesUsable()
-                ? sprites.startSprites(lottie, box, data, plan, fit, loop, fail, path)
-                : mod.startCompositor(lottie, box, data, plan, fit, loop, fail),
-            );
+            begin(start({ lottie, box, data, plan, fit, loop, onFail, key: path }));
           },
           () => live && full(file),
         );

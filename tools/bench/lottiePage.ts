@@ -22,8 +22,17 @@ async function show(file: string, ms: number): Promise<void> {
   });
   await new Promise<void>((r) => svg.addEventListener('DOMLoaded', () => r()));
   svg.goToAndStop((data.ip ?? 0) + (ms / 1000) * data.fr, true);
-  startCompositor(lottie, box, data, plan, 'contain', true, () => {
-    throw new Error('compositor failed');
+  startCompositor({
+    lottie,
+    box,
+    data,
+    plan,
+    fit: 'contain',
+    loop: true,
+    onFail: () => {
+      throw new Error('compositor failed');
+    },
+    key: file,
   });
   // Wait for its layers, then hold every animation at the moment asked for.
   for (let i = 0; i < 200 && box.getAnimations({ subtree: true }).length === 0; i++) {

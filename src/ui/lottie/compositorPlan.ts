@@ -150,7 +150,7 @@ function segments(prop: unknown, ip: number, op: number, spatial: boolean): Segm
   return out;
 }
 
-const isFixed = (p: Prop): p is number[] => typeof p[0] === 'number';
+export const isFixed = (p: Prop): p is number[] => typeof p[0] === 'number';
 const same = (a: number[], b: number[]) => a.length === b.length && a.every((x, i) => x === b[i]);
 
 const curves = new Map<string, (p: number) => number>();

@@ -12,6 +12,20 @@ export interface CompositorAnimation {
 
 export type Json = Record<string, unknown>;
 
+/** What a player over a compositor plan is started with. */
+export interface PlanStart {
+  lottie: SvgPlayer;
+  box: HTMLElement;
+  data: object;
+  plan: CompositorPlan;
+  fit: Fit;
+  loop: boolean;
+  /** Run when it cannot draw after all: the view goes to another player. */
+  onFail: () => void;
+  /** Names the document, so views of the same one can share what they draw. */
+  key: string;
+}
+
 const identity = {
   o: { a: 0, k: 100 },
   r: { a: 0, k: 0 },
@@ -103,18 +117,18 @@ function layerElement(plan: LayerPlan): HTMLElement {
 
 /**
  * Plays a document that has a compositor plan: every layer drawn once by lottie-web, then
- * moved by Web Animations of `translate`, `rotate`, `scale` and `opacity`, which the browser
- * runs off the main thread.
+ * moved by Web Animations of its `transform` and `opacity`, which the browser runs off the
+ * main thread.
  */
-export function startCompositor(
-  lottie: SvgPlayer,
-  box: HTMLElement,
-  data: object,
-  plan: CompositorPlan,
-  fit: Fit,
-  loop: boolean,
-  onFail: () => void,
-): CompositorAnimation {
+export function startCompositor({
+  lottie,
+  box,
+  data,
+  plan,
+  fit,
+  loop,
+  onFail,
+}: PlanStart): CompositorAnimation {
   const stage = document.createElement('div');
   stage.style.cssText = `position:absolute;left:0;top:0;width:${plan.w}px;height:${plan.h}px;overflow:hidden;transform-origin:0 0;visibility:hidden`;
   box.appendChild(stage);

@@ -1,10 +1,10 @@
-import type { CompositorPlan, Prop } from './compositorPlan.ts';
+import { isFixed, type CompositorPlan, type Prop } from './compositorPlan.ts';
 import {
   drawLayer,
   fitting,
   type CompositorAnimation,
-  type Fit,
   type Json,
+  type PlanStart,
   type SvgPlayer,
 } from './compositorPlayer.ts';
 import type { Sprite, SpriteMessage, SpriteView } from './spriteProtocol.ts';
@@ -26,22 +26,9 @@ const post = (msg: SpriteMessage, transfer: Transferable[] = []) => {
   worker.postMessage(msg, transfer);
 };
 
-/** True where a canvas can be drawn from a worker. */
-export function spritesUsable(): boolean {
-  return (
-    typeof Worker !== 'undefined' &&
-    typeof OffscreenCanvas !== 'undefined' &&
-    typeof createImageBitmap === 'function' &&
-    'transferControlToOffscreen' in HTMLCanvasElement.prototype
-  );
-}
-
 /** The largest scale a layer reaches, so its picture is drawn sharp at its largest. */
 function largest(scale: Prop): number {
-  const values =
-    typeof scale[0] === 'number'
-      ? [scale as number[]]
-      : (scale as { v0: number[]; v1: number[] }[]).flatMap((s) => [s.v0, s.v1]);
+  const values = isFixed(scale) ? [scale] : scale.flatMap((s) => [s.v0, s.v1]);
   return Math.max(1, ...values.flatMap((v) => v.map((x) => Math.abs(x) / 100)));
 }
 
@@ -113,18 +100,18 @@ function picturesOf(
 /**
  * Plays a document that has a compositor plan on one canvas drawn in a worker: every layer
  * drawn once by lottie-web into a bitmap, then the bitmaps placed at every frame, at no cost
- * to the main thread. `key` names the document, so views of the same one share pictures.
+ * to the main thread. Views of the same document at one scale share their pictures.
  */
-export function startSprites(
-  lottie: SvgPlayer,
-  box: HTMLElement,
-  data: object,
-  plan: CompositorPlan,
-  fit: Fit,
-  loop: boolean,
-  onFail: () => void,
-  key: string,
-): CompositorAnimation {
+export function startSprites({
+  lottie,
+  box,
+  data,
+  plan,
+  fit,
+  loop,
+  onFail,
+  key,
+}: PlanStart): CompositorAnimation {
   const id = nextId++;
   const doc = data as Json;
   const canvas = document.createElement('canvas');

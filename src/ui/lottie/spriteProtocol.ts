@@ -20,20 +20,22 @@ export interface SpriteView {
   oy: number;
 }
 
+export interface SpriteStart {
+  kind: 'start';
+  id: number;
+  canvas: OffscreenCanvas;
+  /** Back to front, as `layers`. */
+  sprites: Sprite[];
+  layers: LayerMotion[];
+  w: number;
+  h: number;
+  duration: number;
+  loop: boolean;
+  paused: boolean;
+  view: SpriteView;
+}
+
 export type SpriteMessage =
-  | {
-      kind: 'start';
-      id: number;
-      canvas: OffscreenCanvas;
-      /** Back to front, as `layers`. */
-      sprites: Sprite[];
-      layers: LayerMotion[];
-      w: number;
-      h: number;
-      duration: number;
-      loop: boolean;
-      paused: boolean;
-      view: SpriteView;
-    }
+  | SpriteStart
   | { kind: 'view'; id: number; view: SpriteView }
   | { kind: 'pause' | 'play' | 'stop'; id: number };

@@ -2,21 +2,12 @@
 // Draws the sprite animations of the page, one canvas each, at every display frame of the
 // worker: per frame a few image draws per canvas and nothing on the main thread.
 import { layerAt } from './compositorPlan.ts';
-import type { Sprite, SpriteMessage, SpriteView } from './spriteProtocol.ts';
-import type { LayerMotion } from './compositorPlan.ts';
+import type { SpriteMessage, SpriteStart } from './spriteProtocol.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-interface Running {
-  canvas: OffscreenCanvas;
+interface Running extends Omit<SpriteStart, 'kind' | 'id' | 'paused'> {
   ctx: OffscreenCanvasRenderingContext2D;
-  sprites: Sprite[];
-  layers: LayerMotion[];
-  w: number;
-  h: number;
-  duration: number;
-  loop: boolean;
-  view: SpriteView;
   /** Milliseconds played before the last pause. */
   played: number;
   /** When it last started playing, or null while paused. */
@@ -83,23 +74,12 @@ self.onmessage = (e: MessageEvent<SpriteMessage>) => {
     case 'start': {
       const ctx = msg.canvas.getContext('2d');
       if (ctx === null) return;
-      const started: Running = {
-        canvas: msg.canvas,
-        ctx,
-        sprites: msg.sprites,
-        layers: msg.layers,
-        w: msg.w,
-        h: msg.h,
-        duration: msg.duration,
-        loop: msg.loop,
-        view: msg.view,
-        played: 0,
-        since: msg.paused ? null : now,
-      };
+      const { kind: _kind, id: _id, paused, ...given } = msg;
+      const started: Running = { ...given, ctx, played: 0, since: paused ? null : now };
       running.set(msg.id, started);
       sized(started);
       draw(started, now);
-      if (!msg.paused) wake();
+      if (!paused) wake();
       return;
     }
     case 'view':
