@@ -35,11 +35,18 @@ describe('pictures', () => {
       expect([meta.width, meta.height]).toEqual([a.width, a.height]);
       const { data, info } = await img.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
       let clear = 0;
-      for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 255) < 8) clear++;
+      let soft = 0;
+      for (let i = 3; i < data.length; i += 4) {
+        const alpha = data[i] ?? 255;
+        if (alpha < 8) clear++;
+        else if (alpha < 248) soft++;
+      }
       const share = clear / (info.width * info.height);
       if (a.transparent) {
         expect(share, 'has see-through parts').toBeGreaterThan(0.02);
         expect(share, 'is not empty').toBeLessThan(0.95);
+        // Quantising must not cut the antialiased outlines down to on-or-off alpha.
+        expect(soft / (info.width * info.height), 'keeps soft edges').toBeGreaterThan(0.001);
       } else {
         expect(share, 'is opaque').toBe(0);
       }
