@@ -366,6 +366,12 @@ describe('the whole set', () => {
     expect(all).toBeLessThanOrEqual(BUDGET.all);
     for (const s of SOUNDS.filter((m) => m.music))
       expect(read(s.path).length).toBeLessThanOrEqual(BUDGET.music);
+    const effects = SOUNDS.filter((s) => !s.music).reduce((n, s) => n + read(s.path).length, 0);
+    expect(effects, 'effects').toBeLessThanOrEqual(BUDGET.effects);
+    for (const c of IMAGES.filter((a) => a.path.includes('/cards/')))
+      expect(read(c.path).length, c.path).toBeLessThanOrEqual(BUDGET.landCard);
+    const images = walk(join(PUBLIC, 'assets', 'images')).reduce((s, f) => s + statSync(f).size, 0);
+    expect(images, 'pictures').toBeLessThanOrEqual(BUDGET.images);
   });
 
   it('has a file behind every whole asset path written in the game code', () => {
