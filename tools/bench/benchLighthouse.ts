@@ -252,9 +252,13 @@ function report(columns: Column[]): void {
     `${'precache files'.padEnd(width)}${pre.map((p) => (p ? String(p.files) : '—').padStart(cell)).join('')}`,
   );
   for (const c of columns) {
-    const scores = c.runs.map((f) => f.performance).join(', ');
+    const each = (pick: (f: Figures) => number) => c.runs.map(pick).join(', ') || '—';
     const failing = [...new Set(c.runs.flatMap((f) => f.failing))].sort();
-    console.log(`\n${c.title}: performance per run ${scores || '—'}`);
+    console.log(`\n${c.title}: per run, performance ${each((f) => f.performance)}`);
+    // Simulated throttling scales the tasks this machine ran: a busy machine reads slower.
+    console.log(
+      `  TBT ${each((f) => Math.round(f.tbtMs))} ms; machine's benchmark index ${each((f) => Math.round(f.benchmarkIndex))}`,
+    );
     console.log(`  audits not passed: ${failing.join(', ') || 'none'}`);
   }
 }

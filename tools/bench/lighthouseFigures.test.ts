@@ -17,6 +17,7 @@ import {
  */
 function lhr(markMs: number | null, requests: [startMs: number, bytes: number][]): LhrLike {
   return {
+    environment: { benchmarkIndex: 1480.5 },
     categories: {
       performance: { score: 0.571, auditRefs: [{ id: 'interactive', weight: 10 }] },
       accessibility: {
@@ -85,7 +86,7 @@ describe('the figures of one run', () => {
   it('reads scores in percent, unknown ones as NaN, and lists failures outside performance', () => {
     const f = figuresOf(lhr(500, []));
     expect([f.performance, f.accessibility, f.bestPractices, f.seo]).toEqual([57, 96, 100, NaN]);
-    expect(f.ttiMs).toBe(13_670);
+    expect([f.ttiMs, f.benchmarkIndex]).toEqual([13_670, 1480.5]);
     expect(f.lcpMs).toBeNaN();
     // Unweighted audits are named too; not-applicable ones and performance's are not.
     expect(f.failing).toEqual(['color-contrast', 'label-content-name-mismatch']);

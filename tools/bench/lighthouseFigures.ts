@@ -32,12 +32,15 @@ export interface Figures {
   ttiMs: number;
   bytesBeforeInteractive: number;
   bytesTotal: number;
+  /** Lighthouse's measure of this machine's speed in the run (higher is faster). */
+  benchmarkIndex: number;
   /** Audits outside performance that did not pass, by id. */
   failing: string[];
 }
 
 /** The parts of a Lighthouse result the figures are read from. */
 export interface LhrLike {
+  environment?: { benchmarkIndex?: number };
   categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
   audits: Record<
     string,
@@ -104,6 +107,7 @@ export function figuresOf(lhr: LhrLike): Figures {
     ttiMs: value('interactive'),
     bytesBeforeInteractive: bytesBeforeInteractive(lhr),
     bytesTotal: value('total-byte-weight'),
+    benchmarkIndex: num(lhr.environment?.benchmarkIndex),
     failing: [...failing].sort(),
   };
 }
