@@ -38,8 +38,9 @@ function arg(name: string): string | undefined {
 const RUNS = Number(arg('--runs') ?? 3);
 const withBaseline = !process.argv.includes('--no-baseline');
 
-// What must go however the run ends: servers to stop, temp profiles to remove.
+// What must go however the run ends: servers to stop, browsers to close, profiles to remove.
 const stops: (() => Promise<void>)[] = [];
+const browsers = new Set<{ process(): ChildProcess | null }>();
 const profiles = new Set<string>();
 
 function run(cmd: string, args: string[], cwd: string): void {
@@ -164,7 +165,12 @@ async function lighthouseOnce(url: string): Promise<Figures> {
     userDataDir: profile,
     defaultViewport: null,
     args: [...quietChromiumArgs, ...sandbox],
+    // Our own handlers stop the servers too; Puppeteer's would exit before they ran.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
   });
+  browsers.add(browser);
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     const page = await browser.newPage();
@@ -196,6 +202,7 @@ async function lighthouseOnce(url: string): Promise<Figures> {
     // A hung browser does not answer close: its process goes regardless.
     await Promise.race([browser.close(), new Promise((r) => setTimeout(r, 10_000))]);
     browser.process()?.kill('SIGKILL');
+    browsers.delete(browser);
     rmSync(profile, { recursive: true, force: true });
     profiles.delete(profile);
   }
@@ -303,12 +310,14 @@ async function main(): Promise<void> {
 }
 
 async function cleanUp(): Promise<void> {
+  for (const b of browsers) b.process()?.kill('SIGKILL');
+  browsers.clear();
   for (const stop of stops.splice(0)) await stop();
   for (const p of profiles) rmSync(p, { recursive: true, force: true });
   profiles.clear();
 }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.once(signal, () => void cleanUp().finally(() => process.exit(130)));
 }
 await main();
