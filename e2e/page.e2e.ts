@@ -51,6 +51,25 @@ async function spread(cdp: CDPSession, x: number, y: number): Promise<void> {
 
 const zoom = (page: Page) => page.evaluate(() => window.visualViewport?.scale ?? 1);
 
+/**
+ * Waits until the zoomed page has stopped moving: a touch during a fling only stops the
+ * fling, on a phone as here, and taps nothing.
+ */
+async function settled(page: Page): Promise<void> {
+  const read = () =>
+    page.evaluate(() => {
+      const v = window.visualViewport;
+      return v ? `${v.scale} ${v.offsetLeft} ${v.offsetTop}` : '';
+    });
+  let last = await read();
+  for (let i = 0; i < 40; i++) {
+    await page.waitForTimeout(250);
+    const now = await read();
+    if (now === last) return;
+    last = now;
+  }
+}
+
 test('the page tells search engines what it is and lets the player zoom', async ({ page }) => {
   await openHome(page);
   const meta = (name: string) =>
@@ -87,10 +106,12 @@ test('pinch-zoom on the home screen leaves the game playable and its layout as i
   if (!list) throw new Error('no land list');
   await spread(cdp, list.x + list.width / 2, list.y + 200);
   await expect.poll(() => zoom(page)).toBeGreaterThan(1.5);
+  await settled(page);
   expect(await frameWidth()).toBe(width);
 
   // A card played from start to win while the page stays zoomed in.
   await lands(page).getByRole('button').first().tap();
+  await expect(winningCard(page)).toBeVisible({ timeout: 15_000 });
   await rub(cdp, winningCard(page));
   await rub(cdp, yourCard(page));
   await expect(page.getByRole('dialog')).toBeVisible({ timeout: 15_000 });
