@@ -68,6 +68,8 @@ export function NoTickets({ onContinue, onHome, close }: NoTicketsProps) {
       <img
         src="assets/images/characters/shocked.png"
         alt=""
+        width={180}
+        height={180}
         draggable={false}
         style={{ display: 'block', height: 180, width: 'auto' }}
       />

@@ -65,6 +65,8 @@ export function WinPresenter({ data, onClose, close }: WinPresenterProps) {
           <img
             src={headline}
             alt={headlineName}
+            width={300}
+            height={100}
             draggable={false}
             style={{ display: 'block', width: 300, maxWidth: '80vw', height: 'auto' }}
           />

@@ -81,7 +81,8 @@ function wrapBanner(body: ReactNode, multiplier: number): ReactNode {
           right: -34,
           width: 120,
           transform: 'rotate(45deg)',
-          background: '#1E88E5',
+          // Dark enough for white text of this size to read at 4.5:1 or better.
+          background: '#1565C0',
           color: '#fff',
           fontWeight: 900,
           fontSize: 10.2,
@@ -154,6 +155,8 @@ function LandTile({ land, absoluteTickets }: { land: ScratchLand; absoluteTicket
           <img
             src="assets/images/icons/lock.png"
             alt=""
+            width={58}
+            height={58}
             draggable={false}
             style={{
               height: 58,

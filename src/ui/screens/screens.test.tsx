@@ -149,7 +149,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const click = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+const click = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
 const hints = () => screen.queryAllByText('hint').length;
 const shownPoints = () =>
   screen.getByRole('region', { name: 'your_fruits' }).querySelector('div')?.dataset.points;
@@ -330,14 +330,14 @@ describe('DailyPresent', () => {
       </>,
     );
     vi.spyOn(box, 'getDailyRewardIdFromDate').mockReturnValue(0);
-    click('daily_gift');
+    click(/^daily_gift /);
     expect(h.dialogs).toHaveLength(1);
     cleanup();
     h.dialogs = [];
     h.sfx.length = 0;
     box.availableRewardId = null;
     render(<DailyPresent />);
-    click('daily_gift');
+    click(/^daily_gift /);
     expect(h.sfx).toEqual([Aeffect.click_decline]);
     expect(h.dialogs).toHaveLength(0);
   });
@@ -351,6 +351,14 @@ describe('DailyPresent', () => {
     expect(init).not.toHaveBeenCalled();
     act(() => void vi.advanceTimersByTime(1000));
     expect(init).toHaveBeenCalledOnce();
+  });
+
+  it('names the box with the countdown it shows', () => {
+    box.lastRewardDate = Date.now();
+    render(<DailyPresent />);
+    expect(screen.getByRole('button', { name: 'daily_gift 00:23:59:59' })).toBeTruthy();
+    act(() => void vi.advanceTimersByTime(2000));
+    expect(screen.getByRole('button', { name: 'daily_gift 00:23:59:57' })).toBeTruthy();
   });
 
   it('never claimed: zeros, and no re-evaluation', () => {
