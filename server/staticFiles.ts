@@ -4,6 +4,7 @@ import {
   readdirSync,
   readFileSync,
   statSync,
+  type ReadStream,
   type Stats,
 } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
@@ -203,8 +204,47 @@ export function distFiles(dist: string, rescanMs = RESCAN_MS): DistFiles {
   };
 }
 
+/** Files up to this size are kept in memory once read; larger ones are streamed. */
+const CACHED_FILE_BYTES = 2 * 1024 * 1024;
+const CACHE_BYTES = 64 * 1024 * 1024;
+
+/**
+ * The bytes of served files, read once: a file handle per answer would let many slow
+ * readers use up the files the process may open. An entry holds while the file keeps its
+ * size and modification time.
+ */
+function fileBodies() {
+  const kept = new Map<string, { size: number; mtimeMs: number; data: Buffer }>();
+  let total = 0;
+  return {
+    read(path: string, st: Stats): Buffer | ReadStream {
+      const hit = kept.get(path);
+      if (hit && hit.size === st.size && hit.mtimeMs === st.mtimeMs) return hit.data;
+      if (st.size > CACHED_FILE_BYTES) return createReadStream(path);
+      let data: Buffer;
+      try {
+        data = readFileSync(path);
+      } catch {
+        return createReadStream(path);
+      }
+      if (hit) total -= hit.size;
+      kept.delete(path);
+      // Oldest first out when full: a rebuild leaves the old build's files behind.
+      for (const [k, v] of kept) {
+        if (total + data.length <= CACHE_BYTES) break;
+        kept.delete(k);
+        total -= v.data.length;
+      }
+      kept.set(path, { size: st.size, mtimeMs: st.mtimeMs, data });
+      total += data.length;
+      return data;
+    },
+  };
+}
+
 /** Serves the built app from `dist`; GET and HEAD, everything else is not found. */
 export function staticRoutes(files: DistFiles) {
+  const bodies = fileBodies();
   return async (app: FastifyInstance): Promise<void> => {
     // The build's compressed copies are sent as they are; nothing is compressed per request.
     app.get('/*', { compress: false }, async (req, reply) => {
@@ -241,9 +281,11 @@ export function staticRoutes(files: DistFiles) {
       if (file.cacheControl !== NEVER && isFresh(req.headers, etag, st.mtimeMs)) {
         return reply.code(304).send();
       }
-      reply.type(file.type).header('content-length', st.size);
+      const body = bodies.read(servedPath, st);
+      // A file rewritten since its stat: the length of the bytes that go out.
+      reply.type(file.type).header('content-length', Buffer.isBuffer(body) ? body.length : st.size);
       if (enc) reply.header('content-encoding', enc);
-      return reply.send(createReadStream(servedPath));
+      return reply.send(body);
     });
   };
 }
