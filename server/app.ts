@@ -54,7 +54,9 @@ function sendError(reply: FastifyReply, status: number) {
  */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const files = distFiles(opts.distDir, opts.rescanMs);
-  const headers = () => securityHeaders({ wasm: files.hasWasm() });
+  // Built once per kind of build, not per answer.
+  const policies = [false, true].map((wasm) => securityHeaders({ wasm }));
+  const headers = () => policies[files.hasWasm() ? 1 : 0] ?? {};
   const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: false,

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type ServerOptions } from './app.ts';
-import { contentSecurityPolicy, errorText } from './hardening.ts';
+import { clientKey, contentSecurityPolicy, errorText } from './hardening.ts';
 import { ServerClock } from './serverClock.ts';
 
 let root = '';
@@ -164,6 +164,19 @@ describe('the page policy', () => {
 });
 
 describe('slow and greedy clients', () => {
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:0:1:aaaa:bbbb:cccc:dddd', '2001:db8:0:1::/64'],
+    ['2001:db8:0:1::7', '2001:db8:0:1::/64'],
+    ['2001:DB8:0000:0001:ffff::', '2001:db8:0:1::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('counts %s as client %s', (address, key) => {
+    expect(clientKey(address)).toBe(key);
+  });
+
   it('closes a request whose body does not arrive in time, with a 408', async () => {
     const port = await start({ requestTimeoutMs: 600 });
     const c = raw(port);

@@ -94,10 +94,25 @@ export function clientErrorHandler(headers: Record<string, string>) {
   };
 }
 
-/** One client, however its address is written (IPv4 inside IPv6 counts as IPv4). */
+/**
+ * One client, however its address is written: IPv4 inside IPv6 counts as IPv4, and an IPv6
+ * address counts by its /64 network, which one subscriber holds whole.
+ */
 export function clientKey(address: string | undefined): string {
-  const a = address ?? '';
-  return a.startsWith('::ffff:') ? a.slice(7) : a;
+  const a = (address ?? '').toLowerCase().split('%')[0] ?? '';
+  if (a.startsWith('::ffff:') && a.includes('.')) return a.slice(7);
+  if (!a.includes(':')) return a;
+  const [head = '', tail] = a.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups =
+    tail === undefined
+      ? left
+      : [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 /**
