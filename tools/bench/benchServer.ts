@@ -9,10 +9,13 @@
  *   npm run bench:server -- [--base /tmp/base] [--seconds 5] [--nofile 384]
  */
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
 import net from 'node:net';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import Fastify, { type FastifyPluginAsync } from 'fastify';
 
 interface Result {
   requests: { average: number };
@@ -134,12 +137,12 @@ function slowClients(count: number): Slow {
 
 const pad = (v: string | number, n: number) => String(v).padStart(n);
 
-async function load(path: string): Promise<string> {
+async function load(path: string, accept = 'br, gzip'): Promise<string> {
   const r = await autocannon({
     url: `http://127.0.0.1:${PORT}${path}`,
     connections: CONNECTIONS,
     duration: SECONDS,
-    headers: { 'accept-encoding': 'br, gzip' },
+    headers: { 'accept-encoding': accept },
   });
   const failed = r.errors + r.timeouts + r.non2xx;
   return (
@@ -156,20 +159,68 @@ async function measure(label: string, tree: string): Promise<void> {
   const server = await startServer(tree);
   try {
     console.log(`\n${label}  (${tree}; open files ≤ ${NOFILE}; ${SECONDS} s a run)`);
-    console.log(`  /api/time           ${await load('/api/time')}`);
-    console.log(`  ${script.padEnd(20)}${await load(script)}`);
+    // autocannon reads compressed bodies far slower than plain ones (a Node keep-alive client
+    // reads the Brotli copy 3x as often as the plain file): the plain run is the fair one.
+    const runs = async () => [
+      `  /api/time             ${await load('/api/time')}`,
+      `  script, plain         ${await load(script, 'identity')}`,
+      `  script, br if served  ${await load(script)}`,
+    ];
+    console.log(`  ${script}`);
+    console.log((await runs()).join('\n'));
     const slow = slowClients(SLOW);
     await new Promise((r) => setTimeout(r, 1000));
     const held = slow.open();
-    const time = await load('/api/time');
-    const asset = await load(script);
+    const loaded = await runs();
     console.log(`  with ${SLOW} slow clients: ${held} sockets held, ${slow.refused()} refused`);
-    console.log(`  /api/time           ${time}`);
-    console.log(`  ${script.padEnd(20)}${asset}`);
+    console.log(loaded.join('\n'));
     slow.stop();
   } finally {
     await stopServer(server);
   }
+  console.log(`  ${await crashReportCost(tree)}`);
+}
+
+const CRASH_CLIENTS = 20_000;
+
+/**
+ * The cost of one crash report once the rate-limit table holds 20,000 clients, through the
+ * tree's own route module (injected requests: no sockets, one address each).
+ */
+async function crashReportCost(tree: string): Promise<string> {
+  const mod = (await import(join(tree, 'server', 'crashRoutes.ts'))) as {
+    crashRoutes: (o: { logDir: string; now: () => number }) => FastifyPluginAsync;
+  };
+  const logDir = mkdtempSync(join(tmpdir(), 'orchard-bench-crash-'));
+  let t = Date.UTC(2026, 11, 19);
+  const app = Fastify();
+  await app.register(mod.crashRoutes({ logDir, now: () => t }));
+  await app.ready();
+  const report = JSON.stringify({ kind: 'render', name: 'TypeError', message: 'x' });
+  const post = (i: number) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/crash',
+      headers: { 'content-type': 'application/json' },
+      payload: report,
+      remoteAddress: `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`,
+    });
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < CRASH_CLIENTS; i++) {
+      // A millisecond apart: every client is still within its minute.
+      t += 1;
+      const started = performance.now();
+      await post(i);
+      if (i >= CRASH_CLIENTS - 1000) times.push(performance.now() - started);
+    }
+  } finally {
+    await app.close();
+    rmSync(logDir, { recursive: true, force: true });
+  }
+  times.sort((a, b) => a - b);
+  const at = (p: number) => (times[Math.floor(p * (times.length - 1))] ?? NaN).toFixed(3);
+  return `crash reports at ${CRASH_CLIENTS} clients: p50 ${at(0.5)} ms, p99 ${at(0.99)} ms a report`;
 }
 
 const baseTree = arg('base', '');
