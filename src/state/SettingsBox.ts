@@ -83,6 +83,9 @@ export class SettingsBox {
   lastRewardId: number | null;
   lastRewardDate: Instant;
 
+  /** What loading had to mend in the stored values (a count below 0, say); for the tools. */
+  loadRepairs: readonly string[] = [];
+
   carriedSeconds = 0;
   availableRewardId: number | null = null;
   refillTimer: RefillTimerHandle | null = null;
