@@ -723,7 +723,13 @@ describe('random input', () => {
 });
 
 describe('order, locks and setting aside', () => {
-  it('a burst of saves nobody waits for reaches the file in order; the last wins', async () => {
+  /** The coins of each frame of a file of fresh-sized frames. */
+  const coinsOfFrames = (bytes: Uint8Array) =>
+    Array.from({ length: bytes.length / 61 }, (_, i) =>
+      new DataView(bytes.buffer, i * 61 + 23, 8).getFloat64(0, true),
+    );
+
+  it('a burst of saves in one turn is one frame of the latest record', async () => {
     const disk = new MemoryDisk();
     const store = bareStore(new MemoryFiles(disk));
     // Offline, so the refill check that `tickets = 4` starts adds no frame of its own.
@@ -731,19 +737,72 @@ describe('order, locks and setting aside', () => {
     clocks.network.online = false;
     await SettingsBox.setup({ store, directory: DIR, clocks });
     const rec = SettingsBox.instance;
-    for (let i = 1; i <= 40; i++) rec.coins = i;
+    const done: Promise<void>[] = [];
+    for (let i = 1; i <= 40; i++) {
+      rec._coins = i;
+      done.push(rec.save());
+    }
     rec.tickets = 4;
     const box = (await store.openBox<SettingsBox>('settings')) as FrameBox<SettingsBox>;
+    await Promise.all(done);
     await box.idle();
-    const bytes = disk.files.get(DATA)!;
-    const coins = Array.from({ length: bytes.length / 61 }, (_, i) =>
-      new DataView(bytes.buffer, i * 61 + 23, 8).getFloat64(0, true),
-    );
-    expect(coins).toEqual([0, ...Array.from({ length: 40 }, (_, i) => i + 1), 40]);
+    expect(coinsOfFrames(disk.files.get(DATA)!)).toEqual([0, 40]);
     expect((await reopen(disk, box)).get('root')!.fields()).toMatchObject({
       coins: 40,
       tickets: 4,
     });
+  });
+
+  it('saves asked for while a frame is written merge into the next one, in order', async () => {
+    const disk = new MemoryDisk();
+    const { box } = await open(disk);
+    const rec = new SettingsBox();
+    await box.put('root', rec);
+    const handle = box.fileHandle!;
+    const write = handle.writeAndFlush.bind(handle);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    handle.writeAndFlush = async (offset, bytes) => {
+      await gate;
+      return write(offset, bytes);
+    };
+    rec.coins = 1;
+    const settle = async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    };
+    await settle();
+    rec.coins = 2;
+    await settle();
+    rec.coins = 3;
+    const otherKey = box.put('toor', new SettingsBox({ coins: 9 }));
+    release();
+    await otherKey;
+    await box.idle();
+    expect(coinsOfFrames(disk.files.get(DATA)!)).toEqual([0, 1, 3, 9]);
+    expect((await reopen(disk, box)).get('root')!.coins).toBe(3);
+  });
+
+  it('a crash at any moment after a collect leaves all of it or none of it', async () => {
+    for (let k = 0; k <= 2; k++) {
+      const disk = new MemoryDisk();
+      const files = new MemoryFiles(disk);
+      const clocks = new FakeClocks();
+      clocks.network.online = false;
+      const store = bareStore(files);
+      await SettingsBox.setup({ store, directory: DIR, clocks });
+      const rec = SettingsBox.instance;
+      files.faults.crashAfter = k;
+      rec.tickets = rec.tickets - 1;
+      rec.absoluteTickets = rec.absoluteTickets + 1;
+      rec.coins = rec.coins + 250;
+      await ((await store.openBox('settings')) as FrameBox<SettingsBox>).idle();
+      files.crash();
+      const f = (await open(disk)).box.get('root')!.fields();
+      expect([k, [f.tickets, f.absoluteTickets, f.coins]]).toEqual([
+        k,
+        k === 0 ? [10, 0, 0] : [9, 1, 250],
+      ]);
+    }
   });
 
   it('a second open of the box fails with the message while the first goes on saving', async () => {

@@ -345,11 +345,18 @@ export function shouldCompact(superseded: number, liveKeys: number): boolean {
   return superseded > 60 && superseded / liveKeys > 0.15;
 }
 
+interface PendingPut {
+  value: unknown;
+  done: Promise<void>;
+}
+
 export class FrameBox<T> implements Box<T> {
   private readonly entries: Map<FrameKey, Entry>;
   private superseded: number;
   private writePos: number;
   private queue: Promise<unknown> = Promise.resolve();
+  /** Puts whose write has not started yet, by key. */
+  private readonly waiting = new Map<FrameKey, PendingPut>();
 
   constructor(
     private readonly store: FrameStore,
@@ -390,20 +397,32 @@ export class FrameBox<T> implements Box<T> {
     return this.handle;
   }
 
+  /**
+   * Puts asked for in the same turn of the event loop, or while another write is in flight,
+   * merge into one frame of the latest value: one player action is one frame, and each
+   * frame holds the whole value anyway. The frame is encoded when its write starts.
+   */
   put(key: FrameKey, value: T): Promise<void> {
-    let frame: Uint8Array;
-    try {
-      // Encoded now, so each frame holds the record as it was when the save was asked for.
-      frame = encodeFrame(key, (w) => this.store.writeValue(w, value));
-    } catch (e) {
-      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
-    }
     if (typeof key === 'string')
       this.store.adapterFor(value)?.join?.(value, this as Box<unknown>, key);
-    return this.enqueue(() => this.append(key, frame, value));
+    const waiting = this.waiting.get(key);
+    if (waiting !== undefined) {
+      waiting.value = value;
+      return waiting.done;
+    }
+    const slot: PendingPut = { value, done: Promise.resolve() };
+    this.waiting.set(key, slot);
+    slot.done = this.enqueue(() => {
+      if (this.waiting.get(key) === slot) this.waiting.delete(key);
+      const frame = encodeFrame(key, (w) => this.store.writeValue(w, slot.value));
+      return this.append(key, frame, slot.value);
+    });
+    return slot.done;
   }
 
   delete(key: FrameKey): Promise<void> {
+    // A put asked for after this must not merge into one asked for before.
+    this.waiting.delete(key);
     const frame = encodeFrame(key, null);
     return this.enqueue(() => this.append(key, frame, undefined));
   }
