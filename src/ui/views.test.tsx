@@ -6,6 +6,8 @@ import { Navigator } from './nav/Navigator.tsx';
 import { NavStack } from './nav/navStack.ts';
 import { AnimationsPaused } from './lottie/animationsPaused.ts';
 import { useContext } from 'react';
+import { SettingsBox } from '../state/SettingsBox.ts';
+import { SaveFailedBar } from './SaveFailedBar.tsx';
 
 const h = vi.hoisted(() => ({ log: [] as string[] }));
 vi.mock('../services/audio/AudioManager.ts', () => ({
@@ -103,5 +105,29 @@ describe('Navigator', () => {
     // The home screen plays again as soon as the screen over it starts fading out.
     act(() => closeScreen());
     expect([paused('home'), paused('screen')]).toEqual(['false', 'false']);
+  });
+});
+
+describe('SaveFailedBar', () => {
+  it('shows while saves fail, goes at a tap, and comes back with the next run of failures', () => {
+    const rec = new SettingsBox();
+    SettingsBox.instance = rec;
+    const fail = (error: unknown) =>
+      act(() => {
+        rec.saveError = error;
+        rec.notifyListeners();
+      });
+    render(<SaveFailedBar />);
+    expect(screen.queryByRole('alert')).toBeNull();
+    fail(new Error('full'));
+    expect(screen.getByRole('alert').textContent).toBe('save_failed');
+    fireEvent.click(screen.getByRole('alert'));
+    fail(new Error('still full'));
+    expect(screen.queryByRole('alert')).toBeNull();
+    fail(null);
+    fail(new Error('full again'));
+    expect(screen.getByRole('alert')).toBeTruthy();
+    fail(null);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

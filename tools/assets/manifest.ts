@@ -188,6 +188,7 @@ export const TRANSLATION_KEYS = [
   'mega_win',
   'daily_reward',
   'link_copied',
+  'save_failed',
 ] as const;
 
 /**
