@@ -250,6 +250,25 @@ describe('ScratchScreen', () => {
     expect(shownPoints()).toBe('700');
   });
 
+  it('home between a collect and the next deal spends nothing', async () => {
+    box = new SettingsBox({ absoluteTickets: 9, tickets: 1 });
+    SettingsBox.instance = box;
+    const close = openScratch();
+    click('scratch your_fruits');
+    click('reveal winning_fruits');
+    click('reveal your_fruits');
+    click('collect');
+    h.ad.shown = true;
+    await act(async () => void click('refill'));
+    act(() => void vi.advanceTimersByTime(5000));
+    expect(box.tickets).toBe(10);
+    // The refill's deal follows a second later; the finished card is still on screen.
+    act(() => void vi.advanceTimersByTime(500));
+    click('home');
+    expect(close).toHaveBeenCalledOnce();
+    expect(box.fields()).toMatchObject({ tickets: 10, absoluteTickets: 10 });
+  });
+
   it('the ad button with no ad shows "no_ads" and leaves the card alone', async () => {
     openScratch();
     await act(async () => void click('watch_ad'));
