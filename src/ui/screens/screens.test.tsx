@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Aeffect } from '../../rules/Aeffect.ts';
@@ -333,9 +333,49 @@ describe('HomeScreen', () => {
     act(() => playLand(ScratchLands.leaveLand, true));
     expect(h.sfx).toEqual([Aeffect.click_decline]);
     expect(screen.getByRole('dialog', { name: 'out_of_tickets' })).toBeTruthy();
-    act(() => void vi.advanceTimersByTime(1800_000));
+    // The refill clock books its ticket as the countdown runs out.
+    act(() => void vi.advanceTimersByTime(1799_000));
+    act(() => void (box.tickets = 1));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(h.pushed).toHaveLength(1);
     expect(h.events).toEqual([]);
+  });
+});
+
+describe('a countdown that ends without a ticket', () => {
+  it.each([
+    [
+      'from the home screen',
+      () => {
+        render(<Dialogs />);
+        act(() => playLand(ScratchLands.leaveLand, true));
+      },
+    ],
+    [
+      'from the scratch screen',
+      () => {
+        box.tickets = 1;
+        openScratch();
+        click('reveal winning_fruits');
+        click('reveal your_fruits');
+        click('collect');
+      },
+    ],
+  ])('%s opens the dialog again with a fresh countdown and deals nothing', (_, reach) => {
+    box.tickets = 0;
+    const countdown = vi.spyOn(box, 'nextTicketInDuration').mockReturnValue(10);
+    reach();
+    expect(box.tickets).toBe(0);
+    const dealt = h.points.length;
+    countdown.mockReturnValue(1800);
+    // No network time: the refill books nothing, the countdown still runs out.
+    // (The scratch screen waits a second after the dialog closed before it looks again.)
+    act(() => void vi.advanceTimersByTime(12_000));
+    const dialog = screen.getByRole('dialog', { name: 'out_of_tickets' });
+    expect(within(dialog).getByRole('timer').getAttribute('aria-label')).toMatch(/^00:00:29:5/);
+    expect(h.pushed).toHaveLength(0);
+    expect(h.points).toHaveLength(dealt);
+    expect(dialogCount()).toBe(1);
   });
 });
 
