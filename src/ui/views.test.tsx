@@ -2,8 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ImageButton } from './ImageButton.tsx';
+import { CtxExt } from './CtxExt.ts';
 import { Navigator } from './nav/Navigator.tsx';
-import { NavStack } from './nav/navStack.ts';
+import { closeMillis, navStack, NavStack } from './nav/navStack.ts';
 import { AnimationsPaused } from './lottie/animationsPaused.ts';
 import { useContext } from 'react';
 
@@ -103,5 +104,47 @@ describe('Navigator', () => {
     // The home screen plays again as soon as the screen over it starts fading out.
     act(() => closeScreen());
     expect([paused('home'), paused('screen')]).toEqual(['false', 'false']);
+  });
+});
+
+describe('a closing layer', () => {
+  type Open = () => void;
+  const opens: Record<string, Open> = {
+    // Each as its opener opens it.
+    win: () => void CtxExt.pD(() => <p>won</p>, { pausesBelow: true }),
+    'out of tickets': () => void CtxExt.pD(() => <p>no tickets</p>),
+    'daily reward': () => void CtxExt.pD(() => <p>gift</p>, { pausesBelow: true }),
+    settings: () => void CtxExt.pD(() => <p>settings</p>, { closeOnBack: true }),
+    'scratch screen': () => void CtxExt.pp(() => <p>scratching</p>),
+  };
+  const pushScreen = opens['scratch screen']!;
+
+  afterEach(() => {
+    for (const e of navStack.live) e.close();
+    act(() => void vi.runAllTimers());
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['win', 'ScratchScreen'],
+    ['out of tickets', 'ScratchScreen'],
+    ['out of tickets', 'root'],
+    ['daily reward', 'root'],
+    ['settings', 'root'],
+    ['scratch screen', 'root'],
+  ])('the %s keeps the %s beneath out of reach until it is gone', (which, beneath) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { container } = render(<Navigator root={<p>home</p>} />);
+    if (beneath === 'ScratchScreen') act(pushScreen);
+    act(opens[which]!);
+    const top = navStack.entries.at(-1)!;
+    const under = () => container.querySelector(`[data-route="${beneath}"]`);
+    expect(under()?.hasAttribute('inert')).toBe(true);
+    act(() => top.close());
+    act(() => void vi.advanceTimersByTime(closeMillis[top.kind] - 1));
+    expect(under()?.hasAttribute('inert')).toBe(true);
+    act(() => void vi.advanceTimersByTime(1));
+    expect(navStack.entries).not.toContain(top);
+    expect(under()?.hasAttribute('inert')).toBe(false);
   });
 });

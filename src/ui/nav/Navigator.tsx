@@ -147,7 +147,10 @@ export function Navigator({ root, stack = navStack }: NavigatorProps) {
       data-navigator=""
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
     >
-      <div style={fill} inert={entries.some((e) => !e.closing)}>
+      {/* Everything under an entry stays out of reach until that entry is gone, closing
+          included: a closing layer lets taps through, and they must not land on what it
+          uncovers. */}
+      <div style={fill} data-route="root" inert={entries.length > 0}>
         <AnimationsPaused.Provider value={pausedFromAbove(entries, -1)}>
           {root}
         </AnimationsPaused.Provider>
@@ -157,21 +160,16 @@ export function Navigator({ root, stack = navStack }: NavigatorProps) {
           <ScreenLayer
             key={e.id}
             entry={e}
-            covered={i < top && hasLiveAbove(entries, i)}
+            covered={i < top}
             paused={pausedFromAbove(entries, i)}
           />
         ) : (
-          <DialogLayer key={e.id} entry={e} covered={i < top && hasLiveAbove(entries, i)} />
+          <DialogLayer key={e.id} entry={e} covered={i < top} />
         ),
       )}
       <SnackBar />
     </div>
   );
-}
-
-function hasLiveAbove(entries: readonly NavEntry[], i: number): boolean {
-  for (let k = i + 1; k < entries.length; k++) if (!entries[k]?.closing) return true;
-  return false;
 }
 
 /**
