@@ -147,4 +147,33 @@ describe('a closing layer', () => {
     expect(navStack.entries).not.toContain(top);
     expect(under()?.hasAttribute('inert')).toBe(false);
   });
+
+  it('a touch begun while the layers were out of reach clicks nothing once they are back', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const taps: string[] = [];
+    const { container } = render(
+      <Navigator
+        root={
+          <button type="button" onClick={() => taps.push('land')}>
+            land
+          </button>
+        }
+      />,
+    );
+    const frame = container.querySelector<HTMLElement>('[data-navigator]')!;
+    const land = screen.getByRole('button', { name: 'land', hidden: true });
+    act(opens.settings!);
+    act(() => navStack.entries[0]!.close());
+    // Under the finger only inert layers: the touch lands on the frame...
+    fireEvent.pointerDown(frame);
+    act(() => void vi.advanceTimersByTime(closeMillis.dialog));
+    // ...and the browser sends its click to what is under the finger by now.
+    fireEvent.click(land, { detail: 1 });
+    expect(taps).toEqual([]);
+    fireEvent.pointerDown(land);
+    fireEvent.click(land, { detail: 1 });
+    fireEvent.pointerDown(frame);
+    fireEvent.click(land, { detail: 0 }); // the keyboard
+    expect(taps).toEqual(['land', 'land']);
+  });
 });

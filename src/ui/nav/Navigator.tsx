@@ -139,7 +139,14 @@ export interface NavigatorProps {
 export function Navigator({ root, stack = navStack }: NavigatorProps) {
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
   useEffect(() => attachHistory(stack, window.history, window), [stack]);
-  const frameRef = useCallback((el: HTMLDivElement | null) => CtxExt._setFrame(el), []);
+  const frameRef = useCallback((el: HTMLDivElement) => {
+    CtxExt._setFrame(el);
+    const off = dropTapsBegunOnNothing(el);
+    return () => {
+      off();
+      CtxExt._setFrame(null);
+    };
+  }, []);
   const top = entries.length - 1;
   return (
     <div
@@ -170,6 +177,31 @@ export function Navigator({ root, stack = navStack }: NavigatorProps) {
       <SnackBar />
     </div>
   );
+}
+
+/**
+ * A touch that lands while every layer under the finger is closing or covered hits the
+ * frame itself; the browser decides where its click goes only later, by which time the
+ * layer beneath may have come back within reach. Such a click is dropped. Clicks without a
+ * pointer (keyboard, assistive technology) are left alone.
+ */
+export function dropTapsBegunOnNothing(frame: HTMLElement): () => void {
+  let begunOnNothing = false;
+  const down = (e: Event) => {
+    begunOnNothing = e.target === frame;
+  };
+  const click = (e: MouseEvent) => {
+    if (!begunOnNothing || e.detail === 0) return;
+    begunOnNothing = false;
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  frame.addEventListener('pointerdown', down, true);
+  frame.addEventListener('click', click, true);
+  return () => {
+    frame.removeEventListener('pointerdown', down, true);
+    frame.removeEventListener('click', click, true);
+  };
 }
 
 /**

@@ -1,0 +1,182 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import {
+  expectCounters,
+  landTile,
+  readCoins,
+  rub,
+  tapTile,
+  tr,
+  watchErrors,
+  winningCard,
+  yourCard,
+} from './gameHelpers.ts';
+import { prepareSave } from './gameSave.ts';
+
+async function openHome(page: Page, query = ''): Promise<void> {
+  await page.goto(`/${query}`);
+  await expect(page.getByRole('list', { name: tr('lands') })).toBeVisible({ timeout: 20_000 });
+}
+
+const events = (page: Page) => page.evaluate(() => [...(window.__orchard?.analyticsEvents ?? [])]);
+const plays = async (page: Page) => (await events(page)).filter((e) => e.startsWith('Play'));
+const dialogLayer = '[data-route="dialog"]';
+const scratchLayer = '[data-route="ScratchScreen"]';
+const scratchScreen = (page: Page) => page.locator(scratchLayer);
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+async function centre(target: Locator): Promise<Point> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * Two quick taps of one finger, the first on `target`, which closes the layer `layer` (a
+ * selector), the second at the same place or at `again`: an impatient player. Real touches through the DevTools protocol, the second
+ * sent as soon as the page has taken the first. Checks that the second touch met that layer
+ * while it was closing, so neither a slow page nor a quick one can make the test pass.
+ */
+async function tapAgainWhileClosing(
+  page: Page,
+  target: Locator,
+  layer: string,
+  again?: Point,
+): Promise<void> {
+  await page.evaluate((sel) => {
+    const w = window as unknown as { __downs: string[] };
+    w.__downs = [];
+    document.addEventListener(
+      'pointerdown',
+      () => {
+        const el = document.querySelector(sel);
+        w.__downs.push(el === null ? 'gone' : el.hasAttribute('inert') ? 'closing' : 'open');
+      },
+      true,
+    );
+  }, layer);
+  const first = await centre(target);
+  const cdp = await page.context().newCDPSession(page);
+  for (const point of [first, again ?? first]) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __downs: string[] }).__downs))
+    .toEqual(['open', 'closing']);
+}
+
+/** Rubs both cards open and waits for the win dialog. */
+async function playToWin(page: Page): Promise<Locator> {
+  const cdp = await page.context().newCDPSession(page);
+  await rub(cdp, winningCard(page));
+  await rub(cdp, yourCard(page));
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
+test.describe('a second tap on a closing dialog or screen', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  test('settings "close" over the open lands opens no land', async ({ page }) => {
+    await prepareSave(page, { absoluteTickets: 1000, tickets: 5 });
+    const errors = watchErrors(page);
+    await openHome(page);
+    await page.getByRole('button', { name: tr('settings') }).tap();
+    const dialog = page.getByRole('dialog', { name: tr('settings') });
+    await expect(dialog).toBeVisible();
+    await page.waitForTimeout(400);
+    await tapAgainWhileClosing(
+      page,
+      dialog.getByRole('button', { name: tr('close') }),
+      dialogLayer,
+    );
+    await expect(dialog).toBeHidden();
+    await page.waitForTimeout(800);
+    await expect(scratchScreen(page)).toHaveCount(0);
+    expect(await plays(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test('the gift\'s "collect" over the open lands opens no land', async ({ page }) => {
+    await prepareSave(page, { absoluteTickets: 1000, tickets: 5 });
+    const errors = watchErrors(page);
+    await openHome(page);
+    await page.getByRole('button', { name: tr('daily_gift') }).tap();
+    const gift = page.getByRole('dialog', { name: tr('daily_reward') });
+    await expect(gift).toBeVisible();
+    await page.waitForTimeout(400);
+    await tapAgainWhileClosing(
+      page,
+      gift.getByRole('button', { name: tr('collect') }),
+      dialogLayer,
+    );
+    await expect(gift).toBeHidden();
+    await page.waitForTimeout(800);
+    await expect(scratchScreen(page)).toHaveCount(0);
+    expect(await plays(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test('out-of-tickets "home" over an open land does not bring the dialog back', async ({
+    page,
+  }) => {
+    await prepareSave(page, { absoluteTickets: 1000, tickets: 0 });
+    const errors = watchErrors(page);
+    await openHome(page);
+    const lemon = await centre(landTile(page, 'land_lemon'));
+    await tapTile(page, 'land_orange');
+    const out = page.getByRole('dialog', { name: tr('out_of_tickets') });
+    await expect(out).toBeVisible();
+    await page.waitForTimeout(400);
+    // The second tap lands on an open land of the list beneath.
+    const home = out.getByRole('button', { name: tr('home') });
+    await tapAgainWhileClosing(page, home, dialogLayer, lemon);
+    await expect(out).toBeHidden();
+    await page.waitForTimeout(800);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test("the scratch screen's home button over the gift box opens no gift", async ({ page }) => {
+    const errors = watchErrors(page);
+    await openHome(page);
+    await expect(page.getByRole('button', { name: tr('daily_gift') })).toBeVisible();
+    await tapTile(page, 'land_leaves');
+    await expect(yourCard(page)).toBeVisible();
+    await page.waitForTimeout(800);
+    const home = scratchScreen(page).getByRole('button', { name: tr('home'), exact: true });
+    await tapAgainWhileClosing(page, home, scratchLayer);
+    await expect(scratchScreen(page)).toHaveCount(0);
+    await page.waitForTimeout(600);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expectCounters(page, 0, 10);
+    expect(errors).toEqual([]);
+  });
+
+  test('the win\'s "collect" does not leave the land', async ({ page }) => {
+    await prepareSave(page, { absoluteTickets: 5, tickets: 5 });
+    const errors = watchErrors(page);
+    await openHome(page);
+    await tapTile(page, 'land_leaves');
+    const homeButton = scratchScreen(page).getByRole('button', { name: tr('home'), exact: true });
+    await expect(yourCard(page)).toBeVisible();
+    const home = await centre(homeButton);
+    const win = await playToWin(page);
+    await page.waitForTimeout(400);
+    // The second tap lands where the scratch screen has its home button.
+    const collect = win.getByRole('button', { name: tr('collect') });
+    await tapAgainWhileClosing(page, collect, dialogLayer, home);
+    await expect(win).toBeHidden();
+    const coins = await readCoins(page);
+    await page.waitForTimeout(600);
+    await expect(scratchScreen(page)).toHaveCount(1);
+    await expect(winningCard(page)).toHaveCount(1);
+    await expectCounters(page, coins, 4);
+    expect(errors).toEqual([]);
+  });
+});
