@@ -180,3 +180,50 @@ test.describe('a second tap on a closing dialog or screen', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe('the demo ad video', () => {
+  test.describe.configure({ timeout: 60_000 });
+  const video = (page: Page) => page.getByRole('dialog', { name: /demo rewarded video/i });
+
+  test('the back action during the video closes it early and stays in the game', async ({
+    page,
+  }) => {
+    await prepareSave(page, { absoluteTickets: 5, tickets: 3 });
+    const errors = watchErrors(page);
+    await openHome(page, '?ads=appodeal&adSeconds=30');
+    await tapTile(page, 'land_leaves');
+    await expect(yourCard(page)).toBeVisible();
+    await scratchScreen(page)
+      .getByRole('button', { name: tr('watch_ad') })
+      .tap();
+    await expect(video(page)).toBeVisible();
+    await page.goBack();
+    await expect(video(page)).toBeHidden();
+    await page.waitForTimeout(500);
+    // Still on the scratch screen, and nothing was paid for a video left early.
+    await expect(yourCard(page)).toBeVisible();
+    await expect(page).toHaveURL(/adSeconds=30/);
+    await expectCounters(page, await readCoins(page), 3);
+    expect(await events(page)).not.toContain('OnAdRewardedAppodeal');
+    // The next back action is the scratch screen's own again.
+    await page.goBack();
+    await expect(scratchScreen(page)).toHaveCount(0);
+    await expect(landTile(page, 'land_leaves')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('the reward is in the save as soon as the video ends, before "Continue"', async ({
+    page,
+  }) => {
+    await prepareSave(page, { tickets: 3, coins: 7 });
+    const errors = watchErrors(page);
+    await openHome(page, '?ads=appodeal&adSeconds=1');
+    await page.getByRole('button', { name: tr('watch_ad') }).tap();
+    await expect(video(page)).toContainText('Reward earned', { timeout: 5000 });
+    await expectCounters(page, 7, 13);
+    await page.reload();
+    await expect(page.getByRole('list', { name: tr('lands') })).toBeVisible({ timeout: 20_000 });
+    await expectCounters(page, 7, 13);
+    expect(errors).toEqual([]);
+  });
+});
