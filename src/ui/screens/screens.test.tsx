@@ -17,7 +17,7 @@ const h = vi.hoisted(() => ({
   listeners: new Set<() => void>(),
   nextId: 1,
   points: [300] as number[],
-  ad: { shown: false },
+  ad: { shown: false, asked: 0 },
 }));
 const changed = () => h.listeners.forEach((l) => l());
 
@@ -39,6 +39,7 @@ vi.mock('../../services/analytics/analytics.ts', () => ({
 vi.mock('../../services/ads/Ads.ts', () => ({
   Ads: {
     showRewarded: (reward: () => void) => {
+      h.ad.asked++;
       if (h.ad.shown) setTimeout(reward, 5000);
       return Promise.resolve(h.ad.shown);
     },
@@ -143,6 +144,7 @@ beforeEach(() => {
   h.dialogs = [];
   h.points = [300, 300, 300];
   h.ad.shown = false;
+  h.ad.asked = 0;
 });
 afterEach(() => {
   cleanup();
@@ -305,6 +307,17 @@ describe('HomeScreen', () => {
     expect(tiles[4]?.textContent).toContain('??x');
     act(() => void (box.absoluteTickets = 500));
     expect(tiles[2]?.getAttribute('aria-disabled')).toBeNull();
+  });
+
+  it('a double tap on the ad button asks for one ad', async () => {
+    h.ad.shown = true;
+    render(<HomeScreen />);
+    await act(async () => void click('watch_ad'));
+    await act(async () => void vi.advanceTimersByTime(120));
+    await act(async () => void click('watch_ad'));
+    expect(h.ad.asked).toBe(1);
+    act(() => void vi.advanceTimersByTime(5000));
+    expect(box.tickets).toBe(20);
   });
 
   it('an open land with a ticket: click, one "Play" event, one scratch screen', () => {
