@@ -6,7 +6,7 @@ import {
   rub,
   tapTile,
   tr,
-  watchErrors,
+  watchErrors as watchAllErrors,
   winningCard,
   yourCard,
 } from './gameHelpers.ts';
@@ -15,6 +15,22 @@ import { prepareSave } from './gameSave.ts';
 async function openHome(page: Page, query = ''): Promise<void> {
   await page.goto(`/${query}`);
   await expect(page.getByRole('list', { name: tr('lands') })).toBeVisible({ timeout: 20_000 });
+}
+
+/**
+ * The page's errors so far, less the browser's own request for "/favicon.ico", which the
+ * server does not answer yet and which says nothing about these flows.
+ */
+function watchErrors(page: Page): () => string[] {
+  const errors = watchAllErrors(page);
+  const missing: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() === 404) missing.push(new URL(r.url()).pathname);
+  });
+  return () => {
+    if (missing.some((p) => p !== '/favicon.ico')) return errors;
+    return errors.filter((e) => !/Failed to load resource: .* 404/.test(e));
+  };
 }
 
 const events = (page: Page) => page.evaluate(() => [...(window.__orchard?.analyticsEvents ?? [])]);
@@ -34,11 +50,17 @@ async function centre(target: Locator): Promise<Point> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+interface TapRecord {
+  downs: { at: number; layer: 'open' | 'closing' | 'gone' }[];
+  goneAt: number | null;
+}
+
 /**
  * Two quick taps of one finger, the first on `target`, which closes the layer `layer` (a
- * selector), the second at the same place or at `again`: an impatient player. Real touches through the DevTools protocol, the second
- * sent as soon as the page has taken the first. Checks that the second touch met that layer
- * while it was closing, so neither a slow page nor a quick one can make the test pass.
+ * selector), the second at the same place or at `again`: an impatient player. Real touches
+ * through the DevTools protocol, the second sent as soon as the page has taken the first.
+ * Checks that the first met the layer open and that the second was made before the layer
+ * had gone (a busy page may hand it over later), so the test cannot pass by missing.
  */
 async function tapAgainWhileClosing(
   page: Page,
@@ -47,16 +69,22 @@ async function tapAgainWhileClosing(
   again?: Point,
 ): Promise<void> {
   await page.evaluate((sel) => {
-    const w = window as unknown as { __downs: string[] };
-    w.__downs = [];
+    const rec: TapRecord = { downs: [], goneAt: null };
+    (window as unknown as { __taps: TapRecord }).__taps = rec;
     document.addEventListener(
       'pointerdown',
-      () => {
+      (e) => {
         const el = document.querySelector(sel);
-        w.__downs.push(el === null ? 'gone' : el.hasAttribute('inert') ? 'closing' : 'open');
+        const state = el === null ? 'gone' : el.hasAttribute('inert') ? 'closing' : 'open';
+        rec.downs.push({ at: e.timeStamp, layer: state });
       },
       true,
     );
+    new MutationObserver(() => {
+      if (rec.goneAt === null && document.querySelector(sel) === null) {
+        rec.goneAt = performance.now();
+      }
+    }).observe(document.querySelector('[data-navigator]')!, { childList: true });
   }, layer);
   const first = await centre(target);
   const cdp = await page.context().newCDPSession(page);
@@ -64,9 +92,12 @@ async function tapAgainWhileClosing(
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __downs: string[] }).__downs))
-    .toEqual(['open', 'closing']);
+  const record = () => page.evaluate(() => (window as unknown as { __taps: TapRecord }).__taps);
+  await expect.poll(async () => (await record()).goneAt !== null).toBe(true);
+  const { downs, goneAt } = await record();
+  expect(downs.map((d) => d.layer)[0]).toBe('open');
+  expect(downs).toHaveLength(2);
+  expect(downs[1]!.at).toBeLessThan(goneAt!);
 }
 
 /** Rubs both cards open and waits for the win dialog. */
@@ -99,7 +130,7 @@ test.describe('a second tap on a closing dialog or screen', () => {
     await page.waitForTimeout(800);
     await expect(scratchScreen(page)).toHaveCount(0);
     expect(await plays(page)).toEqual([]);
-    expect(errors).toEqual([]);
+    expect(errors()).toEqual([]);
   });
 
   test('the gift\'s "collect" over the open lands opens no land', async ({ page }) => {
@@ -119,7 +150,7 @@ test.describe('a second tap on a closing dialog or screen', () => {
     await page.waitForTimeout(800);
     await expect(scratchScreen(page)).toHaveCount(0);
     expect(await plays(page)).toEqual([]);
-    expect(errors).toEqual([]);
+    expect(errors()).toEqual([]);
   });
 
   test('out-of-tickets "home" over an open land does not bring the dialog back', async ({
@@ -139,7 +170,7 @@ test.describe('a second tap on a closing dialog or screen', () => {
     await expect(out).toBeHidden();
     await page.waitForTimeout(800);
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    expect(errors).toEqual([]);
+    expect(errors()).toEqual([]);
   });
 
   test("the scratch screen's home button over the gift box opens no gift", async ({ page }) => {
@@ -155,7 +186,25 @@ test.describe('a second tap on a closing dialog or screen', () => {
     await page.waitForTimeout(600);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expectCounters(page, 0, 10);
-    expect(errors).toEqual([]);
+    expect(errors()).toEqual([]);
+  });
+
+  test("the scratch screen's fade over the land list opens the land no second time", async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await openHome(page);
+    const leaves = await centre(landTile(page, 'land_leaves'));
+    await tapTile(page, 'land_leaves');
+    await expect(yourCard(page)).toBeVisible();
+    await page.waitForTimeout(800);
+    const home = scratchScreen(page).getByRole('button', { name: tr('home'), exact: true });
+    await tapAgainWhileClosing(page, home, scratchLayer, leaves);
+    await expect(scratchScreen(page)).toHaveCount(0);
+    await page.waitForTimeout(800);
+    await expect(scratchScreen(page)).toHaveCount(0);
+    expect(await plays(page)).toEqual(['Playland_leaves']);
+    expect(errors()).toEqual([]);
   });
 
   test('the win\'s "collect" does not leave the land', async ({ page }) => {
@@ -177,7 +226,7 @@ test.describe('a second tap on a closing dialog or screen', () => {
     await expect(scratchScreen(page)).toHaveCount(1);
     await expect(winningCard(page)).toHaveCount(1);
     await expectCounters(page, coins, 4);
-    expect(errors).toEqual([]);
+    expect(errors()).toEqual([]);
   });
 });
 
@@ -209,7 +258,7 @@ test.describe('the demo ad video', () => {
     await page.goBack();
     await expect(scratchScreen(page)).toHaveCount(0);
     await expect(landTile(page, 'land_leaves')).toBeVisible();
-    expect(errors).toEqual([]);
+    expect(errors()).toEqual([]);
   });
 
   test('the reward is in the save as soon as the video ends, before "Continue"', async ({
@@ -224,6 +273,6 @@ test.describe('the demo ad video', () => {
     await page.reload();
     await expect(page.getByRole('list', { name: tr('lands') })).toBeVisible({ timeout: 20_000 });
     await expectCounters(page, 7, 13);
-    expect(errors).toEqual([]);
+    expect(errors()).toEqual([]);
   });
 });

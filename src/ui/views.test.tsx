@@ -176,4 +176,33 @@ describe('a closing layer', () => {
     fireEvent.click(land, { detail: 0 }); // the keyboard
     expect(taps).toEqual(['land', 'land']);
   });
+
+  it('a touch made before a layer went but handed over after it clicks nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const taps: string[] = [];
+    render(
+      <Navigator
+        root={
+          <button type="button" onClick={() => taps.push('land')}>
+            land
+          </button>
+        }
+      />,
+    );
+    const land = screen.getByRole('button', { name: 'land', hidden: true });
+    act(opens.settings!);
+    act(() => navStack.entries[0]!.close());
+    act(() => void vi.advanceTimersByTime(100));
+    // A busy page: the finger came down mid-closing, the page takes the touch only now.
+    const madeMidClosing = new PointerEvent('pointerdown', { bubbles: true });
+    act(() => void vi.advanceTimersByTime(closeMillis.dialog));
+    await Promise.resolve();
+    expect(madeMidClosing.timeStamp).toBeLessThan(performance.now());
+    land.dispatchEvent(madeMidClosing);
+    fireEvent.click(land, { detail: 1 });
+    expect(taps).toEqual([]);
+    fireEvent.pointerDown(land);
+    fireEvent.click(land, { detail: 1 });
+    expect(taps).toEqual(['land']);
+  });
 });

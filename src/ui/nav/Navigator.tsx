@@ -180,15 +180,26 @@ export function Navigator({ root, stack = navStack }: NavigatorProps) {
 }
 
 /**
- * A touch that lands while every layer under the finger is closing or covered hits the
- * frame itself; the browser decides where its click goes only later, by which time the
- * layer beneath may have come back within reach. Such a click is dropped. Clicks without a
- * pointer (keyboard, assistive technology) are left alone.
+ * A touch made while a layer was closing must not reach what that layer uncovers. While it
+ * closes, everything under the finger is out of reach and the touch hits the frame itself;
+ * on a busy page it may also be handed over only after the layer has gone, so its own time
+ * is compared with the moment the last layer went. The browser picks the target of the
+ * click that follows only later: that click is dropped. Clicks without a pointer (keyboard,
+ * assistive technology) are left alone.
  */
 export function dropTapsBegunOnNothing(frame: HTMLElement): () => void {
+  let lastGoneAt = -Infinity;
   let begunOnNothing = false;
+  const gone = new MutationObserver((records) => {
+    const layerGone = records.some((r) =>
+      Array.from(r.removedNodes).some((n) => n instanceof HTMLElement && n.dataset.route),
+    );
+    if (layerGone) lastGoneAt = performance.now();
+  });
+  gone.observe(frame, { childList: true });
   const down = (e: Event) => {
-    begunOnNothing = e.target === frame;
+    begunOnNothing = e.target === frame || e.timeStamp < lastGoneAt;
+    if (begunOnNothing) e.stopPropagation();
   };
   const click = (e: MouseEvent) => {
     if (!begunOnNothing || e.detail === 0) return;
@@ -199,6 +210,7 @@ export function dropTapsBegunOnNothing(frame: HTMLElement): () => void {
   frame.addEventListener('pointerdown', down, true);
   frame.addEventListener('click', click, true);
   return () => {
+    gone.disconnect();
     frame.removeEventListener('pointerdown', down, true);
     frame.removeEventListener('click', click, true);
   };
