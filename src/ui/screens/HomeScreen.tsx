@@ -62,9 +62,20 @@ export function playLand(land: ScratchLand, unlocked: boolean): void {
   }
   void AudioManager.instance.playSfx(Aeffect.click_decline);
   if (!unlocked) return;
-  CtxExt.pD((close) => (
-    <NoTickets close={close} onContinue={() => openScratch(land)} onHome={() => {}} />
-  ));
+  offerTickets(land);
+}
+
+/**
+ * The out-of-tickets dialog for a land. Its countdown can end without a ticket (no network
+ * time to book the refill by): then the dialog comes back with a fresh countdown instead of
+ * opening a card that nothing pays for.
+ */
+function offerTickets(land: ScratchLand): void {
+  const onContinue = () => {
+    if (SettingsBox.instance.tickets >= 1) openScratch(land);
+    else offerTickets(land);
+  };
+  CtxExt.pD((close) => <NoTickets close={close} onContinue={onContinue} onHome={() => {}} />);
 }
 
 function wrapBanner(body: ReactNode, multiplier: number): ReactNode {
