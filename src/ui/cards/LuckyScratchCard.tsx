@@ -108,6 +108,7 @@ export function LuckyScratchCard(props: LuckyScratchCardProps) {
             cover={cover}
             baseColor={deepPurple}
             threshold={luckyThreshold}
+            label={t('winning_fruits')}
             onChange={s._onChange}
             onThreshold={s._completeCard}
             handle={scratcherKey}

@@ -169,6 +169,7 @@ export function ScratchCard(props: ScratchCardProps) {
           cover={land.card}
           baseColor={deepPurple}
           threshold={cardThreshold}
+          label={t('your_fruits')}
           onChange={s._onChange}
           onThreshold={s._completeCard}
           handle={scratcherKey}

@@ -1,7 +1,14 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode, Ref } from 'react';
 import { cssColor } from '../../art/textStyle.ts';
-import { brushRadius, brushWidth, ScratchModel, type Point, type Segment } from './scratchGrid.ts';
+import {
+  bandPath,
+  brushRadius,
+  brushWidth,
+  ScratchModel,
+  type Point,
+  type Segment,
+} from './scratchGrid.ts';
 
 /** A picture to rub away: anything with a URL the browser can decode. */
 export interface CoverPicture {
@@ -27,10 +34,26 @@ export interface ScratchSurfaceProps {
   enabled?: boolean;
   /** The hidden content. */
   children: ReactNode;
+  /** The name a keyboard or screen-reader player knows the surface by. */
+  label?: string;
   handle?: Ref<ScratchSurfaceHandle>;
 }
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
+
+// Pointer ids of the keyboard's two paths; the browser's own ids are never negative.
+const bandId = -1;
+const brushId = -2;
+/** How long the stroke of one press of Enter or Space takes to draw. */
+const bandMillis = 140;
+/** How far one press of an arrow key moves the brush. */
+const brushStep = 16;
+const arrows: Record<string, readonly [number, number]> = {
+  ArrowLeft: [-1, 0],
+  ArrowRight: [1, 0],
+  ArrowUp: [0, -1],
+  ArrowDown: [0, 1],
+};
 
 function drawCover(
   ctx: CanvasRenderingContext2D,
@@ -92,7 +115,7 @@ function erase(ctx: CanvasRenderingContext2D, segs: readonly Segment[]): void {
  * the callbacks live in `ScratchModel`; this draws, listens and lays out.
  */
 export function ScratchSurface(props: ScratchSurfaceProps) {
-  const { cover, threshold, enabled = true, children, handle } = props;
+  const { cover, threshold, enabled = true, children, handle, label } = props;
   const rootRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const modelRef = useRef<ScratchModel | null>(null);
@@ -100,6 +123,11 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
   cb.current = props;
   const [img, setImg] = useState<HTMLImageElement | null>(null);
   const [drawn, setDrawn] = useState(false);
+  const keysRef = useRef<HTMLDivElement>(null);
+  const [focused, setFocused] = useState(false);
+  const [over, setOver] = useState(false);
+  // Where the arrow keys' brush stands, in fractions of the surface.
+  const [brushAt, setBrushAt] = useState<Point>({ x: 0.5, y: 0.5 });
 
   // Decode the layer picture before anything is shown.
   useEffect(() => {
@@ -126,6 +154,8 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
     const ctx = canvas.getContext('2d');
     if (ctx === null) return;
     let size: { w: number; h: number } | null = null;
+    // The next band the keyboard rubs; a cover that starts over starts again at the top.
+    let band = 0;
 
     const paint = (w: number, h: number, device: ResizeObserverSize | undefined) => {
       const dpr = window.devicePixelRatio || 1;
@@ -151,6 +181,8 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
       const first = size === null;
       size = { w, h };
       paint(w, h, entry?.devicePixelContentBoxSize?.[0]);
+      setOver(false);
+      band = 0;
       if (first || modelRef.current === null) {
         modelRef.current = new ScratchModel({
           width: w,
@@ -179,8 +211,102 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
 
     const afterStroke = (m: ScratchModel) => {
       m.flush();
-      if (m.done) canvas.style.visibility = 'hidden';
+      if (m.done) {
+        canvas.style.visibility = 'hidden';
+        setOver(true);
+      }
     };
+
+    // The keyboard rubs through the same model and the same eraser as a finger.
+    let stroke: { pts: Point[]; i: number; raf: number } | null = null;
+    let brush: Point | null = null;
+    const drawBand = (st: NonNullable<typeof stroke>, end: number) => {
+      const m = modelRef.current;
+      if (m === null) return;
+      const segs: Segment[] = [];
+      for (; st.i < Math.min(end, st.pts.length); st.i++) {
+        const p = st.pts[st.i]!;
+        const seg = st.i === 0 ? m.down(bandId, p) : m.move(bandId, p);
+        if (seg) segs.push(seg);
+      }
+      erase(ctx, segs);
+      if (st.i >= st.pts.length) {
+        m.up(bandId);
+        if (stroke === st) stroke = null;
+      }
+      afterStroke(m);
+    };
+    const rubBand = () => {
+      const m = modelRef.current;
+      if (m === null || !m.active) return;
+      // A press during the last stroke finishes that one first.
+      if (stroke !== null) {
+        cancelAnimationFrame(stroke.raf);
+        drawBand(stroke, Infinity);
+      }
+      if (!m.active) return;
+      const st = {
+        pts: bandPath(band++, m.width, m.height, cb.current.threshold),
+        i: 0,
+        raf: 0,
+      };
+      stroke = st;
+      const t0 = performance.now();
+      const frame = (now: number) => {
+        if (stroke !== st) return;
+        drawBand(st, Math.max(st.i + 1, Math.ceil(((now - t0) / bandMillis) * st.pts.length)));
+        if (stroke === st) st.raf = requestAnimationFrame(frame);
+      };
+      drawBand(st, 1);
+      st.raf = requestAnimationFrame(frame);
+    };
+    const moveBrush = (dx: number, dy: number) => {
+      const m = modelRef.current;
+      if (m === null || !m.active) return;
+      const from = brush ?? { x: m.width / 2, y: m.height / 2 };
+      const to = {
+        x: Math.min(m.width, Math.max(0, from.x + dx * brushStep)),
+        y: Math.min(m.height, Math.max(0, from.y + dy * brushStep)),
+      };
+      const segs: Segment[] = [];
+      // The brush's path goes on from where it stands, unless the cover started over.
+      const seg = brush === null ? null : m.move(brushId, to);
+      if (seg) segs.push(seg);
+      else {
+        const dot = m.down(brushId, from);
+        const line = m.move(brushId, to);
+        if (dot) segs.push(dot);
+        if (line) segs.push(line);
+      }
+      brush = to;
+      setBrushAt({ x: to.x / m.width, y: to.y / m.height });
+      erase(ctx, segs);
+      afterStroke(m);
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.altKey || e.ctrlKey || e.metaKey) return;
+      const dir = arrows[e.key];
+      if (dir !== undefined) {
+        e.preventDefault();
+        moveBrush(dir[0], dir[1]);
+      } else if (e.key === 'Enter' || e.key === ' ') {
+        e.preventDefault();
+        // Each press is one band; a key held down does not rub on by itself.
+        if (!e.repeat) rubBand();
+      }
+    };
+    // Assistive technology activates a button with a click that no pointer made.
+    const onActivate = (e: MouseEvent) => {
+      if (e.detail === 0) rubBand();
+    };
+    const onBlur = () => {
+      modelRef.current?.up(brushId);
+      brush = null;
+    };
+    const keys = keysRef.current;
+    keys?.addEventListener('keydown', onKey);
+    keys?.addEventListener('click', onActivate);
+    keys?.addEventListener('blur', onBlur);
 
     const onDown = (e: PointerEvent) => {
       const m = modelRef.current;
@@ -224,6 +350,10 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
     };
     canvas.addEventListener('touchstart', stop, { passive: false });
     return () => {
+      if (stroke !== null) cancelAnimationFrame(stroke.raf);
+      keys?.removeEventListener('keydown', onKey);
+      keys?.removeEventListener('click', onActivate);
+      keys?.removeEventListener('blur', onBlur);
       ro.disconnect();
       canvas.removeEventListener('pointerdown', onDown);
       canvas.removeEventListener('pointermove', onMove);
@@ -249,6 +379,7 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
           canvas.style.opacity = '0';
         }
         m?.reveal();
+        setOver(true);
       },
       get percent() {
         return modelRef.current?.percent ?? 0;
@@ -278,6 +409,44 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
         ref={canvasRef}
         style={{ ...fill, width: '100%', height: '100%', touchAction: 'none', display: 'block' }}
       />
+      {/* The keyboard's way in: over the cover, but the finger goes through it. */}
+      <div
+        ref={keysRef}
+        role="button"
+        tabIndex={over ? -1 : 0}
+        aria-label={label}
+        aria-disabled={over || !enabled ? true : undefined}
+        data-scratch-keys=""
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={{
+          ...fill,
+          pointerEvents: 'none',
+          borderRadius: 9,
+          // White over a dark edge: seen on any cover picture.
+          outline: focused ? '3px solid #FFFFFF' : 'none',
+          outlineOffset: -3,
+          boxShadow: focused ? 'inset 0 0 0 6px rgba(0, 0, 0, 0.75)' : 'none',
+        }}
+      >
+        {focused && !over && (
+          <div
+            data-brush=""
+            style={{
+              position: 'absolute',
+              left: `${brushAt.x * 100}%`,
+              top: `${brushAt.y * 100}%`,
+              width: brushWidth,
+              height: brushWidth,
+              margin: -brushRadius,
+              boxSizing: 'border-box',
+              borderRadius: '50%',
+              border: '3px solid #FFFFFF',
+              boxShadow: '0 0 0 2px rgba(0, 0, 0, 0.75), inset 0 0 0 2px rgba(0, 0, 0, 0.75)',
+            }}
+          />
+        )}
+      </div>
     </div>
   );
 }

@@ -1,6 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { CoverageGrid, ScratchModel, ScratchProgress, type Segment } from './scratchGrid.ts';
+import {
+  bandPath,
+  CoverageGrid,
+  ScratchModel,
+  ScratchProgress,
+  type Segment,
+} from './scratchGrid.ts';
 
 const dot = (x: number, y: number): Segment => ({ a: { x, y }, b: { x, y } });
 const line = (x0: number, y0: number, x1: number, y1: number): Segment => ({
@@ -256,5 +262,58 @@ describe('ScratchModel', () => {
     m.flush();
     expect(calls.filter((c) => c === 'threshold')).toHaveLength(2);
     expect(calls).toContain('change 0');
+  });
+});
+
+describe('keyboard bands', () => {
+  /** Presses until the threshold fires, each fed through the model as one stroke. */
+  function pressesToReveal(width: number, height: number, threshold: number) {
+    let fired = 0;
+    const m = new ScratchModel({
+      width,
+      height,
+      threshold,
+      onChange: () => {},
+      onThreshold: () => fired++,
+    });
+    for (let k = 0; k < 40; k++) {
+      const [first, ...rest] = bandPath(k, width, height, threshold);
+      m.down(-1, first!);
+      for (const p of rest) m.move(-1, p);
+      m.up(-1);
+      m.flush();
+      if (fired > 0) return { presses: k + 1, fired };
+    }
+    return { presses: Infinity, fired };
+  }
+
+  it.each([
+    // The two cards on phones 320, 390 and 480 wide, and covers much taller or flatter.
+    { what: 'winning fruits, 390 wide', w: 218, h: 106, t: 70 },
+    { what: 'your fruits, 390 wide', w: 336, h: 238.3, t: 75 },
+    { what: 'winning fruits, 320 wide', w: 171.3, h: 82.7, t: 70 },
+    { what: 'your fruits, 480 wide', w: 426, h: 298.6, t: 75 },
+    { what: 'a tall cover', w: 300, h: 900, t: 75 },
+    { what: 'a flat cover', w: 600, h: 60, t: 70 },
+  ])('$what: revealed in 6 to 8 presses', ({ w, h, t }) => {
+    const { presses, fired } = pressesToReveal(w, h, t);
+    expect(presses).toBeGreaterThanOrEqual(6);
+    expect(presses).toBeLessThanOrEqual(8);
+    expect(fired).toBe(1);
+  });
+
+  it('each press rubs the next band down, across the whole width, and wraps at the bottom', () => {
+    const ys = (k: number) => [...new Set(bandPath(k, 336, 238, 75).map((p) => p.y))];
+    const xs = bandPath(0, 336, 238, 75).map((p) => p.x);
+    expect(Math.min(...xs)).toBe(0);
+    expect(Math.max(...xs)).toBe(336);
+    for (let k = 1; k < 7; k++) expect(ys(k)[0]!).toBeGreaterThan(ys(k - 1)[0]!);
+    const perCover = Array.from({ length: 40 }, (_, k) => ys(k)[0]!).findIndex(
+      (y, k) => k > 0 && y === ys(0)[0],
+    );
+    expect(perCover).toBeGreaterThan(7);
+    expect(Math.max(...Array.from({ length: perCover }, (_, k) => ys(k)[0]!))).toBeLessThanOrEqual(
+      238,
+    );
   });
 });

@@ -226,3 +226,43 @@ export class ScratchModel {
     this._progress.reset();
   }
 }
+
+/** Presses of Enter or Space a card is meant to take from whole to revealed. */
+export const keyPresses = 7;
+
+/**
+ * The height of one keyboard band on a cover of this size: each press rubs the next band,
+ * top to bottom, so the covered share grows evenly and the threshold falls on the 7th press
+ * (6 to 8 once the grid's rows round it). A band up to a brush wide takes one stroke through
+ * its middle, which also reaches the brush's radius past it; a taller band is rubbed in
+ * rows no farther apart than the brush.
+ */
+export function bandHeight(height: number, threshold: number): number {
+  const target = (height * threshold) / 100;
+  // One middle line per band: k presses reach k × band − band / 2 + radius.
+  const single = (target - brushRadius) / (keyPresses - 1);
+  if (single <= brushWidth) return Math.max(1, single);
+  return target / (keyPresses - 0.5);
+}
+
+/**
+ * The path of the `k`-th press (from 0): rows across the whole width, back and forth, with
+ * points along each row so the stroke can be drawn over a few frames. Bands past the bottom
+ * start over at the top.
+ */
+export function bandPath(k: number, width: number, height: number, threshold: number): Point[] {
+  const band = bandHeight(height, threshold);
+  const perCover = Math.max(1, Math.ceil(height / band));
+  const top = (k % perCover) * band;
+  const rows = Math.max(1, Math.ceil(band / brushWidth));
+  const steps = 6;
+  const pts: Point[] = [];
+  for (let r = 0; r < rows; r++) {
+    const y = Math.min(height, top + ((r + 0.5) * band) / rows);
+    for (let s = 0; s <= steps; s++) {
+      const f = r % 2 === 0 ? s / steps : 1 - s / steps;
+      pts.push({ x: f * width, y });
+    }
+  }
+  return pts;
+}
