@@ -1,5 +1,6 @@
 import i18next from 'i18next';
 import type { ReactNode } from 'react';
+import { announcer } from './announcer.ts';
 import { navStack, snackQueue, type Close } from './nav/navStack.ts';
 
 export interface DialogOptions {
@@ -37,6 +38,8 @@ export const CtxExt = {
   /** Shows a short message in the bar at the bottom. */
   snack(text: string): void {
     snackQueue.show(text);
+    // The bar itself is no live region: one region tells everything, once.
+    announcer.say(text);
   },
 
   /**

@@ -9,6 +9,8 @@ import { AnimationsPaused } from './lottie/animationsPaused.ts';
 import { useContext } from 'react';
 import { SettingsBox } from '../state/SettingsBox.ts';
 import { SaveFailedBar } from './SaveFailedBar.tsx';
+import { Announcer } from './announcer.ts';
+import { LiveRegion } from './LiveRegion.tsx';
 
 const h = vi.hoisted(() => ({ log: [] as string[] }));
 vi.mock('../services/audio/AudioManager.ts', () => ({
@@ -230,5 +232,24 @@ describe('a closing layer', () => {
     fireEvent.pointerDown(land);
     fireEvent.click(land, { detail: 1 });
     expect(taps).toEqual(['land']);
+  });
+});
+
+describe('LiveRegion', () => {
+  it('adds each message as its own node, the same text twice included, keeping the last three', () => {
+    const a = new Announcer();
+    const { container } = render(<LiveRegion announcer={a} />);
+    const region = container.querySelector('[aria-live="polite"]')!;
+    const texts = () => Array.from(region.querySelectorAll('p'), (p) => p.textContent);
+    act(() => a.say('Winning fruits: Cherry, Plum'));
+    const first = region.querySelector('p');
+    act(() => a.say('You won! 1.500'));
+    act(() => a.say('You won! 1.500'));
+    expect(texts()).toEqual(['Winning fruits: Cherry, Plum', 'You won! 1.500', 'You won! 1.500']);
+    // Earlier messages stay the same nodes, so they are not read again.
+    expect(region.querySelector('p')).toBe(first);
+    act(() => a.say(''));
+    act(() => a.say('Coins 1500, Tickets 9'));
+    expect(texts()).toEqual(['You won! 1.500', 'You won! 1.500', 'Coins 1500, Tickets 9']);
   });
 });

@@ -4,7 +4,9 @@ import { Aeffect } from '../../rules/Aeffect.ts';
 import { DailyRewards } from '../../rules/DailyRewards.ts';
 import { AudioManager } from '../../services/audio/AudioManager.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
+import { announcer } from '../announcer.ts';
 import { Bouncer } from '../Bouncer.tsx';
+import { groupDigits } from '../cards/formNum.ts';
 import { Countup } from '../Countup.tsx';
 import { CelebrationLayers, celebrationFrame, countStyle } from './DialogLayers.tsx';
 import { useDialogName } from './useDialogName.ts';
@@ -31,8 +33,20 @@ export function DailyPresentPresenter({ close }: { close: () => void }) {
     collected.current = true;
     setClaiming(true);
     void AudioManager.instance.playSfx(Aeffect.collect);
-    // Not waited for: the record books the claim by network time and the box follows it.
-    SettingsBox.instance.claimDailyReward().catch(() => {});
+    // Not waited for: the record books the claim by network time and the box follows it. The
+    // gift is told once it is booked, by what it added: a claim that fails adds nothing.
+    const box = SettingsBox.instance;
+    const before = box.coins;
+    box.claimDailyReward().then(
+      () => {
+        if (box.coins > before) {
+          announcer.say(
+            `${t('daily_reward')} ${groupDigits(box.coins - before)}, ${t('coins')} ${box.coins}`,
+          );
+        }
+      },
+      () => {},
+    );
     close();
   };
 

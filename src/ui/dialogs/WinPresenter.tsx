@@ -5,7 +5,9 @@ import type { ScratchData } from '../../rules/ScratchData.ts';
 import { analytics } from '../../services/analytics/analytics.ts';
 import { AudioManager } from '../../services/audio/AudioManager.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
+import { announcer } from '../announcer.ts';
 import { Bouncer } from '../Bouncer.tsx';
+import { groupDigits } from '../cards/formNum.ts';
 import { Countup } from '../Countup.tsx';
 import { CelebrationLayers, celebrationFrame, countStyle } from './DialogLayers.tsx';
 import { useDialogName } from './useDialogName.ts';
@@ -40,6 +42,12 @@ export function WinPresenter({ data, onClose, close }: WinPresenterProps) {
     soundTimer.current = null;
   };
 
+  // The whole prize at once: the count-up is for the eyes.
+  const grade = t(headlineNames[data.imgByPoints(data.points)] ?? 'you_won');
+  useEffect(() => {
+    announcer.say(`${grade} ${groupDigits(data.points)}`);
+  }, [grade, data]);
+
   useEffect(() => {
     const sound = data.sfxWinByPoints();
     soundTimer.current = setTimeout(() => {
@@ -62,6 +70,7 @@ export function WinPresenter({ data, onClose, close }: WinPresenterProps) {
     box.tickets = box.tickets - 1;
     box.absoluteTickets = box.absoluteTickets + 1;
     box.coins = box.coins + data.points;
+    announcer.say(`${t('coins')} ${box.coins}, ${t('tickets')} ${box.tickets}`);
     close();
     onClose();
   };

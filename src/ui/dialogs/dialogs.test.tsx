@@ -43,6 +43,8 @@ vi.mock('../ImageButton.tsx', () => ({
   ),
 }));
 
+const { announcer } = await import('../announcer.ts');
+const lastSaid = () => announcer.getSnapshot().at(-1)?.text;
 const { WinPresenter } = await import('./WinPresenter.tsx');
 const { NoTickets } = await import('./NoTickets.tsx');
 const { Settings } = await import('./Settings.tsx');
@@ -124,6 +126,16 @@ describe('WinPresenter', () => {
     fireEvent.click(screen.getByRole('button', { name: 'collect' }));
     act(() => void vi.advanceTimersByTime(1000));
     expect(h.sfx).toEqual([Aeffect.collect]);
+  });
+
+  it('tells the whole prize as it opens, and the new coins and tickets after collect', () => {
+    box = new SettingsBox({ tickets: 5, absoluteTickets: 3, coins: 1000 });
+    SettingsBox.instance = box;
+    show(<WinPresenter data={card(6000)} close={() => {}} onClose={() => {}} />);
+    // The grade the count will end on, not the one it starts from.
+    expect(lastSaid()).toBe('mega_win 6.000');
+    fireEvent.click(screen.getByRole('button', { name: 'collect' }));
+    expect(lastSaid()).toBe('coins 7000, tickets 4');
   });
 
   it('steps the headline up as the count passes 2500 and 5000', () => {
@@ -250,5 +262,27 @@ describe('DailyPresentPresenter', () => {
     expect(claim).toHaveBeenCalledOnce();
     expect(close).toHaveBeenCalledOnce();
     expect(h.sfx).toEqual([Aeffect.reveal, Aeffect.collect]);
+  });
+
+  it.each([
+    {
+      what: 'a booked gift is told with what it added',
+      adds: 22500,
+      said: 'daily_reward 22.500, coins 22600',
+    },
+    { what: 'a claim that adds nothing tells nothing', adds: 0, said: 'before' },
+  ])('$what', async ({ adds, said }) => {
+    box = new SettingsBox({ coins: 100 });
+    SettingsBox.instance = box;
+    vi.spyOn(box, 'getDailyRewardIdFromDate').mockReturnValue(5);
+    vi.spyOn(box, 'claimDailyReward').mockImplementation(() => {
+      box.coins += adds;
+      return Promise.resolve();
+    });
+    announcer.say('before');
+    show(<DailyPresentPresenter close={() => {}} />);
+    fireEvent.click(screen.getByRole('button', { name: 'collect' }));
+    await act(async () => {});
+    expect(lastSaid()).toBe(said);
   });
 });

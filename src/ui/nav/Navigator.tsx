@@ -3,6 +3,7 @@ import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { CtxExt } from '../CtxExt.ts';
 import { GameText } from '../GameText.ts';
+import { LiveRegion } from '../LiveRegion.tsx';
 import { AnimationsPaused } from '../lottie/animationsPaused.ts';
 import {
   attachHistory,
@@ -89,7 +90,6 @@ function SnackBar() {
   return (
     <motion.div
       key={msg.id}
-      role="status"
       style={{
         position: 'absolute',
         left: 0,
@@ -175,6 +175,7 @@ export function Navigator({ root, stack = navStack }: NavigatorProps) {
         ),
       )}
       <SnackBar />
+      <LiveRegion />
     </div>
   );
 }

@@ -5,7 +5,9 @@ import { LuckyManager } from '../../rules/LuckyManager.ts';
 import type { ScratchData } from '../../rules/ScratchData.ts';
 import type { ScratchLand } from '../../rules/ScratchLand.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
+import { announcer } from '../announcer.ts';
 import { CtxExt } from '../CtxExt.ts';
+import { revealText } from '../cards/revealText.ts';
 import { watchAdForTickets } from './watchAdForTickets.ts';
 import { InfoBar } from '../InfoBar.tsx';
 import { NamedImageButton } from './NamedImageButton.tsx';
@@ -96,6 +98,7 @@ export function ScratchScreen({ land, close }: ScratchScreenProps) {
   const reported = (key: number, which: 'lucky' | 'card') => {
     if (key !== dealKey.current) return;
     flags.current[which] = true;
+    announcer.say(revealText(t, which, current.data, land));
     checkCompleted();
   };
 
