@@ -11,6 +11,8 @@ export interface DialogOptions {
    * celebrations, whose own animations fill the dimmed screen.
    */
   pausesBelow?: boolean;
+  /** Where focus goes after it, when the control it was opened from may have gone. */
+  focusAfter?: () => Iterable<Element>;
 }
 
 /** Width limit of the portrait frame when nothing is mounted yet (a desktop window). */
@@ -27,6 +29,7 @@ export const CtxExt = {
       name: 'dialog',
       back: opts.closeOnBack ? 'pop' : 'ignore',
       pausesBelow: opts.pausesBelow === true,
+      ...(opts.focusAfter ? { focusAfter: opts.focusAfter } : {}),
     });
   },
 

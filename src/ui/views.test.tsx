@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImageButton } from './ImageButton.tsx';
 import { CtxExt } from './CtxExt.ts';
 import { Navigator } from './nav/Navigator.tsx';
@@ -251,5 +251,126 @@ describe('LiveRegion', () => {
     act(() => a.say(''));
     act(() => a.say('Coins 1500, Tickets 9'));
     expect(texts()).toEqual(['You won! 1.500', 'You won! 1.500', 'Coins 1500, Tickets 9']);
+  });
+});
+
+describe('focus', () => {
+  const frames = () => act(() => void vi.advanceTimersByTime(50));
+  const focused = () => document.activeElement?.textContent;
+  const tab = (shiftKey = false) =>
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab', shiftKey });
+
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: [
+        'setTimeout',
+        'clearTimeout',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'performance',
+      ],
+    });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('a dialog takes it on its first button, keeps Tab inside, and gives it back on closing', () => {
+    const stack = new NavStack();
+    render(
+      <Navigator
+        root={
+          <>
+            <button type="button">lands</button>
+            <button type="button">settings</button>
+          </>
+        }
+        stack={stack}
+      />,
+    );
+    const opener = screen.getByText('settings');
+    opener.focus();
+    act(() => {
+      void stack.push('dialog', () => (
+        <>
+          <button type="button">music</button>
+          <button type="button">sound</button>
+          <button type="button">close</button>
+        </>
+      ));
+    });
+    frames();
+    expect(focused()).toBe('music');
+    const order = [];
+    for (const shift of [true, false, false, false]) {
+      tab(shift);
+      order.push(focused());
+    }
+    expect(order).toEqual(['close', 'music', 'sound', 'close']);
+    act(() => stack.entries[0]!.close());
+    frames();
+    // Under the closing dialog everything is still out of reach.
+    expect(document.activeElement).not.toBe(opener);
+    act(() => void vi.advanceTimersByTime(closeMillis.dialog));
+    frames();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  const Deal = ({ n }: { n: number }) => (
+    <>
+      <button type="button">home</button>
+      <button type="button" key={n} data-next="">{`card ${n}`}</button>
+    </>
+  );
+  it.each([
+    { what: 'the successor it names', after: true, lateMs: 0, lands: 'card 2' },
+    { what: 'a successor that comes late', after: true, lateMs: 600, lands: 'card 2' },
+    { what: 'no successor: the first control', after: false, lateMs: 0, lands: 'home' },
+  ])('a dialog whose opener was dealt away gives focus to $what', ({ after, lateMs, lands }) => {
+    const stack = new NavStack();
+    const { rerender } = render(<Navigator root={<Deal n={1} />} stack={stack} />);
+    screen.getByText('card 1').focus();
+    act(() => {
+      void stack.push('dialog', () => <button type="button">collect</button>, {
+        ...(after ? { focusAfter: () => document.querySelectorAll('[data-next]') } : {}),
+      });
+    });
+    frames();
+    expect(focused()).toBe('collect');
+    act(() => stack.entries[0]!.close());
+    // The next deal comes only a while after the dialog went.
+    act(() => void vi.advanceTimersByTime(closeMillis.dialog));
+    rerender(<Navigator root={lateMs > 0 ? <p>dealing</p> : <Deal n={2} />} stack={stack} />);
+    frames();
+    if (lateMs > 0) {
+      act(() => void vi.advanceTimersByTime(lateMs));
+      rerender(<Navigator root={<Deal n={2} />} stack={stack} />);
+      frames();
+    }
+    expect(focused()).toBe(lands);
+  });
+
+  it('a screen pushed or popped leaves focus on the first control of what is shown', () => {
+    const stack = new NavStack();
+    render(
+      <Navigator
+        root={
+          <>
+            <button type="button">leaf land</button>
+            <button type="button">settings</button>
+          </>
+        }
+        stack={stack}
+      />,
+    );
+    screen.getByText('settings').focus();
+    let close: () => void = () => {};
+    act(() => {
+      void stack.push('screen', (c) => ((close = c), (<button type="button">home</button>)));
+    });
+    frames();
+    expect(focused()).toBe('home');
+    act(() => close());
+    act(() => void vi.advanceTimersByTime(closeMillis.screen));
+    frames();
+    expect(focused()).toBe('leaf land');
   });
 });

@@ -5,6 +5,7 @@ import { CtxExt } from '../CtxExt.ts';
 import { GameText } from '../GameText.ts';
 import { LiveRegion } from '../LiveRegion.tsx';
 import { AnimationsPaused } from '../lottie/animationsPaused.ts';
+import { followFocus, keepTabIn } from './focusMoves.ts';
 import {
   attachHistory,
   closeMillis,
@@ -29,6 +30,7 @@ function ScreenLayer({
   return (
     <motion.div
       data-route={entry.name}
+      data-entry={entry.id}
       inert={covered || entry.closing}
       style={fill}
       initial={{ opacity: 0 }}
@@ -51,7 +53,12 @@ function DialogLayer({ entry, covered }: { entry: NavEntry; covered: boolean }) 
     ease: 'easeOut' as const,
   };
   return (
-    <div style={fill} inert={covered || entry.closing} data-route={entry.name}>
+    <div
+      style={fill}
+      inert={covered || entry.closing}
+      data-route={entry.name}
+      data-entry={entry.id}
+    >
       {/* The dimmed area: it takes taps so nothing behind reacts, and closes nothing. */}
       <motion.div
         data-barrier=""
@@ -139,14 +146,29 @@ export interface NavigatorProps {
 export function Navigator({ root, stack = navStack }: NavigatorProps) {
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
   useEffect(() => attachHistory(stack, window.history, window), [stack]);
-  const frameRef = useCallback((el: HTMLDivElement) => {
-    CtxExt._setFrame(el);
-    const off = dropTapsBegunOnNothing(el);
-    return () => {
-      off();
-      CtxExt._setFrame(null);
-    };
-  }, []);
+  const frameRef = useCallback(
+    (el: HTMLDivElement) => {
+      CtxExt._setFrame(el);
+      const off = dropTapsBegunOnNothing(el);
+      const layerOf = (e: NavEntry | null) =>
+        el.querySelector(e === null ? ':scope > [data-route="root"]' : `[data-entry="${e.id}"]`);
+      const unfollow = followFocus(stack, { layerOf });
+      const onKey = (e: KeyboardEvent) => {
+        const top = stack.getSnapshot().at(-1);
+        if (top?.kind !== 'dialog' || top.closing) return;
+        const layer = layerOf(top);
+        if (layer !== null) keepTabIn(layer, e);
+      };
+      el.addEventListener('keydown', onKey);
+      return () => {
+        el.removeEventListener('keydown', onKey);
+        unfollow();
+        off();
+        CtxExt._setFrame(null);
+      };
+    },
+    [stack],
+  );
   const top = entries.length - 1;
   return (
     <div

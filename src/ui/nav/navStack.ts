@@ -14,6 +14,11 @@ export interface NavEntry {
   readonly back: 'pop' | 'ignore';
   /** Holds the looping animations below still while it is open (screens always do). */
   readonly pausesBelow: boolean;
+  /**
+   * Where focus goes once this dialog has gone, when the element it came from may be gone
+   * too: the first of these that can take it.
+   */
+  readonly focusAfter?: () => Iterable<Element>;
   /** True from the moment it starts closing; views play their closing animation. */
   closing: boolean;
   readonly close: Close;
@@ -24,6 +29,7 @@ export interface PushOptions {
   back?: 'pop' | 'ignore';
   /** While open, the looping animations of the layers below hold still. */
   pausesBelow?: boolean;
+  focusAfter?: () => Iterable<Element>;
 }
 
 /** How long an entry stays mounted after closing, for its closing animation (ms). */
@@ -99,6 +105,7 @@ export class NavStack {
         render,
         back: opts.back ?? (kind === 'screen' ? 'pop' : 'ignore'),
         pausesBelow: kind === 'screen' || opts.pausesBelow === true,
+        ...(opts.focusAfter ? { focusAfter: opts.focusAfter } : {}),
         closing: false,
         close,
       };

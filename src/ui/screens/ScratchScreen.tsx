@@ -50,6 +50,7 @@ export function ScratchScreen({ land, close }: ScratchScreenProps) {
   const helpTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const continueTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const alive = useRef(true);
+  const screenRef = useRef<HTMLDivElement>(null);
 
   const cancelHelp = () => {
     if (helpTimer.current !== null) clearTimeout(helpTimer.current);
@@ -117,6 +118,9 @@ export function ScratchScreen({ land, close }: ScratchScreenProps) {
       (closeDialog) => <WinPresenter data={data} onClose={collected} close={closeDialog} />,
       {
         pausesBelow: true,
+        // The cards it came from are dealt away: the next deal's winning fruits come first.
+        focusAfter: () =>
+          screenRef.current?.querySelectorAll('[data-card="lucky"] [data-scratch-keys]') ?? [],
       },
     );
   };
@@ -140,6 +144,7 @@ export function ScratchScreen({ land, close }: ScratchScreenProps) {
 
   return (
     <div
+      ref={screenRef}
       style={{
         position: 'absolute',
         inset: 0,

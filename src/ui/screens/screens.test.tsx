@@ -25,6 +25,7 @@ vi.mock('react-i18next', () => ({ useTranslation: () => ({ t: (k: string) => k }
 vi.mock('motion/react', () => ({
   AnimatePresence: ({ children }: { children: ReactNode }) => children,
   motion: { div: ({ children }: { children: ReactNode }) => <div>{children}</div> },
+  useIsPresent: () => true,
 }));
 vi.mock('motion', () => ({
   animate: () => ({ stop() {} }),
