@@ -161,7 +161,8 @@ test.describe('the game, end to end', () => {
     await expect(out).toBeVisible();
     const before = await out.getByRole('timer').getAttribute('aria-label');
     await out.getByRole('button', { name: tr('refill') }).tap();
-    await expect(page.getByText(tr('no_ads'))).toBeVisible();
+    // The bar, not the live region that repeats it after it in the page.
+    await expect(page.getByText(tr('no_ads')).first()).toBeVisible();
     await page.waitForTimeout(2100);
     // Still open over the finished card, and still counting down.
     await expect(out).toBeVisible();
