@@ -100,6 +100,8 @@ test.describe('keyboard, switch and screen reader', () => {
     const collect = dialog.getByRole('button', { name: tr('collect') });
     await expect(collect).toBeFocused();
     await expect(live(page)).toContainText(prizeSaid);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/keyboard-win.png` });
     // Tab has nowhere to go but the dialog's one button.
     await page.keyboard.press('Tab');
     await expect(collect).toBeFocused();
