@@ -155,6 +155,24 @@ test.describe('keyboard, switch and screen reader', () => {
     await expect(brush).toHaveCount(0);
   });
 
+  test("a screen reader's activation, a click no pointer made, rubs a band as Enter does", async ({
+    page,
+  }) => {
+    await openHome(page);
+    await landTile(page, 'land_leaves').tap();
+    const lucky = keysOf(winningCard(page), 'winning_fruits');
+    await expect(lucky).toBeVisible();
+    let clicks = 0;
+    while ((await lucky.getAttribute('aria-disabled')) !== 'true' && clicks < 12) {
+      await lucky.dispatchEvent('click');
+      clicks++;
+      await page.waitForTimeout(250);
+    }
+    expect(clicks).toBeGreaterThanOrEqual(6);
+    expect(clicks).toBeLessThanOrEqual(8);
+    await expect(live(page)).toContainText(`${tr('winning_fruits')}: `);
+  });
+
   test('focus moves into each dialog, stays there, and comes back where it was', async ({
     page,
   }) => {
