@@ -245,6 +245,8 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
         drawBand(stroke, Infinity);
       }
       if (!m.active) return;
+      // Bands a finger has already cleared are passed over: every press shows progress.
+      band = m.nextBand(band, cb.current.threshold);
       const st = {
         pts: bandPath(band++, m.width, m.height, cb.current.threshold),
         i: 0,

@@ -302,6 +302,34 @@ describe('keyboard bands', () => {
     expect(fired).toBe(1);
   });
 
+  it('passes over the bands a finger has already cleared, and keeps its place once all are', () => {
+    const m = new ScratchModel({
+      width: 336,
+      height: 238,
+      threshold: 75,
+      onChange() {},
+      onThreshold() {},
+    });
+    expect(m.nextBand(0, 75)).toBe(0);
+    // A finger clears the top 85 units across the whole width.
+    for (const y of [0, 25, 50, 60]) {
+      m.down(1, { x: -30, y });
+      m.move(1, { x: 366, y });
+      m.up(1);
+    }
+    const band = bandPath(0, 336, 238, 75)[0]!.y * 2;
+    const next = m.nextBand(0, 75);
+    expect(next * band).toBeLessThanOrEqual(85);
+    expect((next + 1) * band).toBeGreaterThan(85);
+    expect(m.nextBand(next, 75)).toBe(next);
+    for (let y = 0; y <= 264; y += 20) {
+      m.down(1, { x: -30, y });
+      m.move(1, { x: 366, y });
+      m.up(1);
+    }
+    expect(m.nextBand(3, 75)).toBe(3);
+  });
+
   it('each press rubs the next band down, across the whole width, and wraps at the bottom', () => {
     const ys = (k: number) => [...new Set(bandPath(k, 336, 238, 75).map((p) => p.y))];
     const xs = bandPath(0, 336, 238, 75).map((p) => p.x);

@@ -41,6 +41,15 @@ export class CoverageGrid {
     return this._covered / (sampleCount / 100);
   }
 
+  /** Every sample from `y0` (included) to `y1` (excluded) is rubbed away. */
+  clearBetween(y0: number, y1: number): boolean {
+    const sy = this.height / gridSide;
+    const j0 = Math.max(0, Math.ceil(y0 / sy));
+    const j1 = Math.min(gridSide, Math.ceil(y1 / sy));
+    for (let k = j0 * gridSide; k < j1 * gridSide; k++) if (this._hit[k] !== 1) return false;
+    return true;
+  }
+
   /** Marks the samples within reach of the segment; returns how many were new. */
   mark({ a, b }: Segment): number {
     const { width, height } = this;
@@ -180,6 +189,17 @@ export class ScratchModel {
   /** Scratching is over: revealed, or switched off. */
   get active(): boolean {
     return this.enabled && !this._progress.revealed;
+  }
+
+  /** The next keyboard band from `k` on that still has cover left; `k` if none has. */
+  nextBand(k: number, threshold: number): number {
+    const band = bandHeight(this.height, threshold);
+    const perCover = Math.max(1, Math.ceil(this.height / band));
+    for (let i = 0; i < perCover; i++) {
+      const top = ((k + i) % perCover) * band;
+      if (!this._grid.clearBetween(top, top + band)) return k + i;
+    }
+    return k;
   }
 
   get done(): boolean {
