@@ -276,13 +276,15 @@ describe('keyboard bands', () => {
       onChange: () => {},
       onThreshold: () => fired++,
     });
-    for (let k = 0; k < 40; k++) {
+    // As the surface does it: the next band with cover left, then its stroke.
+    for (let n = 1, k = 0; n <= 40; n++, k++) {
+      k = m.nextBand(k, threshold);
       const [first, ...rest] = bandPath(k, width, height, threshold);
       m.down(-1, first!);
       for (const p of rest) m.move(-1, p);
       m.up(-1);
       m.flush();
-      if (fired > 0) return { presses: k + 1, fired };
+      if (fired > 0) return { presses: n, fired };
     }
     return { presses: Infinity, fired };
   }
@@ -317,10 +319,12 @@ describe('keyboard bands', () => {
       m.move(1, { x: 366, y });
       m.up(1);
     }
-    const band = bandPath(0, 336, 238, 75)[0]!.y * 2;
+    // The first band whose stroke reaches past what the finger cleared.
+    const reach = (k: number) => Math.max(...bandPath(k, 336, 238, 75).map((p) => p.y)) + 25;
     const next = m.nextBand(0, 75);
-    expect(next * band).toBeLessThanOrEqual(85);
-    expect((next + 1) * band).toBeGreaterThan(85);
+    expect(next).toBeGreaterThan(0);
+    expect(reach(next - 1)).toBeLessThanOrEqual(85);
+    expect(reach(next)).toBeGreaterThan(85);
     expect(m.nextBand(next, 75)).toBe(next);
     for (let y = 0; y <= 264; y += 20) {
       m.down(1, { x: -30, y });

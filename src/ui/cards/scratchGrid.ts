@@ -191,13 +191,19 @@ export class ScratchModel {
     return this.enabled && !this._progress.revealed;
   }
 
-  /** The next keyboard band from `k` on that still has cover left; `k` if none has. */
+  /**
+   * The next keyboard band from `k` on whose stroke would still rub cover away (its rows and
+   * the brush's reach around them); `k` if none would.
+   */
   nextBand(k: number, threshold: number): number {
     const band = bandHeight(this.height, threshold);
     const perCover = Math.max(1, Math.ceil(this.height / band));
+    const inset = band / (2 * Math.ceil(band / brushWidth));
     for (let i = 0; i < perCover; i++) {
       const top = ((k + i) % perCover) * band;
-      if (!this._grid.clearBetween(top, top + band)) return k + i;
+      const from = top + inset - brushRadius;
+      const to = Math.min(this.height, top + band - inset) + brushRadius;
+      if (!this._grid.clearBetween(from, to)) return k + i;
     }
     return k;
   }
