@@ -116,6 +116,14 @@ test.describe('keyboard, switch and screen reader', () => {
     const focused = page.locator('[data-card="lucky"] [role="button"]:focus');
     await expect(focused).toHaveCount(1, { timeout: 5000 });
     await expect(focused).not.toHaveAttribute('aria-disabled', 'true');
+
+    // Back home: the screen goes and the first land has focus again.
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.getByRole('button', { name: tr('home'), exact: true })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(landTile(page, 'land_leaves')).toBeFocused();
+    await expectCounters(page, coins, 9);
     expect(errors).toEqual([]);
   });
 
