@@ -1,5 +1,6 @@
 import { motion } from 'motion/react';
 import type { ReactNode } from 'react';
+import { useReducedMotion } from './reducedMotion.ts';
 
 export interface BouncerProps {
   children: ReactNode;
@@ -7,8 +8,13 @@ export interface BouncerProps {
   maxScale: number;
 }
 
-/** Pulses its content from `minScale` to `maxScale` and back, 1.5 s each way, while shown. */
+/**
+ * Pulses its content from `minScale` to `maxScale` and back, 1.5 s each way, while shown;
+ * held still at its own size for players who asked for less motion.
+ */
 export function Bouncer({ children, minScale, maxScale }: BouncerProps) {
+  const still = useReducedMotion();
+  if (still) return <div style={{ display: 'inline-block' }}>{children}</div>;
   return (
     <motion.div
       style={{ display: 'inline-block', transformOrigin: '50% 50%' }}

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { CtxExt } from '../CtxExt.ts';
 import { GameText } from '../GameText.ts';
 import { LottieView } from '../LottieView.tsx';
+import { useReducedMotion } from '../reducedMotion.ts';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
 
@@ -51,22 +52,31 @@ export function dimFrame(): CSSProperties {
  * The celebration backdrop shared by the win and gift dialogs: the spell glow at three times
  * its size behind two coin showers that cover the dialog, then the content column. These stay
  * on the SVG player: three screen-sized canvases at 3x saturate the one animation worker, and
- * starting them there stalled the count-up more than SVG costs the main thread.
+ * starting them there stalled the count-up more than SVG costs the main thread. Players who
+ * asked for less motion get the content alone: the rays and showers are pure decoration.
  */
 export function CelebrationLayers({ children }: { children: ReactNode }) {
+  const still = useReducedMotion();
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-      <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <div style={{ width: '100%', aspectRatio: '1', transform: 'scale(3)' }}>
-          <LottieView path="assets/lottie/spell.json" fit="contain" offThread={false} />
-        </div>
-      </div>
-      <div style={{ ...fill, overflow: 'hidden' }}>
-        <LottieView path="assets/lottie/coins-center.json" fit="cover" offThread={false} />
-      </div>
-      <div style={{ ...fill, overflow: 'hidden' }}>
-        <LottieView path="assets/lottie/coins-offset.json" fit="cover" offThread={false} />
-      </div>
+      {!still && (
+        <>
+          <div
+            data-rays=""
+            style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
+            <div style={{ width: '100%', aspectRatio: '1', transform: 'scale(3)' }}>
+              <LottieView path="assets/lottie/spell.json" fit="contain" offThread={false} />
+            </div>
+          </div>
+          <div data-shower="" style={{ ...fill, overflow: 'hidden' }}>
+            <LottieView path="assets/lottie/coins-center.json" fit="cover" offThread={false} />
+          </div>
+          <div data-shower="" style={{ ...fill, overflow: 'hidden' }}>
+            <LottieView path="assets/lottie/coins-offset.json" fit="cover" offThread={false} />
+          </div>
+        </>
+      )}
       <div
         style={{
           position: 'absolute',
