@@ -1,7 +1,13 @@
 import { Howl } from 'howler';
 // Howler keeps a suspended audio context until the first touch, click or key press and then
 // plays what was asked for meanwhile: music asked for at start-up begins at the first touch.
-import type { AudioBackend, AudioCache, EffectsPlayer, MusicPlayer } from './audioPorts.ts';
+import type {
+  AudioBackend,
+  AudioCache,
+  EffectVoice,
+  EffectsPlayer,
+  MusicPlayer,
+} from './audioPorts.ts';
 
 /** Where the sound files are served, below the app's base path. */
 export function audioRoot(): string {
@@ -88,6 +94,8 @@ class HowlerEffects implements EffectsPlayer, AudioCache {
   private readonly _loading = new Map<string, Promise<void>>();
   private readonly _listeners = new Set<() => void>();
   private _current: { howl: Howl; id: number } | null = null;
+  // Howler reports the end of every round of a loop; those are not finished playbacks.
+  private readonly _loops = new Set<number>();
 
   constructor(private readonly _root: string) {}
 
@@ -96,6 +104,7 @@ class HowlerEffects implements EffectsPlayer, AudioCache {
     if (!howl) {
       const h = new Howl({ src: [this._root + file], preload: true });
       h.on('end', (id: number) => {
+        if (this._loops.has(id)) return;
         if (this._current?.howl === h && this._current.id === id) this._current = null;
         for (const l of [...this._listeners]) l();
       });
@@ -146,6 +155,39 @@ class HowlerEffects implements EffectsPlayer, AudioCache {
     const id = howl.play();
     this._current = { howl, id };
     return waitFor(howl, id);
+  }
+
+  loop(file: string, volume: number, rate: number): EffectVoice {
+    const howl = this._howl(file);
+    const id = howl.play();
+    this._loops.add(id);
+    howl.loop(true, id);
+    howl.volume(volume, id);
+    howl.rate(rate, id);
+    const mine = { howl, id };
+    this._current = mine;
+    const live = () => this._current === mine;
+    const end = () => {
+      this._loops.delete(id);
+      howl.stop(id);
+    };
+    // Cut off by another effect: `stop` above has stopped the sound; forget the id.
+    howl.once('stop', () => this._loops.delete(id), id);
+    return {
+      get live() {
+        return live();
+      },
+      set(v: number, r: number) {
+        if (!live()) return;
+        howl.volume(v, id);
+        howl.rate(r, id);
+      },
+      stop: () => {
+        if (!live()) return;
+        this._current = null;
+        end();
+      },
+    };
   }
 
   onFinished(listener: () => void): () => void {

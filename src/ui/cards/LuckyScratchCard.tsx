@@ -77,6 +77,7 @@ export function LuckyScratchCard(props: LuckyScratchCardProps) {
     scratcherKey,
   );
   const s = state.current;
+  useEffect(() => s._dispose, [s]);
   // One cover per card view, asked for once and kept through rebuilds.
   const [_img] = useState(() => (props.loadCover ?? ImgLoader.loadTopImage)());
   const [cover, setCover] = useState<CoverPicture | null>(null);
@@ -110,6 +111,7 @@ export function LuckyScratchCard(props: LuckyScratchCardProps) {
             threshold={luckyThreshold}
             onChange={s._onChange}
             onThreshold={s._completeCard}
+            onStroke={s._onStroke}
             handle={scratcherKey}
           >
             <div
