@@ -4,6 +4,7 @@ import { Aeffect } from '../../rules/Aeffect.ts';
 import type { ScratchData } from '../../rules/ScratchData.ts';
 import { analytics } from '../../services/analytics/analytics.ts';
 import { AudioManager } from '../../services/audio/AudioManager.ts';
+import { Haptics } from '../../services/haptics/Haptics.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
 import { Bouncer } from '../Bouncer.tsx';
 import { Countup } from '../Countup.tsx';
@@ -35,8 +36,14 @@ export function WinPresenter({ data, onClose, close }: WinPresenterProps) {
   const collected = useRef(false);
   const [paying, setPaying] = useState(false);
 
+  const felt = useRef(false);
   useEffect(() => {
     const sound = data.sfxWinByPoints();
+    // Felt as the dialog opens, once, even where effects run twice in development.
+    if (!felt.current) {
+      felt.current = true;
+      Haptics.instance.win(sound);
+    }
     const id = setTimeout(() => void AudioManager.instance.playSfx(sound), 1000);
     return () => clearTimeout(id);
   }, [data]);
@@ -48,6 +55,7 @@ export function WinPresenter({ data, onClose, close }: WinPresenterProps) {
     setPaying(true);
     void analytics.logEvent('CollectWin');
     void AudioManager.instance.playSfx(Aeffect.collect);
+    Haptics.instance.collect();
     const box = SettingsBox.instance;
     box.tickets = box.tickets - 1;
     box.absoluteTickets = box.absoluteTickets + 1;
