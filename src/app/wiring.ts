@@ -1,3 +1,4 @@
+import i18next from 'i18next';
 import { ImgLoader } from '../art/ImgLoader.ts';
 import { browserCanvasFactory, cacheStorageCache } from '../platform/browser/browserCanvas.ts';
 import { browserClocks } from '../platform/browser/httpTime.ts';
@@ -29,6 +30,9 @@ export interface AppWiring {
 export function wireApp(): AppWiring {
   const store = createBrowserStore();
   const clocks = browserClocks();
+  // The land cards carry the land's name in the player's language, so composing them waits
+  // for the texts; a retry of start-up loads both again.
+  let texts: Promise<unknown> = Promise.resolve();
 
   // The record's music switch, the outcome generator's two ports, and the lands' covers.
   SettingsBox.music = {
@@ -52,7 +56,8 @@ export function wireApp(): AppWiring {
     },
     setupSettings: () => SettingsBox.setup({ store, directory: BROWSER_STORE_DIRECTORY, clocks }),
     initLocalisation: async () => {
-      await initLocalisation();
+      texts = initLocalisation();
+      await texts;
     },
     initAds: () => Ads.init(),
     initImages: () => {
@@ -60,6 +65,10 @@ export function wireApp(): AppWiring {
         factory: browserCanvasFactory(),
         cache: cacheStorageCache(),
         version: import.meta.env.VITE_RELEASE ?? 'dev',
+        title: async (nameKey) => {
+          await texts;
+          return i18next.t(nameKey);
+        },
       });
       return ImgLoader.init();
     },

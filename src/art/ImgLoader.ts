@@ -28,6 +28,11 @@ export interface ImgLoaderConfig {
   cache?: ComposedCache | null;
   /** Part of every cache key, so a new build never shows an old picture. */
   version?: string;
+  /**
+   * The title drawn on a land's card, by the land's name key: the player's language. The
+   * fixed English titles when there is none (tools, tests).
+   */
+  title?: (nameKey: string) => string | Promise<string>;
 }
 
 /** What the last `init` cost, for the start-up benchmark. */
@@ -37,10 +42,16 @@ export interface InitStats {
 }
 
 const lands = [
-  ['cardLeaves', 'Leave Land', 'assets/images/cards/card_leaves.png', 0xff98de01],
-  ['cardOranges', 'Orange Land', 'assets/images/cards/card_oranges.png', 0xffff9800],
-  ['cardStrawberry', 'Strawberry Land', 'assets/images/cards/card_strawberry.png', 0xffff5252],
-  ['cardLemon', 'Lemon Land', 'assets/images/cards/card_lemon.png', 0xffffff00],
+  ['cardLeaves', 'Leave Land', 'assets/images/cards/card_leaves.png', 0xff98de01, 'land_leaves'],
+  ['cardOranges', 'Orange Land', 'assets/images/cards/card_oranges.png', 0xffff9800, 'land_orange'],
+  [
+    'cardStrawberry',
+    'Strawberry Land',
+    'assets/images/cards/card_strawberry.png',
+    0xffff5252,
+    'land_strawberry',
+  ],
+  ['cardLemon', 'Lemon Land', 'assets/images/cards/card_lemon.png', 0xffffff00, 'land_lemon'],
 ] as const;
 
 type SlotName = (typeof lands)[number][0];
@@ -107,7 +118,9 @@ export class ImgLoader {
   static async init(): Promise<void> {
     const t0 = performance.now();
     let fromCache = 0;
-    for (const [slot, title, path, color] of lands) {
+    const titled = ImgLoader._config?.title;
+    for (const [slot, fixed, path, color, nameKey] of lands) {
+      const title = titled ? await titled(nameKey) : fixed;
       const { picture, cached } = await ImgLoader._bottomImage(title, path, color);
       if (cached) fromCache++;
       ImgLoader[slot] = picture;
