@@ -162,7 +162,7 @@ describe('init', () => {
       land_leaves: 'Blätterland',
       land_orange: 'Orangenland',
       land_strawberry: 'Erdbeerland',
-      land_lemon: 'Zitronenland',
+      land_lemon: 'Zitronen\u00adland',
     };
     const asked: string[] = [];
     // Texts that arrive later than the compositor starts, as they do at start-up.
@@ -170,7 +170,12 @@ describe('init', () => {
     ImgLoader.configure({ factory, cache, version: 'b1', title });
     await ImgLoader.init();
     expect(asked).toEqual(['land_leaves', 'land_orange', 'land_strawberry', 'land_lemon']);
-    expect([...cache.map.keys()].map((k) => k.split('|')[2])).toEqual(Object.values(german));
+    expect([...cache.map.keys()].map((k) => k.split('|')[2])).toEqual([
+      'Blätterland',
+      'Orangenland',
+      'Erdbeerland',
+      'Zitronenland',
+    ]);
     const de = ImgLoader.cardLeaves!.png;
     const fixed = await ImgLoader.bottomImage(
       'Leave Land',

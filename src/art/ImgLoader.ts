@@ -120,7 +120,8 @@ export class ImgLoader {
     let fromCache = 0;
     const titled = ImgLoader._config?.title;
     for (const [slot, fixed, path, color, nameKey] of lands) {
-      const title = titled ? await titled(nameKey) : fixed;
+      // A soft hyphen tells the home tiles where a long name may break; the arc never does.
+      const title = (titled ? await titled(nameKey) : fixed).replaceAll('\u00ad', '');
       const { picture, cached } = await ImgLoader._bottomImage(title, path, color);
       if (cached) fromCache++;
       ImgLoader[slot] = picture;
