@@ -110,6 +110,111 @@ test.describe('motion and touch', () => {
     expect(errors).toEqual([]);
   });
 
+  test('the scratch sound follows the finger: louder and faster with speed, silent at rest, stopped at lift', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    // Every level the page gives a looping sound: the gain and playback rate of each source.
+    await page.addInitScript(() => {
+      type Entry = { kind: string; v?: number; t: number };
+      const log: Entry[] = [];
+      (window as unknown as { __audio: Entry[] }).__audio = log;
+      const gains = new WeakSet<AudioParam>();
+      const rates = new WeakSet<AudioParam>();
+      const P = BaseAudioContext.prototype;
+      const createGain = P.createGain;
+      P.createGain = function (this: BaseAudioContext) {
+        const g = createGain.call(this);
+        gains.add(g.gain);
+        return g;
+      };
+      const createSource = P.createBufferSource;
+      P.createBufferSource = function (this: BaseAudioContext) {
+        const src = createSource.call(this);
+        rates.add(src.playbackRate);
+        const start = src.start.bind(src);
+        const stop = src.stop.bind(src);
+        src.start = (...a: Parameters<AudioBufferSourceNode['start']>) => {
+          log.push({ kind: src.loop ? 'loop' : 'once', t: performance.now() });
+          start(...a);
+        };
+        src.stop = (...a: Parameters<AudioBufferSourceNode['stop']>) => {
+          log.push({ kind: 'stop', t: performance.now() });
+          stop(...a);
+        };
+        return src;
+      };
+      const set = AudioParam.prototype.setValueAtTime;
+      AudioParam.prototype.setValueAtTime = function (this: AudioParam, v: number, at: number) {
+        const kind = gains.has(this) ? 'gain' : rates.has(this) ? 'rate' : 'other';
+        log.push({ kind, v, t: performance.now() });
+        return set.call(this, v, at);
+      };
+    });
+    await openHome(page, tr('lands'));
+    await landTile(page, 'land_leaves').tap();
+    const card = yourCard(page);
+    await expect(card.locator('[data-scratch-surface] > canvas')).toBeVisible();
+    await page.waitForTimeout(1200);
+    const box = (await card.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    const mark = () => page.evaluate(() => performance.now());
+    const audio = () =>
+      page.evaluate(
+        () => (window as unknown as { __audio: { kind: string; v?: number; t: number }[] }).__audio,
+      );
+
+    let x = box.x + 40;
+    const downAt = await mark();
+    await touch('touchStart', x);
+    // Slowly: a step of one unit every 25 ms or so.
+    for (let i = 0; i < 12; i++) {
+      x += 1;
+      await touch('touchMove', x);
+      await page.waitForTimeout(25);
+    }
+    const fastFrom = await mark();
+    // Briskly: long steps as fast as the events go.
+    for (let i = 0; i < 12; i++) {
+      x += i % 2 === 0 ? 90 : -60;
+      await touch('touchMove', x);
+      await page.waitForTimeout(8);
+    }
+    const restFrom = await mark();
+    await page.waitForTimeout(300);
+    const liftAt = await mark();
+    await touch('touchEnd', x);
+    await page.waitForTimeout(200);
+
+    const log = await audio();
+    // One loop for the whole stroke (the music is the other looping source, from before).
+    expect(log.filter((e) => e.kind === 'loop' && e.t >= downAt)).toHaveLength(1);
+    expect(log.filter((e) => e.kind === 'once' && e.t >= downAt)).toHaveLength(0);
+    const during = (kind: string, from: number, to: number) =>
+      log.filter((e) => e.kind === kind && e.t >= from && e.t < to).map((e) => e.v!);
+    const slowGain = during('gain', downAt, fastFrom).filter((v) => v > 0);
+    const fastGain = during('gain', fastFrom, restFrom);
+    expect(Math.max(...fastGain)).toBeGreaterThan(Math.max(...slowGain));
+    expect(Math.max(...during('rate', fastFrom, restFrom))).toBeGreaterThan(
+      Math.max(...during('rate', downAt, fastFrom)),
+    );
+    // At rest: silent before the lift, and nothing louder until it. (The 100 ms bound is the
+    // unit test's, on a fake clock; a busy machine's timers must not fail this one.)
+    const silent = log.find((e) => e.kind === 'gain' && e.v === 0 && e.t >= restFrom);
+    expect(silent).toBeDefined();
+    expect(silent!.t).toBeLessThan(liftAt);
+    expect(during('gain', silent!.t, liftAt).every((v) => v === 0)).toBe(true);
+    // The lift stops the loop.
+    expect(log.some((e) => e.kind === 'stop' && e.t >= liftAt)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
   test.describe('in German', () => {
     test.use({ locale: 'de-DE' });
 

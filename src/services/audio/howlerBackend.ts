@@ -94,8 +94,11 @@ class HowlerEffects implements EffectsPlayer, AudioCache {
   private readonly _loading = new Map<string, Promise<void>>();
   private readonly _listeners = new Set<() => void>();
   private _current: { howl: Howl; id: number } | null = null;
-  // Howler reports the end of every round of a loop; those are not finished playbacks.
-  private readonly _loops = new Set<number>();
+  // Looping plays come from a Howl of their own that loops from its first sample: turning
+  // looping on for a sound already playing makes howler restart it. Howler keeps one
+  // decoded buffer per URL, so the file is not decoded twice; and the rounds of a loop
+  // never reach the finished-playback listeners.
+  private readonly _loopHowls = new Map<string, Howl>();
 
   constructor(private readonly _root: string) {}
 
@@ -104,7 +107,6 @@ class HowlerEffects implements EffectsPlayer, AudioCache {
     if (!howl) {
       const h = new Howl({ src: [this._root + file], preload: true });
       h.on('end', (id: number) => {
-        if (this._loops.has(id)) return;
         if (this._current?.howl === h && this._current.id === id) this._current = null;
         for (const l of [...this._listeners]) l();
       });
@@ -158,34 +160,31 @@ class HowlerEffects implements EffectsPlayer, AudioCache {
   }
 
   loop(file: string, volume: number, rate: number): EffectVoice {
-    const howl = this._howl(file);
-    const id = howl.play();
-    this._loops.add(id);
-    howl.loop(true, id);
-    howl.volume(volume, id);
-    howl.rate(rate, id);
-    const mine = { howl, id };
+    let howl = this._loopHowls.get(file);
+    if (!howl) {
+      howl = new Howl({ src: [this._root + file], loop: true, preload: true });
+      this._loopHowls.set(file, howl);
+    }
+    const h = howl;
+    const id = h.play();
+    h.volume(volume, id);
+    h.rate(rate, id);
+    const mine = { howl: h, id };
     this._current = mine;
     const live = () => this._current === mine;
-    const end = () => {
-      this._loops.delete(id);
-      howl.stop(id);
-    };
-    // Cut off by another effect: `stop` above has stopped the sound; forget the id.
-    howl.once('stop', () => this._loops.delete(id), id);
     return {
       get live() {
         return live();
       },
       set(v: number, r: number) {
         if (!live()) return;
-        howl.volume(v, id);
-        howl.rate(r, id);
+        h.volume(v, id);
+        h.rate(r, id);
       },
       stop: () => {
         if (!live()) return;
         this._current = null;
-        end();
+        h.stop(id);
       },
     };
   }
