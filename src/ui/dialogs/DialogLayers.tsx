@@ -58,14 +58,14 @@ export function CelebrationLayers({ children }: { children: ReactNode }) {
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
       <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <div style={{ width: '100%', aspectRatio: '1', transform: 'scale(3)' }}>
-          <LottieView path="assets/lottie/spell.json" fit="contain" offThread={false} />
+          <LottieView path="assets/lottie/spell.json" fit="contain" />
         </div>
       </div>
       <div style={{ ...fill, overflow: 'hidden' }}>
-        <LottieView path="assets/lottie/coins-center.json" fit="cover" offThread={false} />
+        <LottieView path="assets/lottie/coins-center.json" fit="cover" />
       </div>
       <div style={{ ...fill, overflow: 'hidden' }}>
-        <LottieView path="assets/lottie/coins-offset.json" fit="cover" offThread={false} />
+        <LottieView path="assets/lottie/coins-offset.json" fit="cover" />
       </div>
       <div
         style={{
