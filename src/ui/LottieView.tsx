@@ -1,6 +1,7 @@
 import { useContext, useEffect, useRef } from 'react';
 import type { CSSProperties } from 'react';
 import type LottieLight from 'lottie-web/build/player/lottie_light';
+import { firstScreen } from '../platform/browser/idle.ts';
 import { AnimationsPaused } from './lottie/animationsPaused.ts';
 import { compositorPlan } from './lottie/compositorPlan.ts';
 import type * as Compositor from './lottie/compositorPlayer.ts';
@@ -15,6 +16,8 @@ export interface LottieViewProps {
   fit?: LottieFit;
   loop?: boolean;
   style?: CSSProperties;
+  /** On the first screen: the players and the file load only once that screen is up and idle. */
+  deferred?: boolean;
 }
 
 interface LottieData {
@@ -101,7 +104,13 @@ function startSvg(
  * view's business: the compositor or the sprite worker for pictures that only move, else
  * lottie-web's light SVG build.
  */
-export function LottieView({ path, fit = 'contain', loop = true, style }: LottieViewProps) {
+export function LottieView({
+  path,
+  fit = 'contain',
+  loop = true,
+  style,
+  deferred = false,
+}: LottieViewProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const paused = useContext(AnimationsPaused);
   const pausedRef = useRef(paused);
@@ -121,46 +130,49 @@ export function LottieView({ path, fit = 'contain', loop = true, style }: Lottie
         (lottie) => live && begin(startSvg(lottie, box, data, fit, loop)),
         () => {},
       );
-    loadFile(path).then(
-      (data) => {
-        if (!live) return;
-        if (fit === 'fitHeight') {
-          const { w, h } = data;
-          box.style.aspectRatio = String(w && h ? w / h : 1);
-        }
-        // Pictures that only move, turn, scale and fade are drawn once and left to the
-        // compositor: no frame of theirs costs the main thread anything.
-        const plan = webAnimations() ? compositorPlan(data) : null;
-        if (plan === null) return svg(data);
-        // Every element the compositor moves costs the main thread a style update at each
-        // frame the page draws; a canvas drawn in a worker costs it nothing, but the worker
-        // redraws its pixels. A layer or two, however large, go to the compositor.
-        const player =
-          plan.layers.length >= manyLayers && spritesUsable()
-            ? loadSprites().then((m) => m.startSprites)
-            : loadCompositor().then((m) => m.startCompositor);
-        return Promise.all([loadSvgPlayer(), player]).then(
-          ([lottie, start]) => {
-            if (!live) return;
-            const onFail = () => {
+    const ready = deferred ? firstScreen.afterFirstScreen() : Promise.resolve();
+    void ready
+      .then(() => loadFile(path))
+      .then(
+        (data) => {
+          if (!live) return;
+          if (fit === 'fitHeight') {
+            const { w, h } = data;
+            box.style.aspectRatio = String(w && h ? w / h : 1);
+          }
+          // Pictures that only move, turn, scale and fade are drawn once and left to the
+          // compositor: no frame of theirs costs the main thread anything.
+          const plan = webAnimations() ? compositorPlan(data) : null;
+          if (plan === null) return svg(data);
+          // Every element the compositor moves costs the main thread a style update at each
+          // frame the page draws; a canvas drawn in a worker costs it nothing, but the worker
+          // redraws its pixels. A layer or two, however large, go to the compositor.
+          const player =
+            plan.layers.length >= manyLayers && spritesUsable()
+              ? loadSprites().then((m) => m.startSprites)
+              : loadCompositor().then((m) => m.startCompositor);
+          return Promise.all([loadSvgPlayer(), player]).then(
+            ([lottie, start]) => {
               if (!live) return;
-              playing.current?.destroy();
-              playing.current = null;
-              void svg(data);
-            };
-            begin(start({ lottie, box, data, plan, fit, loop, onFail, key: path }));
-          },
-          () => live && svg(data),
-        );
-      },
-      () => {},
-    );
+              const onFail = () => {
+                if (!live) return;
+                playing.current?.destroy();
+                playing.current = null;
+                void svg(data);
+              };
+              begin(start({ lottie, box, data, plan, fit, loop, onFail, key: path }));
+            },
+            () => live && svg(data),
+          );
+        },
+        () => {},
+      );
     return () => {
       live = false;
       playing.current?.destroy();
       playing.current = null;
     };
-  }, [path, fit, loop]);
+  }, [path, fit, loop, deferred]);
 
   useEffect(() => {
     if (paused) playing.current?.pause();

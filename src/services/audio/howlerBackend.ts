@@ -8,6 +8,24 @@ export function audioRoot(): string {
   return `${import.meta.env.BASE_URL}assets/audio/`;
 }
 
+/**
+ * Resolves at the page's first touch, click or key press. A phone plays no sound before
+ * one, so the music's download waits for it instead of competing with the first screen.
+ */
+function firstGesture(): Promise<void> {
+  if (typeof document === 'undefined' || navigator.userActivation?.hasBeenActive) {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    const kinds = ['pointerdown', 'touchstart', 'keydown'] as const;
+    const done = () => {
+      for (const k of kinds) document.removeEventListener(k, done, true);
+      resolve();
+    };
+    for (const k of kinds) document.addEventListener(k, done, { capture: true, passive: true });
+  });
+}
+
 /** Completes when the sound has started (or was stopped before it could). */
 function waitFor(howl: Howl, id: number): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -39,6 +57,8 @@ class HowlerMusic implements MusicPlayer {
   private _id: number | undefined;
   /** Set by play, cleared by pause and stop. */
   private _marked = false;
+  /** Counts requests, so a pause or a newer play cancels one still waiting for the touch. */
+  private _asked = 0;
 
   constructor(private readonly _root: string) {}
 
@@ -55,7 +75,11 @@ class HowlerMusic implements MusicPlayer {
     });
   }
 
-  play(file: string, volume: number): Promise<void> {
+  async play(file: string, volume: number): Promise<void> {
+    this._marked = true;
+    const asked = ++this._asked;
+    await firstGesture();
+    if (asked !== this._asked || !this._marked) return;
     if (!this._howl || this._file !== file) {
       this._howl?.unload();
       this._howl = new Howl({ src: [this._root + file], loop: true, preload: true });
@@ -66,7 +90,6 @@ class HowlerMusic implements MusicPlayer {
     howl.stop();
     howl.loop(true);
     howl.volume(volume);
-    this._marked = true;
     const id = howl.play();
     this._id = id;
     return waitFor(howl, id);
@@ -74,11 +97,13 @@ class HowlerMusic implements MusicPlayer {
 
   pause(): void {
     this._marked = false;
+    this._asked++;
     this._howl?.pause();
   }
 
   stop(): void {
     this._marked = false;
+    this._asked++;
     this._howl?.stop();
   }
 }
