@@ -1,4 +1,5 @@
 import { ImgLoader } from '../art/ImgLoader.ts';
+import { workerComposer } from './workerComposer.ts';
 import { browserCanvasFactory, cacheStorageCache } from '../platform/browser/browserCanvas.ts';
 import { browserClocks } from '../platform/browser/httpTime.ts';
 import { firstScreen } from '../platform/browser/idle.ts';
@@ -60,6 +61,7 @@ export function wireApp(): AppWiring {
       ImgLoader.configure({
         factory: browserCanvasFactory(),
         cache: cacheStorageCache(),
+        composer: workerComposer(),
         version: import.meta.env.VITE_RELEASE ?? 'dev',
       });
       return ImgLoader.init();
