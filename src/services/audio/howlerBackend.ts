@@ -9,22 +9,21 @@ export function audioRoot(): string {
 }
 
 /**
- * Resolves at the page's first touch, click or key press. A phone plays no sound before
- * one, so the music's download waits for it instead of competing with the first screen.
+ * Resolves at the page's first touch, click or key press, or at once if one came already. A
+ * phone plays no sound before one, so the music's download waits for it instead of competing
+ * with the first screen.
  */
-function firstGesture(): Promise<void> {
-  if (typeof document === 'undefined' || navigator.userActivation?.hasBeenActive) {
-    return Promise.resolve();
-  }
-  return new Promise((resolve) => {
-    const kinds = ['pointerdown', 'touchstart', 'keydown'] as const;
-    const done = () => {
-      for (const k of kinds) document.removeEventListener(k, done, true);
-      resolve();
-    };
-    for (const k of kinds) document.addEventListener(k, done, { capture: true, passive: true });
-  });
-}
+const firstGesture: Promise<void> =
+  typeof document === 'undefined'
+    ? Promise.resolve()
+    : new Promise((resolve) => {
+        const kinds = ['pointerdown', 'touchstart', 'keydown'] as const;
+        const done = () => {
+          for (const k of kinds) document.removeEventListener(k, done, true);
+          resolve();
+        };
+        for (const k of kinds) document.addEventListener(k, done, { capture: true, passive: true });
+      });
 
 /** Completes when the sound has started (or was stopped before it could). */
 function waitFor(howl: Howl, id: number): Promise<void> {
@@ -78,7 +77,7 @@ class HowlerMusic implements MusicPlayer {
   async play(file: string, volume: number): Promise<void> {
     this._marked = true;
     const asked = ++this._asked;
-    await firstGesture();
+    await firstGesture;
     if (asked !== this._asked || !this._marked) return;
     if (!this._howl || this._file !== file) {
       this._howl?.unload();
