@@ -17,6 +17,9 @@ export function countStyle(): CSSProperties {
     WebkitTextStroke: '10px #000',
     paintOrder: 'stroke fill',
     fontVariantNumeric: 'tabular-nums',
+    // A layer of its own: the number changes at every frame of the count, and only it is
+    // drawn again, not the dialog's pixels around it.
+    willChange: 'transform',
   };
 }
 
@@ -49,9 +52,7 @@ export function dimFrame(): CSSProperties {
 
 /**
  * The celebration backdrop shared by the win and gift dialogs: the spell glow at three times
- * its size behind two coin showers that cover the dialog, then the content column. These stay
- * on the SVG player: three screen-sized canvases at 3x saturate the one animation worker, and
- * starting them there stalled the count-up more than SVG costs the main thread.
+ * its size behind two coin showers that cover the dialog, then the content column.
  */
 export function CelebrationLayers({ children }: { children: ReactNode }) {
   return (
