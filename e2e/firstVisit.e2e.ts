@@ -22,11 +22,15 @@ const gameErrors = (errors: string[]) =>
 /** Notes, in the page's own clock, when the home screen first showed a playable land. */
 async function watchFirstScreen(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __homeAt?: number };
+    const w = window as unknown as { __homeAt?: number; __workerAtHome?: boolean };
     const seen = () => {
       const tile = document.querySelector('ul[aria-label] button:not([aria-disabled="true"])');
-      if (tile && w.__homeAt === undefined) w.__homeAt = performance.now();
-      else if (w.__homeAt === undefined) requestAnimationFrame(seen);
+      if (tile && w.__homeAt === undefined) {
+        w.__homeAt = performance.now();
+        void navigator.serviceWorker
+          .getRegistration()
+          .then((r) => (w.__workerAtHome = r !== undefined));
+      } else if (w.__homeAt === undefined) requestAnimationFrame(seen);
     };
     requestAnimationFrame(seen);
   });
@@ -77,6 +81,10 @@ test.describe('a first visit', () => {
     expect(
       early.filter((p) => /\/assets\/(audio|lottie)\/|lottie_light|ScratchScreen/.test(p)),
     ).toEqual([]);
+    // The precache waits too: on a first visit it would share the network with the first screen.
+    expect(
+      await page.evaluate(() => (window as unknown as { __workerAtHome?: boolean }).__workerAtHome),
+    ).toBe(false);
     // The four artworks the start-up composes were on their way before the script ran them.
     for (const card of ['leaves', 'oranges', 'strawberry', 'lemon']) {
       expect(early).toContain(`/assets/images/cards/card_${card}.png`);

@@ -1,18 +1,22 @@
 import { Workbox } from 'workbox-window';
+import { firstScreen } from '../platform/browser/idle.ts';
 
 /**
  * The service worker precaches the app and its assets, so the game opens and plays offline
  * after the first visit. A new version waits until every tab of the game is closed, so it
- * never replaces a game in play.
+ * never replaces a game in play. It registers once the home screen is up and idle: on a first
+ * visit its precache would otherwise share the network with what that screen needs.
  */
 export function registerServiceWorker(): void {
   if (import.meta.env.DEV || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
     return;
   }
   const wb = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
-  wb.register().catch(() => {
-    // Without a worker the game still runs; it just needs the network next time.
-  });
+  void firstScreen.afterFirstScreen().then(() =>
+    wb.register().catch(() => {
+      // Without a worker the game still runs; it just needs the network next time.
+    }),
+  );
   void whenControlled(navigator.serviceWorker).then(() => keepFetchedSounds());
 }
 
