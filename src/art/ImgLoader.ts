@@ -138,8 +138,13 @@ export class ImgLoader {
       ImgLoader[slot] = picture;
     }
     ImgLoader.lastInit = { ms: performance.now() - t0, fromCache };
-    // For the start-up benchmark, which reads the page's own timeline.
-    performance.measure?.('land cards', { start: t0, detail: { fromCache } });
+    try {
+      // For the start-up benchmark, which reads the page's own timeline. Older browsers take
+      // no options here and throw; the figure is not worth a failed start.
+      performance.measure('land cards', { start: t0, detail: { fromCache } });
+    } catch {
+      // no figure
+    }
   }
 
   static async loadAsset(path: string): Promise<Raster> {
