@@ -1,4 +1,3 @@
-import { Workbox } from 'workbox-window';
 import { firstScreen } from '../platform/browser/idle.ts';
 
 /**
@@ -11,12 +10,14 @@ export function registerServiceWorker(): void {
   if (import.meta.env.DEV || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
     return;
   }
-  const wb = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
-  void firstScreen.afterFirstScreen().then(() =>
-    wb.register().catch(() => {
+  const base = import.meta.env.BASE_URL;
+  void firstScreen
+    .afterFirstScreen()
+    .then(() => import('workbox-window'))
+    .then(({ Workbox }) => new Workbox(`${base}sw.js`, { scope: base }).register())
+    .catch(() => {
       // Without a worker the game still runs; it just needs the network next time.
-    }),
-  );
+    });
   void whenControlled(navigator.serviceWorker).then(() => keepFetchedSounds());
 }
 

@@ -1,7 +1,13 @@
-import { Howl } from 'howler';
+import type * as Howler from 'howler';
+import type { Howl } from 'howler';
 // Howler keeps a suspended audio context until the first touch, click or key press and then
 // plays what was asked for meanwhile: music asked for at start-up begins at the first touch.
 import type { AudioBackend, AudioCache, EffectsPlayer, MusicPlayer } from './audioPorts.ts';
+
+// The player's code is not needed for the first screen: it loads with the first sound asked
+// for, which is after that screen is up or at a tap.
+let howlerModule: Promise<typeof Howler> | null = null;
+const loadHowler = () => (howlerModule ??= import('howler'));
 
 /** Where the sound files are served, below the app's base path. */
 export function audioRoot(): string {
@@ -78,6 +84,7 @@ class HowlerMusic implements MusicPlayer {
     this._marked = true;
     const asked = ++this._asked;
     await firstGesture;
+    const { Howl } = await loadHowler();
     if (asked !== this._asked || !this._marked) return;
     if (!this._howl || this._file !== file) {
       this._howl?.unload();
@@ -115,7 +122,8 @@ class HowlerEffects implements EffectsPlayer, AudioCache {
 
   constructor(private readonly _root: string) {}
 
-  private _howl(file: string): Howl {
+  private async _howl(file: string): Promise<Howl> {
+    const { Howl } = await loadHowler();
     let howl = this._howls.get(file);
     if (!howl) {
       const h = new Howl({ src: [this._root + file], preload: true });
@@ -133,9 +141,9 @@ class HowlerEffects implements EffectsPlayer, AudioCache {
     return Promise.all(files.map((f) => this._loadOne(f))).then(() => {});
   }
 
-  private _loadOne(file: string): Promise<void> {
-    const howl = this._howl(file);
-    if (howl.state() === 'loaded') return Promise.resolve();
+  private async _loadOne(file: string): Promise<void> {
+    const howl = await this._howl(file);
+    if (howl.state() === 'loaded') return;
     let p = this._loading.get(file);
     if (!p) {
       p = new Promise<void>((resolve, reject) => {
@@ -164,8 +172,11 @@ class HowlerEffects implements EffectsPlayer, AudioCache {
     return Promise.resolve();
   }
 
-  play(file: string): Promise<void> {
-    const howl = this._howl(file);
+  async play(file: string): Promise<void> {
+    const howl = await this._howl(file);
+    // Another effect may have started while the player's code arrived: one at a time.
+    const c = this._current;
+    if (c !== null) c.howl.stop(c.id);
     howl.volume(1);
     const id = howl.play();
     this._current = { howl, id };
