@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ComposedCache } from '../platform/canvasPorts.ts';
+import type { CanvasFactory, ComposedCache } from '../platform/canvasPorts.ts';
 import { ImgLoader } from './ImgLoader.ts';
 import { nodeCanvasFactory } from './nodeCanvas.ts';
 
@@ -153,6 +153,97 @@ describe('init', () => {
     } finally {
       solidPng('assets/images/cards/card_lemon.png', 1000, 700, grey);
     }
+  });
+});
+
+describe('init, its reads and its composer', () => {
+  it('asks for all four artworks before the first card is composed, and keeps the order', async () => {
+    const base = nodeCanvasFactory({ assetRoot: root, fonts });
+    const events: string[] = [];
+    const factory: CanvasFactory = {
+      ...base,
+      readAsset: async (path) => {
+        events.push(`read ${path.split('/').pop()}`);
+        return base.readAsset(path);
+      },
+      encodePng: async (surface) => {
+        events.push('encode');
+        return base.encodePng(surface);
+      },
+    };
+    ImgLoader.configure({ factory });
+    await ImgLoader.init();
+    expect(events.slice(0, 4)).toEqual([
+      'read card_leaves.png',
+      'read card_oranges.png',
+      'read card_strawberry.png',
+      'read card_lemon.png',
+    ]);
+    expect(events.slice(4)).toEqual(['encode', 'encode', 'encode', 'encode']);
+  });
+
+  it('a land that fails leaves no stray failure from the reads after it', async () => {
+    const base = nodeCanvasFactory({ assetRoot: root, fonts });
+    const stray: unknown[] = [];
+    const onStray = (e: unknown) => stray.push(e);
+    process.on('unhandledRejection', onStray);
+    try {
+      ImgLoader.configure({
+        factory: {
+          ...base,
+          readAsset: (path) =>
+            path.includes('leaves') || path.includes('lemon')
+              ? Promise.reject(new Error(`no ${path}`))
+              : base.readAsset(path),
+        },
+      });
+      await expect(ImgLoader.init()).rejects.toThrow('card_leaves');
+      await new Promise((r) => setTimeout(r, 20));
+      expect(stray).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onStray);
+    }
+  });
+
+  it.each([
+    ['composes there', false],
+    ['fails, and the card is composed here', true],
+  ])('the same card, byte for byte, when the composer %s', async (_name, fails) => {
+    const factory = nodeCanvasFactory({ assetRoot: root, fonts });
+    ImgLoader.configure({ factory });
+    const here = await ImgLoader.bottomImage(
+      'Lemon Land',
+      'assets/images/cards/card_lemon.png',
+      0xffffff00,
+    );
+    const asked: string[] = [];
+    ImgLoader.configure({
+      factory,
+      composer: async (bytes, title, color) => {
+        asked.push(title);
+        if (fails) throw new Error('no worker here');
+        return ImgLoader.composeLandCard(bytes, title, color);
+      },
+    });
+    const there = await ImgLoader.bottomImage(
+      'Lemon Land',
+      'assets/images/cards/card_lemon.png',
+      0xffffff00,
+    );
+    expect(asked).toEqual(['Lemon Land']);
+    expect(Buffer.from(there.png).equals(Buffer.from(here.png))).toBe(true);
+    expect([there.width, there.height, there.fit]).toEqual([1000, 700, 'none']);
+  });
+
+  it('a bad artwork fails even when the composer hands it back', async () => {
+    writeFileSync(join(root, 'assets/images/cards/broken.png'), 'not a picture');
+    ImgLoader.configure({
+      factory: nodeCanvasFactory({ assetRoot: root, fonts }),
+      composer: () => Promise.reject(new Error('undecodable')),
+    });
+    await expect(
+      ImgLoader.bottomImage('X', 'assets/images/cards/broken.png', 0xffffffff),
+    ).rejects.toThrow();
   });
 });
 

@@ -28,6 +28,24 @@ export interface ImgLoaderConfig {
   cache?: ComposedCache | null;
   /** Part of every cache key, so a new build never shows an old picture. */
   version?: string;
+  /**
+   * Composes land cards elsewhere (a worker), from the artwork's bytes to the card's PNG;
+   * when it fails, the card is composed here. None by default.
+   */
+  composer?: LandCardComposer | null;
+}
+
+/** A land card composed away from this thread, by the same drawing as `bottomImage`. */
+export type LandCardComposer = (
+  artwork: Uint8Array,
+  title: string,
+  color: number,
+) => Promise<ComposedCard>;
+
+export interface ComposedCard {
+  png: Uint8Array;
+  width: number;
+  height: number;
 }
 
 /** What the last `init` cost, for the start-up benchmark. */
@@ -103,16 +121,30 @@ export class ImgLoader {
     ) as Record<SlotName, CardPictureSlot>,
   );
 
-  /** Composes the four land cards, one after the other; a failure stops at that land. */
+  /**
+   * Composes the four land cards, one after the other; a failure stops at that land. The
+   * four artworks are all asked for at once, so no card waits on the network for the next.
+   */
   static async init(): Promise<void> {
     const t0 = performance.now();
     let fromCache = 0;
-    for (const [slot, title, path, color] of lands) {
-      const { picture, cached } = await ImgLoader._bottomImage(title, path, color);
+    const f = ImgLoader._factory;
+    const reads = lands.map(([, , path]) => f.readAsset(path));
+    // Reads after a failed land are never awaited; their failures are not the caller's.
+    for (const r of reads) r.catch(() => {});
+    for (const [i, [slot, title, path, color]] of lands.entries()) {
+      const { picture, cached } = await ImgLoader._bottomImage(title, path, color, reads[i]);
       if (cached) fromCache++;
       ImgLoader[slot] = picture;
     }
     ImgLoader.lastInit = { ms: performance.now() - t0, fromCache };
+    try {
+      // For the start-up benchmark, which reads the page's own timeline. Older browsers take
+      // no options here and throw; the figure is not worth a failed start.
+      performance.measure('land cards', { start: t0, detail: { fromCache } });
+    } catch {
+      // no figure
+    }
   }
 
   static async loadAsset(path: string): Promise<Raster> {
@@ -129,10 +161,11 @@ export class ImgLoader {
     title: string,
     path: string,
     color: number,
+    read?: Promise<Uint8Array>,
   ): Promise<{ picture: Picture; cached: boolean }> {
     const f = ImgLoader._factory;
     const cache = ImgLoader._config?.cache ?? null;
-    const bytes = await f.readAsset(path);
+    const bytes = await (read ?? f.readAsset(path));
     let key: string | null = null;
     if (cache !== null) {
       // The artwork's own hash is in the key too: a changed picture under the same URL
@@ -145,6 +178,36 @@ export class ImgLoader {
       if (hit && size)
         return { picture: f.wrap(hit, size.width, size.height, 'none'), cached: true };
     }
+    const card = await ImgLoader._compose(bytes, title, color);
+    if (cache !== null && key !== null) await cache.put(key, card.png).catch(() => {});
+    return { picture: f.wrap(card.png, card.width, card.height, 'none'), cached: false };
+  }
+
+  private static async _compose(
+    bytes: Uint8Array,
+    title: string,
+    color: number,
+  ): Promise<ComposedCard> {
+    const composer = ImgLoader._config?.composer ?? null;
+    if (composer !== null) {
+      try {
+        // The worker gets a copy: these bytes still key the cache here.
+        return await composer(bytes.slice(), title, color);
+      } catch {
+        // A worker that cannot compose (no fonts there, a browser without OffscreenCanvas
+        // text) leaves the card to this thread, which fails only if the artwork is bad.
+      }
+    }
+    return ImgLoader.composeLandCard(bytes, title, color);
+  }
+
+  /** The drawing of a land card from its artwork's bytes, on this thread's canvas. */
+  static async composeLandCard(
+    bytes: Uint8Array,
+    title: string,
+    color: number,
+  ): Promise<ComposedCard> {
+    const f = ImgLoader._factory;
     const art = await f.decode(bytes);
     const W = art.width;
     const H = art.height;
@@ -155,9 +218,7 @@ export class ImgLoader {
     const style = gameTextStyle(geo.fontSize, { color, strokeWidth: geo.strokeWidth });
     await f.loadFont(style.fontFamily, style.fontSize);
     ImgLoader.drawTextArc(ctx, geo.centre, geo.radius, title, style);
-    const png = await f.encodePng(surface);
-    if (cache !== null && key !== null) await cache.put(key, png).catch(() => {});
-    return { picture: f.wrap(png, W, H, 'none'), cached: false };
+    return { png: await f.encodePng(surface), width: W, height: H };
   }
 
   /** A new winning-fruits cover with its own random pair of pictures. */

@@ -4,7 +4,7 @@
  * screen loads before it is interactive. Headless Chromium, CPU throttled ×4, a production
  * build served on a port of its own. Prints figures; asserts nothing.
  */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -57,6 +57,19 @@ async function timeToInteractive(page: Page): Promise<number> {
     { polling: 'raf', timeout: 60_000 },
   );
   return page.evaluate(() => performance.now());
+}
+
+/** The start-up's land cards: how long composing (or the cache) took, and their sources. */
+async function landCards(page: Page): Promise<{ ms: number; fromCache: number; bytes: number }> {
+  return page.evaluate(() => {
+    const m = performance.getEntriesByName('land cards')[0] as PerformanceMeasure | undefined;
+    const bytes = performance
+      .getEntriesByType('resource')
+      .filter((e) => /\/assets\/images\/cards\/card_\w+\.png$/.test(e.name))
+      .reduce((sum, e) => sum + (e as PerformanceResourceTiming).encodedBodySize, 0);
+    const detail = (m?.detail ?? {}) as { fromCache?: number };
+    return { ms: m?.duration ?? NaN, fromCache: detail.fromCache ?? NaN, bytes };
+  });
 }
 
 /** Script and WASM fetched before `until`, each gzipped here (the server may not compress). */
@@ -140,6 +153,111 @@ async function traced<T>(browser: Browser, page: Page, name: string, run: () => 
   }
 }
 
+/** Milliseconds of work per display frame on each thread that takes part in drawing one. */
+interface FrameWork {
+  main: number;
+  script: number;
+  style: number;
+  paint: number;
+  raster: number;
+  worker: number;
+  display: number;
+  /** Frames the display compositor drew, and its milliseconds for each. */
+  draws: number;
+  perDraw: number;
+}
+
+interface TraceEvent {
+  ph: string;
+  name: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+// Top-level tasks, so nested events are not counted twice; and the main thread's own kinds.
+const task = 'ThreadControllerImpl::RunTask';
+const scriptEvents = new Set(['FunctionCall', 'FireAnimationFrame', 'TimerFire', 'EventDispatch']);
+const styleEvents = new Set(['UpdateLayoutTree', 'Layout']);
+const paintEvents = new Set(['PrePaint', 'Paint', 'Layerize', 'Commit']);
+
+/** The count-up's work per frame, from a trace with the display compositor's category. */
+function frameWork(events: TraceEvent[], frames: number): FrameWork {
+  const threads = new Map<string, string>();
+  for (const e of events) {
+    if (e.ph === 'M' && e.name === 'thread_name')
+      threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  }
+  const w = { main: 0, script: 0, style: 0, paint: 0, raster: 0, worker: 0, display: 0, draws: 0 };
+  let drawing = 0;
+  for (const e of events) {
+    if (e.ph !== 'X' || e.dur === undefined) continue;
+    const thread = threads.get(`${e.pid}:${e.tid}`) ?? '';
+    const d = e.dur / 1000;
+    if (thread === 'CrRendererMain') {
+      if (e.name === task) w.main += d;
+      else if (scriptEvents.has(e.name)) w.script += d;
+      else if (styleEvents.has(e.name)) w.style += d;
+      else if (paintEvents.has(e.name)) w.paint += d;
+    } else if (e.name === 'RasterTask') w.raster += d;
+    else if (thread === 'DedicatedWorker thread' && e.name === task) w.worker += d;
+    else if (thread === 'VizCompositorThread') {
+      if (e.name === task) w.display += d;
+      else if (e.name === 'Display::DrawAndSwap') {
+        w.draws++;
+        drawing += d;
+      }
+    }
+  }
+  const n = Math.max(1, frames);
+  return {
+    main: w.main / n,
+    script: w.script / n,
+    style: w.style / n,
+    paint: w.paint / n,
+    raster: w.raster / n,
+    worker: w.worker / n,
+    display: w.display / n,
+    draws: w.draws,
+    perDraw: drawing / Math.max(1, w.draws),
+  };
+}
+
+/** Frames recorded during `run` under a trace of its own, kept only when a folder is set. */
+async function tracedFrames(
+  browser: Browser,
+  page: Page,
+  name: string,
+  during: () => Promise<void>,
+): Promise<{ frames: number[]; work: FrameWork | null }> {
+  const dir = TRACE_DIR ?? mkdtempSync(join(tmpdir(), 'bench-app-trace-'));
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, `${name}.json`);
+  await browser.startTracing(page, {
+    path,
+    screenshots: false,
+    categories: ['devtools.timeline', 'toplevel', 'viz', 'cc'],
+  });
+  let frames: number[];
+  try {
+    frames = await recordFrames(page, during);
+  } finally {
+    await browser.stopTracing();
+  }
+  let work: FrameWork | null = null;
+  try {
+    const parsed = JSON.parse(readFileSync(path, 'utf8')) as
+      TraceEvent[] | { traceEvents: TraceEvent[] };
+    work = frameWork(Array.isArray(parsed) ? parsed : parsed.traceEvents, frames.length);
+  } catch {
+    // A trace that cannot be read leaves the frame figures without their breakdown.
+  }
+  if (TRACE_DIR) console.log(`trace: ${path}`);
+  else rmSync(dir, { recursive: true, force: true });
+  return { frames, work };
+}
+
 async function newContext(browser: Awaited<ReturnType<typeof chromium.launch>>) {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -152,6 +270,7 @@ async function newContext(browser: Awaited<ReturnType<typeof chromium.launch>>) 
 interface FrameRun {
   scratching: number[];
   counting: number[];
+  countWork: FrameWork | null;
   prize: string;
   pace: number;
   isolated: boolean;
@@ -163,6 +282,7 @@ async function frameRun(browser: Browser, k: number): Promise<FrameRun> {
   const run: FrameRun = {
     scratching: [],
     counting: [],
+    countWork: null,
     prize: '?',
     pace: NaN,
     isolated: false,
@@ -190,9 +310,12 @@ async function frameRun(browser: Browser, k: number): Promise<FrameRun> {
     );
     const dialog = page.getByRole('dialog');
     await dialog.waitFor({ timeout: 20_000 });
-    run.counting = await traced(browser, page, `count-up-${k}`, () =>
-      recordFrames(page, () => page.waitForTimeout(3000)),
+    // Always traced: the breakdown of where its frames go is part of the figures.
+    const counted = await tracedFrames(browser, page, `count-up-${k}`, () =>
+      page.waitForTimeout(3000),
     );
+    run.counting = counted.frames;
+    run.countWork = counted.work;
     run.prize = /[\d.]+/.exec(await dialog.innerText())?.[0] ?? '?';
   } catch (e) {
     run.note = (e as Error).message.split('\n')[0] ?? '';
@@ -229,6 +352,8 @@ async function main(): Promise<void> {
   try {
     const cold: number[] = [];
     const warm: number[] = [];
+    const coldCards: { ms: number; fromCache: number; bytes: number }[] = [];
+    const warmCards: { ms: number; fromCache: number; bytes: number }[] = [];
     let code = { files: 0, gz: 0 };
     for (let run = 0; run < RUNS; run++) {
       const ctx: BrowserContext = await newContext(browser);
@@ -237,10 +362,12 @@ async function main(): Promise<void> {
       await page.goto(base);
       const t = await timeToInteractive(page);
       cold.push(t);
+      coldCards.push(await landCards(page));
       if (run === 0) code = await firstScreenCode(page, t);
       await page.waitForTimeout(1500);
       await page.reload();
       warm.push(await timeToInteractive(page));
+      warmCards.push(await landCards(page));
       await ctx.close();
     }
 
@@ -256,6 +383,11 @@ async function main(): Promise<void> {
     console.log(
       `warm start to interactive home: median ${ms(median(warm))} (runs: ${warm.map((v) => v.toFixed(0)).join(', ')})   aim < 1000 ms`,
     );
+    const cards = (c: { ms: number; fromCache: number; bytes: number }[]) =>
+      `median ${ms(median(c.map((x) => x.ms)))} (runs: ${c.map((x) => x.ms.toFixed(0)).join(', ')}; from the cache: ${c.map((x) => x.fromCache).join(', ')})`;
+    console.log(
+      `land cards at start-up, four sources of ${(median(coldCards.map((c) => c.bytes)) / 1024).toFixed(1)} KB: cold ${cards(coldCards)}; warm ${cards(warmCards)}`,
+    );
     const each = (pick: (r: FrameRun) => number[]) =>
       runs.map((r) => `${ms(pct(pick(r), 95))} / ${late(pick(r))}`).join('; ');
     console.log(
@@ -266,6 +398,14 @@ async function main(): Promise<void> {
       `frame time during the win count-up: p95 ${ms(pct(counting, 95))}, median ${ms(median(counting))}, ${counting.length} frames, ${late(counting)}   aim p95 ≤ 16.7 ms`,
     );
     console.log(`  per run (p95 / late): ${each((r) => r.counting)}`);
+    // Where the count-up's frames go, per display frame, from its trace.
+    for (const [i, r] of runs.entries()) {
+      const w = r.countWork;
+      if (w === null) continue;
+      console.log(
+        `  run ${i + 1} per frame: main thread ${ms(w.main)} (script ${ms(w.script)}, style and layout ${ms(w.style)}, paint and commit ${ms(w.paint)}), raster ${ms(w.raster)}, animation worker ${ms(w.worker)}, display compositor ${ms(w.display)} (${w.draws} draws, ${ms(w.perDraw)} each)`,
+      );
+    }
     // The count-up lasts longer the larger the prize; the pace shows how fast the throttled
     // page ran a fixed piece of script in that run, as this machine's speed varies.
     console.log(

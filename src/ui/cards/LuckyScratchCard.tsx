@@ -77,8 +77,13 @@ export function LuckyScratchCard(props: LuckyScratchCardProps) {
     scratcherKey,
   );
   const s = state.current;
-  // One cover per card view, asked for once and kept through rebuilds.
-  const [_img] = useState(() => (props.loadCover ?? ImgLoader.loadTopImage)());
+  // One cover per card view, asked for once and kept through rebuilds. A render React throws
+  // away asks too, and nobody waits for that one: its failure must not go unhandled.
+  const [_img] = useState(() => {
+    const p = (props.loadCover ?? ImgLoader.loadTopImage)();
+    p.catch(() => {});
+    return p;
+  });
   const [cover, setCover] = useState<CoverPicture | null>(null);
   useEffect(() => {
     let live = true;

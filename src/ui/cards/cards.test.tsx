@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Fruit } from '../../rules/Fruit.ts';
 import { ScratchData } from '../../rules/ScratchData.ts';
@@ -122,5 +123,32 @@ describe('LuckyScratchCard', () => {
     );
     await act(async () => {});
     expect(container.querySelector('[role="progressbar"]')).not.toBeNull();
+  });
+
+  it('leaves no unhandled failure from a cover asked for by a render that is thrown away', async () => {
+    const stray: unknown[] = [];
+    const onStray = (e: unknown) => stray.push(e);
+    process.on('unhandledRejection', onStray);
+    try {
+      // Strict mode calls the state initialiser twice and keeps one result, as React does
+      // with renders it discards.
+      render(
+        <StrictMode>
+          <LuckyScratchCard
+            data={data}
+            audio={audio}
+            onCompleted={noop}
+            onScratch={noop}
+            showHelp={false}
+            loadCover={() => Promise.reject(new Error('missing fruit picture'))}
+          />
+        </StrictMode>,
+      );
+      await act(async () => {});
+      await new Promise((r) => setTimeout(r, 20));
+      expect(stray).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onStray);
+    }
   });
 });

@@ -69,7 +69,7 @@ export function DailyPresent() {
     >
       {available && (
         <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-          <LottieView path="assets/lottie/spell.json" fit="contain" offThread={false} />
+          <LottieView path="assets/lottie/spell.json" fit="contain" deferred />
         </div>
       )}
       <div

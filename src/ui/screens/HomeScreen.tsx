@@ -6,6 +6,7 @@ import type { ScratchLand } from '../../rules/ScratchLand.ts';
 import { ScratchLands } from '../../rules/ScratchLands.ts';
 import { analytics } from '../../services/analytics/analytics.ts';
 import { AudioManager } from '../../services/audio/AudioManager.ts';
+import { firstScreen } from '../../platform/browser/idle.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
 import { CtxExt } from '../CtxExt.ts';
 import { watchAdForTickets } from './watchAdForTickets.ts';
@@ -19,7 +20,7 @@ import { DailyPresent } from './DailyPresent.tsx';
 import { PressSpring } from './PressSpring.tsx';
 
 // The scratch screen (cards, surfaces, the win dialog) is not needed to show the home screen:
-// it loads after the home screen is up, and a tap that comes first waits for it.
+// it loads once the home screen is up and the page idle, and a tap that comes first waits for it.
 const loadScratch = () => import('./ScratchScreen.tsx');
 const ScratchScreen = lazy(() => loadScratch().then((m) => ({ default: m.ScratchScreen })));
 
@@ -250,8 +251,11 @@ export function HomeScreen() {
   // Unlocks and progress lines follow every change of the lifetime count.
   const absoluteTickets = useSettings((s) => s.absoluteTickets);
   useEffect(() => {
-    const id = setTimeout(() => void loadScratch().catch(() => {}), 800);
-    return () => clearTimeout(id);
+    firstScreen.shown();
+    void firstScreen
+      .afterFirstScreen()
+      .then(loadScratch)
+      .catch(() => {});
   }, []);
   return (
     <div
