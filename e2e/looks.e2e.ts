@@ -129,4 +129,48 @@ test.describe('what the player sees', () => {
     expect(await brightness()).toBeLessThan(open * 0.7);
     await page.screenshot({ path: `${shots}/looks-gift.png` });
   });
+
+  for (const width of [320, 390, 480]) {
+    test(`at ${width} wide every land's name shows whole, in at most two lines`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await openHome(page);
+      await page.evaluate(() => document.fonts.ready);
+      await page.waitForTimeout(800);
+      const titles = page.locator('[data-land-title]');
+      await expect(titles).toHaveCount(5);
+      for (const t of await titles.all()) {
+        const got = await t.evaluate((el: HTMLElement) => {
+          const tile = el.closest('button')!.getBoundingClientRect();
+          const box = el.getBoundingClientRect();
+          const size = parseFloat(getComputedStyle(el).fontSize);
+          const line = parseFloat(getComputedStyle(el).lineHeight);
+          const fits = () =>
+            el.scrollWidth <= el.clientWidth + 0.5 &&
+            el.getBoundingClientRect().height <=
+              2 * line * (parseFloat(el.style.fontSize) / size) + 1;
+          // Would it have fitted one size up? Then it shrank more than it had to.
+          const was = el.style.fontSize;
+          el.style.fontSize = `${Math.min(42, size + 1)}px`;
+          const roomier = fits();
+          el.style.fontSize = was;
+          return {
+            text: el.textContent,
+            size,
+            lines: Math.round(box.height / line),
+            whole: el.scrollWidth <= el.clientWidth + 0.5,
+            inside: box.left >= tile.left && box.right <= tile.right,
+            shrankTooFar: size < 42 && roomier,
+          };
+        });
+        expect(got.whole, `${got.text} is cut`).toBe(true);
+        expect(got.inside).toBe(true);
+        expect(got.lines).toBeLessThanOrEqual(2);
+        expect(got.shrankTooFar, `${got.text} at ${got.size}`).toBe(false);
+        if (width >= 390) expect(got.size, got.text ?? '').toBe(42);
+      }
+      await page.screenshot({ path: `${shots}/looks-home-${width}.png` });
+    });
+  }
 });
