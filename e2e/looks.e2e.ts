@@ -173,4 +173,50 @@ test.describe('what the player sees', () => {
       await page.screenshot({ path: `${shots}/looks-home-${width}.png` });
     });
   }
+
+  test('the coin showers of both celebrations run on to the screen edges', async ({ page }) => {
+    const errors = watchErrors(page);
+    await openHome(page);
+    // Where each coin layer is cut: the box its clipping ancestors leave it.
+    const coinClips = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('[data-lottie*="coins"]'), (el) => {
+          let left = -Infinity;
+          let right = Infinity;
+          for (let a = el.parentElement; a !== null; a = a.parentElement) {
+            if (getComputedStyle(a).overflowX === 'visible') continue;
+            const r = a.getBoundingClientRect();
+            left = Math.max(left, r.left);
+            right = Math.min(right, r.right);
+          }
+          return [left, right];
+        }),
+      );
+    const width = page.viewportSize()!.width;
+    await page.getByRole('button', { name: tr('daily_gift') }).tap();
+    const gift = page.getByRole('dialog', { name: tr('daily_reward') });
+    await expect(gift).toBeVisible();
+    await page.waitForTimeout(1200);
+    await page.screenshot({ path: `${shots}/looks-gift.png` });
+    expect(await coinClips()).toEqual([
+      [0, width],
+      [0, width],
+    ]);
+    await gift.getByRole('button', { name: tr('collect') }).tap();
+    await expect(gift).toBeHidden();
+
+    await tapTile(page, 'land_leaves');
+    const cdp = await page.context().newCDPSession(page);
+    await rub(cdp, winningCard(page));
+    await rub(cdp, yourCard(page));
+    const win = page.getByRole('dialog');
+    await expect(win).toBeVisible();
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: `${shots}/looks-win.png` });
+    expect(await coinClips()).toEqual([
+      [0, width],
+      [0, width],
+    ]);
+    expect(errors).toEqual([]);
+  });
 });

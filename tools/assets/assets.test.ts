@@ -180,6 +180,50 @@ describe('animations', () => {
   });
 });
 
+describe('the celebration glow', () => {
+  it('fades out inside its own frame, so no edge of it is ever a straight cut', () => {
+    const doc = JSON.parse(read('assets/lottie/spell.json').toString('utf8')) as Json;
+    const half = Math.min(doc.w as number, doc.h as number) / 2;
+    const value = (p: Json): number[] => {
+      const k = p.k as unknown;
+      if (p.a === 1) return (k as Json[]).flatMap((f) => f.s as number[]);
+      return typeof k === 'number' ? [k] : (k as number[]);
+    };
+    let fills = 0;
+    for (const l of doc.layers as Json[]) {
+      const ks = l.ks as Json;
+      // Centred on the frame, however it scales (rotation keeps a circle in place).
+      expect(value(ks.p as Json).slice(0, 2)).toEqual([
+        (doc.w as number) / 2,
+        (doc.h as number) / 2,
+      ]);
+      const scale = Math.max(...value(ks.s as Json).filter((_, i) => i % 3 !== 2)) / 100;
+      const walk = (items: Json[]) => {
+        for (const it of items) {
+          if (it.ty === 'gr') walk(it.it as Json[]);
+          else if (it.ty === 'tr') expect(value(it.p as Json)).toEqual([0, 0]);
+          else if (it.ty === 'fl' || it.ty === 'st')
+            throw new Error(
+              `${l.nm as string}: a flat ${it.ty as string} reaches its shape's edge`,
+            );
+          else if (it.ty === 'gf') {
+            fills++;
+            // A radial fade from the layer's centre out to nothing within the frame.
+            expect(it.t).toBe(2);
+            expect(value(it.s as Json)).toEqual([0, 0]);
+            const [ex, ey] = value(it.e as Json);
+            expect(Math.hypot(ex ?? 0, ey ?? 0) * scale).toBeLessThanOrEqual(half);
+            const stops = value((it.g as Json).k as Json);
+            expect(stops.at(-1), 'opacity at the rim').toBe(0);
+          }
+        }
+      };
+      walk(l.shapes as Json[]);
+    }
+    expect(fills).toBeGreaterThan(2);
+  });
+});
+
 function wavSamples(buf: Buffer): { rate: number; x: Float32Array } {
   expect(buf.toString('ascii', 0, 4)).toBe('RIFF');
   expect(buf.toString('ascii', 8, 12)).toBe('WAVE');
