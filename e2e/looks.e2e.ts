@@ -219,4 +219,14 @@ test.describe('what the player sees', () => {
     ]);
     expect(errors).toEqual([]);
   });
+
+  test('the site answers /favicon.ico with the app icon', async ({ request }) => {
+    const res = await request.get('/favicon.ico');
+    expect(res.status()).toBe(200);
+    expect(res.headers()['content-type']).toBe('image/x-icon');
+    const body = await res.body();
+    // An icon file: reserved 0, type 1, then at least one picture.
+    expect([body.readUInt16LE(0), body.readUInt16LE(2)]).toEqual([0, 1]);
+    expect(body.readUInt16LE(4)).toBeGreaterThan(0);
+  });
 });

@@ -5,9 +5,11 @@ import { MPEGDecoder } from 'mpg123-decoder';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { mp3Frames } from './audio/mp3.ts';
+import { icoEntries, icoFromPngs } from './ico.ts';
 import {
   APP_ICONS,
   BUDGET,
+  FAVICON,
   FONT_FILES,
   IMAGES,
   LOTTIES,
@@ -177,6 +179,26 @@ describe('animations', () => {
         `${key} starts at ${JSON.stringify(first)} and ends at ${JSON.stringify(last)}`,
       ).toBe(true);
     }
+  });
+});
+
+describe('the site icon', () => {
+  it('is an icon file of the app icon as PNG pictures at 16, 32 and 48', async () => {
+    const entries = icoEntries(read(FAVICON.path));
+    expect(entries.map((e) => e.size)).toEqual([...FAVICON.sizes]);
+    for (const e of entries) {
+      const meta = await sharp(e.data).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['png', e.size, e.size]);
+    }
+  });
+
+  it('writes 256 as 0 in its directory and refuses sizes an icon file cannot hold', () => {
+    const png = new Uint8Array([1, 2, 3]);
+    const ico = icoFromPngs([{ size: 256, png }]);
+    expect(ico.readUInt8(6)).toBe(0);
+    expect(icoEntries(ico)).toEqual([{ size: 256, data: Buffer.from(png) }]);
+    expect(() => icoFromPngs([{ size: 300, png }])).toThrow();
+    expect(() => icoEntries(ico.subarray(0, ico.length - 1))).toThrow();
   });
 });
 
