@@ -52,7 +52,10 @@ function paintText(ctx: Ctx2D, text: string, x: number, y: number, style: TextSt
   // the em box's, which sits lower and would lift the glyphs by the difference.
   ctx.textBaseline = 'alphabetic';
   ctx.textAlign = 'left';
-  y += ctx.measureText(text).fontBoundingBoxAscent;
+  const ascent = ctx.measureText(text).fontBoundingBoxAscent;
+  // A canvas without font metrics can only hang the text from its em box.
+  if (Number.isFinite(ascent)) y += ascent;
+  else ctx.textBaseline = 'top';
   if (style.shadows.length > 0) {
     // Blur-free shadows are offset copies; painting them as plain fills is the same picture
     // and much cheaper than the context's shadow machinery.
