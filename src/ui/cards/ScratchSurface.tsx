@@ -211,7 +211,10 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
     // crosses onto the cover.
     const onMove = (e: PointerEvent) => {
       const m = modelRef.current;
-      if (m === null || !m.active || (e.buttons & 1) === 0 || covered()) return;
+      if (m === null || !m.active) return;
+      // A pointer that pressed on the cover is pressed until it lifts; any other counts only
+      // while it is pressed (not a mouse passing over) and the card is not under a dialog.
+      if (!m.pressed(e.pointerId) && ((e.buttons & 1) === 0 || covered())) return;
       const rect = canvas.getBoundingClientRect();
       const events = e.getCoalescedEvents?.() ?? [];
       const segs: Segment[] = [];

@@ -258,6 +258,11 @@ export class ScratchModel {
     return seg;
   }
 
+  /** The pointer has a path on this surface. */
+  pressed(id: number): boolean {
+    return this._paths.has(id);
+  }
+
   up(id: number): void {
     this._paths.delete(id);
     this._outside.delete(id);
