@@ -12,6 +12,7 @@ import { Ads } from '../services/ads/Ads.ts';
 import { analytics } from '../services/analytics/analytics.ts';
 import { AudioManager } from '../services/audio/AudioManager.ts';
 import { routeGlobalErrors } from '../services/crash/CrashReporter.ts';
+import { saveFailureReporter } from '../services/crash/saveFailures.ts';
 import { TTrack } from '../services/lifecycle/TTrack.ts';
 import { NotificationManager } from '../services/notifications/NotificationManager.ts';
 import { BOX_NAME, SettingsBox } from '../state/SettingsBox.ts';
@@ -35,6 +36,7 @@ export function wireApp(): AppWiring {
     startBgm: () => void AudioManager.instance.startBgm(),
     stopBgm: () => AudioManager.instance.stopBgm(),
   };
+  SettingsBox.onSaveFailed = saveFailureReporter(() => Date.now());
   LuckyManager.absoluteTickets = () => SettingsBox.instance.absoluteTickets;
   LuckyManager._rd = createRandom();
   ScratchLands.cardSlots = ImgLoader.slots;

@@ -23,6 +23,15 @@ export interface ImageButtonProps {
 
 const labelMin = 12;
 
+// Width over height of the pictures that are not square, so the button keeps its size while
+// its picture loads.
+const buttonAspect: Partial<Record<string, number>> = {
+  orange: 420 / 156,
+  green: 420 / 156,
+  rect_green: 390 / 156,
+  rect_red: 390 / 156,
+};
+
 /** The game's picture button: press-and-spring, click sound, then the action. */
 export function ImageButton({ onTap, name, height, text }: ImageButtonProps) {
   const v = useMotionValue(pressRest);
@@ -94,6 +103,8 @@ export function ImageButton({ onTap, name, height, text }: ImageButtonProps) {
       <img
         src={`assets/images/buttons/bt_${name}.png`}
         alt=""
+        width={Math.round(height * (buttonAspect[name] ?? 1))}
+        height={height}
         draggable={false}
         onLoad={fit}
         style={{

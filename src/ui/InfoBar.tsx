@@ -42,6 +42,8 @@ function valueInfo(label: string, icon: string, scale: number, counter: ReactNod
       <img
         src={icon}
         alt=""
+        width={side}
+        height={side}
         draggable={false}
         style={{
           position: 'absolute',

@@ -4,7 +4,10 @@ import i18next from 'i18next';
 import { MPEGDecoder } from 'mpg123-decoder';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { SR } from './audio/dsp.ts';
 import { mp3Frames } from './audio/mp3.ts';
+import { resample } from './audio/resample.ts';
+import { effectRenders } from './audio/sounds.ts';
 import { icoEntries, icoFromPngs } from './ico.ts';
 import {
   APP_ICONS,
@@ -34,11 +37,18 @@ describe('pictures', () => {
       expect([meta.width, meta.height]).toEqual([a.width, a.height]);
       const { data, info } = await img.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
       let clear = 0;
-      for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 255) < 8) clear++;
+      let soft = 0;
+      for (let i = 3; i < data.length; i += 4) {
+        const alpha = data[i] ?? 255;
+        if (alpha < 8) clear++;
+        else if (alpha < 248) soft++;
+      }
       const share = clear / (info.width * info.height);
       if (a.transparent) {
         expect(share, 'has see-through parts').toBeGreaterThan(0.02);
         expect(share, 'is not empty').toBeLessThan(0.95);
+        // Quantising must not cut the antialiased outlines down to on-or-off alpha.
+        expect(soft / (info.width * info.height), 'keeps soft edges').toBeGreaterThan(0.001);
       } else {
         expect(share, 'is opaque').toBe(0);
       }
@@ -246,7 +256,7 @@ describe('the celebration glow', () => {
   });
 });
 
-function wavSamples(buf: Buffer): { rate: number; x: Float32Array } {
+function wavSamples(buf: Buffer): { rate: number; channels: number; x: Float32Array } {
   expect(buf.toString('ascii', 0, 4)).toBe('RIFF');
   expect(buf.toString('ascii', 8, 12)).toBe('WAVE');
   expect(buf.toString('ascii', 12, 16)).toBe('fmt ');
@@ -260,10 +270,12 @@ function wavSamples(buf: Buffer): { rate: number; x: Float32Array } {
   const n = size / 2 / channels;
   const x = new Float32Array(n);
   for (let i = 0; i < n; i++) x[i] = buf.readInt16LE(44 + i * 2 * channels) / 32768;
-  return { rate, x };
+  return { rate, channels, x };
 }
 
-async function mp3Samples(buf: Buffer): Promise<{ rate: number; x: Float32Array }> {
+async function mp3Samples(
+  buf: Buffer,
+): Promise<{ rate: number; channels: number; x: Float32Array }> {
   const frames = mp3Frames(buf);
   const last = frames.at(-1);
   expect(frames.length).toBeGreaterThan(2);
@@ -273,7 +285,12 @@ async function mp3Samples(buf: Buffer): Promise<{ rate: number; x: Float32Array 
   try {
     const r = dec.decode(new Uint8Array(buf));
     expect(r.errors).toEqual([]);
-    return { rate: r.sampleRate, x: r.channelData[0] ?? new Float32Array() };
+    return {
+      rate: r.sampleRate,
+      // The decoder always hands back two channels; the frame header tells what was stored.
+      channels: (buf[3] ?? 0) >> 6 === 3 ? 1 : 2,
+      x: r.channelData[0] ?? new Float32Array(),
+    };
   } finally {
     dec.free();
   }
@@ -304,8 +321,10 @@ describe('sounds', () => {
   it.each(SOUNDS.map((s) => [s.path, s] as const))(
     '%s decodes, lasts what it should and does not clip',
     async (_p, s) => {
-      const { rate, x } = await decode(s);
-      expect(rate).toBe(44100);
+      const { rate, channels, x } = await decode(s);
+      expect(channels).toBe(1);
+      if (s.music) expect(rate).toBe(44100);
+      else expect([16000, 22050, 24000, 32000]).toContain(rate);
       const seconds = x.length / rate;
       expect(seconds).toBeGreaterThanOrEqual(s.minSeconds);
       expect(seconds).toBeLessThanOrEqual(s.maxSeconds);
@@ -325,6 +344,34 @@ describe('sounds', () => {
     for (const m of music) {
       expect(m).toBeLessThan(mean - 1);
       expect(m).toBeGreaterThan(mean - 10);
+    }
+  });
+
+  it('keeps each effect as long, as loud and as well placed in time as its full-rate render', async () => {
+    const renders = effectRenders();
+    expect(renders.map((r) => `assets/audio/${r.file}`).sort()).toEqual(
+      SOUNDS.filter((s) => !s.music)
+        .map((s) => s.path)
+        .sort(),
+    );
+    /** Seconds to the first sample at a tenth of the peak: where the sound starts. */
+    const onset = (x: Float32Array, rate: number) => {
+      const p = loudness(x).peak;
+      return x.findIndex((v) => Math.abs(v) >= p * 0.1) / rate;
+    };
+    for (const r of renders) {
+      const s = SOUNDS.find((a) => a.path === `assets/audio/${r.file}`);
+      if (!s) throw new Error(r.file);
+      const { rate, x } = await decode(s);
+      expect(Math.abs(x.length / rate - r.x.length / SR), r.file).toBeLessThan(0.002);
+      expect(Math.abs(onset(x, rate) - onset(r.x, SR)), r.file).toBeLessThan(0.002);
+      // The file leaves out only what lies above its rate's Nyquist frequency: below it, the
+      // level and the peaks are the render's.
+      const band = await resample(r.x, SR, rate);
+      const change = dbfs(loudness(x).rms) - dbfs(loudness(band).rms);
+      // MP3 coding itself moves a short sound's level by up to about a decibel, at any rate.
+      expect(Math.abs(change), r.file).toBeLessThan(s.kind === 'wav' ? 0.05 : 1);
+      expect(dbfs(loudness(x).peak) - dbfs(loudness(band).peak), r.file).toBeLessThan(0.5);
     }
   });
 
@@ -385,6 +432,12 @@ describe('the whole set', () => {
     expect(all).toBeLessThanOrEqual(BUDGET.all);
     for (const s of SOUNDS.filter((m) => m.music))
       expect(read(s.path).length).toBeLessThanOrEqual(BUDGET.music);
+    const effects = SOUNDS.filter((s) => !s.music).reduce((n, s) => n + read(s.path).length, 0);
+    expect(effects, 'effects').toBeLessThanOrEqual(BUDGET.effects);
+    for (const c of IMAGES.filter((a) => a.path.includes('/cards/')))
+      expect(read(c.path).length, c.path).toBeLessThanOrEqual(BUDGET.landCard);
+    const images = walk(join(PUBLIC, 'assets', 'images')).reduce((s, f) => s + statSync(f).size, 0);
+    expect(images, 'pictures').toBeLessThanOrEqual(BUDGET.images);
   });
 
   it('has a file behind every whole asset path written in the game code', () => {

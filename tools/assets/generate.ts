@@ -23,7 +23,7 @@ async function main(): Promise<void> {
   useFonts(await prepareFonts());
   const want = (part: string) => !only || only.split(',').includes(part);
   if (want('images')) await write(await buildImages());
-  if (want('sounds')) await write(buildSounds());
+  if (want('sounds')) await write(await buildSounds());
   if (want('lottie')) await write(buildLotties());
   if (want('texts')) {
     await mkdir(join(PUBLIC, 'assets', 'translations'), { recursive: true });

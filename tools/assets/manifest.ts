@@ -191,7 +191,17 @@ export const TRANSLATION_KEYS = [
   'mega_win',
   'daily_reward',
   'link_copied',
+  'save_failed',
 ] as const;
 
-/** Budgets in bytes. */
-export const BUDGET = { all: 4 * 1024 * 1024, music: 1024 * 1024 } as const;
+/**
+ * Budgets in bytes. The four land cards come with the first screen, so each has its own; the
+ * effects, the music and the pictures under assets/images as wholes.
+ */
+export const BUDGET = {
+  all: 4 * 1024 * 1024,
+  music: 320 * 1024,
+  effects: 700 * 1024,
+  landCard: 70 * 1024,
+  images: 940 * 1000,
+} as const;

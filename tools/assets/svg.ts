@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { losslessCompressPng } from '@napi-rs/image';
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
 import { DISPLAY_FAMILY } from './fonts.ts';
@@ -164,11 +165,16 @@ export function rasterise(svg: string, width: number): Buffer {
   return Buffer.from(r.render().asPng());
 }
 
-/** Palette-quantised PNG: the flat art keeps its look at a fraction of the size. */
+/**
+ * Palette-quantised PNG: the flat art keeps its look at a fraction of the size. Less dithering
+ * would save a few more bytes but bands the card skies; oxipng then packs the same pixels
+ * tighter than libpng does.
+ */
 export async function optimisePng(png: Buffer, colours = 256): Promise<Buffer> {
-  return sharp(png)
+  const quantised = await sharp(png)
     .png({ palette: true, colours, quality: 100, effort: 10, compressionLevel: 9, dither: 0.6 })
     .toBuffer();
+  return losslessCompressPng(quantised);
 }
 
 export async function toJpeg(png: Buffer, quality = 82): Promise<Buffer> {

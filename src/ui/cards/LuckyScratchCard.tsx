@@ -48,6 +48,8 @@ function LuckyTile({ fruit, golden, side }: { fruit: Fruit; golden: boolean; sid
         <img
           src={golden ? g_asset(fruit) : asset(fruit)}
           alt=""
+          width={256}
+          height={256}
           draggable={false}
           style={{
             width: '100%',

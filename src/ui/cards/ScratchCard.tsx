@@ -81,6 +81,8 @@ function FruitTile({
       <img
         src={golden ? g_asset(fruit) : asset(fruit)}
         alt=""
+        width={256}
+        height={256}
         draggable={false}
         style={{
           flex: '1 1 0',

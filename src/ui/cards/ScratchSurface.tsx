@@ -240,8 +240,11 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
     window.addEventListener('pointermove', onMove);
     window.addEventListener('pointerup', onUp);
     window.addEventListener('pointercancel', onUp);
-    // Some browsers still start a pan from touchstart despite touch-action.
-    const stop = (e: TouchEvent) => e.preventDefault();
+    // Some browsers still start a pan from touchstart despite touch-action. A touch that lands
+    // while the zoomed page is still moving cannot be cancelled, and trying logs an error.
+    const stop = (e: TouchEvent) => {
+      if (e.cancelable) e.preventDefault();
+    };
     canvas.addEventListener('touchstart', stop, { passive: false });
     return () => {
       cancelFade();

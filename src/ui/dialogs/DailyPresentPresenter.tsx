@@ -43,6 +43,8 @@ export function DailyPresentPresenter({ close }: { close: () => void }) {
           <img
             src="assets/images/text/daily-reward.png"
             alt={t('daily_reward')}
+            width={300}
+            height={100}
             draggable={false}
             style={{ display: 'block', width: 300, maxWidth: '80vw', height: 'auto' }}
           />

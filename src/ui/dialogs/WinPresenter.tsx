@@ -34,17 +34,27 @@ export function WinPresenter({ data, onClose, close }: WinPresenterProps) {
   const [headline, setHeadline] = useState(() => data.imgByPoints(0));
   const collected = useRef(false);
   const [paying, setPaying] = useState(false);
+  const soundTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancelSound = () => {
+    if (soundTimer.current !== null) clearTimeout(soundTimer.current);
+    soundTimer.current = null;
+  };
 
   useEffect(() => {
     const sound = data.sfxWinByPoints();
-    const id = setTimeout(() => void AudioManager.instance.playSfx(sound), 1000);
-    return () => clearTimeout(id);
+    soundTimer.current = setTimeout(() => {
+      soundTimer.current = null;
+      void AudioManager.instance.playSfx(sound);
+    }, 1000);
+    return cancelSound;
   }, [data]);
 
   const collect = () => {
     // The first tap pays; any tap that follows before the dialog is gone pays nothing.
     if (collected.current) return;
     collected.current = true;
+    // The dialog stays up for its closing animation; a win sound then would cut off collect.
+    cancelSound();
     setPaying(true);
     void analytics.logEvent('CollectWin');
     void AudioManager.instance.playSfx(Aeffect.collect);
@@ -65,6 +75,8 @@ export function WinPresenter({ data, onClose, close }: WinPresenterProps) {
           <img
             src={headline}
             alt={headlineName}
+            width={300}
+            height={100}
             draggable={false}
             style={{ display: 'block', width: 300, maxWidth: '80vw', height: 'auto' }}
           />

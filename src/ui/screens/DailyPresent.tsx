@@ -4,6 +4,7 @@ import { Aeffect } from '../../rules/Aeffect.ts';
 import { AudioManager } from '../../services/audio/AudioManager.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
 import { Countdown, useCountdown } from '../Countdown.tsx';
+import { formatCountdown } from '../counterFormat.ts';
 import { CtxExt } from '../CtxExt.ts';
 import { LottieView } from '../LottieView.tsx';
 import { AnimationsPaused } from '../lottie/animationsPaused.ts';
@@ -58,7 +59,8 @@ export function DailyPresent() {
 
   return (
     <PressSpring
-      label={t('daily_gift')}
+      // The countdown the player sees is part of the name a screen reader or voice control uses.
+      label={`${t('daily_gift')} ${formatCountdown(seconds)}`}
       onTap={tap}
       pressedValue={0.8}
       downMs={200}
@@ -83,6 +85,8 @@ export function DailyPresent() {
           ref={gift}
           src={`assets/images/icons/gift-${available ? 'closed' : 'empty'}.png`}
           alt=""
+          width={52}
+          height={52}
           draggable={false}
           style={{ width: 52, height: 'auto', display: 'block' }}
         />

@@ -63,9 +63,20 @@ export function playLand(land: ScratchLand, unlocked: boolean): void {
   }
   void AudioManager.instance.playSfx(Aeffect.click_decline);
   if (!unlocked) return;
-  CtxExt.pD((close) => (
-    <NoTickets close={close} onContinue={() => openScratch(land)} onHome={() => {}} />
-  ));
+  offerTickets(land);
+}
+
+/**
+ * The out-of-tickets dialog for a land. Its countdown can end without a ticket (no network
+ * time to book the refill by): then the dialog comes back with a fresh countdown instead of
+ * opening a card that nothing pays for.
+ */
+function offerTickets(land: ScratchLand): void {
+  const onContinue = () => {
+    if (SettingsBox.instance.tickets >= 1) openScratch(land);
+    else offerTickets(land);
+  };
+  CtxExt.pD((close) => <NoTickets close={close} onContinue={onContinue} onHome={() => {}} />);
 }
 
 function wrapBanner(body: ReactNode, multiplier: number): ReactNode {
@@ -82,7 +93,8 @@ function wrapBanner(body: ReactNode, multiplier: number): ReactNode {
           right: -34,
           width: 120,
           transform: 'rotate(45deg)',
-          background: '#1E88E5',
+          // Dark enough for white text of this size to read at 4.5:1 or better.
+          background: '#1565C0',
           color: '#fff',
           fontWeight: 900,
           fontSize: 10.2,
@@ -143,6 +155,8 @@ function LandTile({ land, absoluteTickets }: { land: ScratchLand; absoluteTicket
           <img
             src="assets/images/icons/lock.png"
             alt=""
+            width={58}
+            height={58}
             draggable={false}
             style={{
               height: 58,

@@ -19,6 +19,7 @@ import {
   type Rand,
 } from './dsp.ts';
 import { encodeMp3 } from './mp3.ts';
+import { EFFECT_RATE, forEffects, resample } from './resample.ts';
 import { encodeWav } from './wav.ts';
 
 type Note = [string, number, number];
@@ -57,6 +58,9 @@ interface Effect {
 const EFFECT_RMS_DB = -15;
 const MUSIC_RMS_DB = -19;
 const CEILING_DB = -2;
+/** Mono MP3 rates: plenty for a click on a phone, and for the music under the effects. */
+const EFFECT_KBPS = 96;
+const MUSIC_KBPS = 64;
 
 const readJson = <T>(rel: string): T => JSON.parse(readFileSync(join(SRC, rel), 'utf8')) as T;
 
@@ -220,20 +224,30 @@ export function renderMusic(m: Music, seed: number): Float32Array {
         k % 2 ? 0.09 : 0.05,
       );
   });
-  // More headroom than the effects: the encoder overshoots on the sharp pluck onsets.
-  return levelRing(out, MUSIC_RMS_DB, CEILING_DB - 1.5);
+  // More headroom than the effects: the encoder overshoots on the sharp pluck onsets, by
+  // about 3 dB at the music's bit rate.
+  return levelRing(out, MUSIC_RMS_DB, CEILING_DB - 2.5);
 }
 
-export function buildSounds(): Output[] {
+/** Every effect as rendered at SR, before it is encoded, with its file under assets/audio/. */
+export function effectRenders(): { file: string; x: Float32Array }[] {
   const effects = readJson<Record<string, Effect>>('audio/effects.json');
+  return Object.values(effects).map((e, i) => ({ file: e.file, x: renderEffect(e, 101 + i) }));
+}
+
+export async function buildSounds(): Promise<Output[]> {
   const out: Output[] = [];
-  let seed = 101;
-  for (const e of Object.values(effects)) {
-    const x = renderEffect(e, seed++);
-    const data = e.file.endsWith('.mp3') ? encodeMp3(x, SR, 128) : encodeWav(x, SR);
-    out.push({ path: `assets/audio/${e.file}`, data });
+  for (const { file, x } of effectRenders()) {
+    // An MP3 stays MPEG-1, which has no rate below 32 kHz.
+    const data = file.endsWith('.mp3')
+      ? encodeMp3(await resample(x, SR, EFFECT_RATE), EFFECT_RATE, EFFECT_KBPS)
+      : await forEffects(x, SR).then((r) => encodeWav(r.x, r.rate));
+    out.push({ path: `assets/audio/${file}`, data });
   }
   const music = readJson<Music>('audio/music.json');
-  out.push({ path: `assets/audio/${music.file}`, data: encodeMp3(renderMusic(music, 7), SR, 112) });
+  out.push({
+    path: `assets/audio/${music.file}`,
+    data: encodeMp3(renderMusic(music, 7), SR, MUSIC_KBPS),
+  });
   return out;
 }
