@@ -67,7 +67,7 @@ beforeEach(() => {
 describe('bottomImage', () => {
   it('writes the title along the arc and nowhere else', async () => {
     const pic = await ImgLoader.bottomImage(
-      'Leave Land',
+      'Leaf Land',
       'assets/images/cards/card_leaves.png',
       0xff98de01,
     );
@@ -102,6 +102,27 @@ describe('bottomImage', () => {
     expect(500 - leftmost).toBeLessThan(rightmost - 500);
   });
 
+  it('puts the top of the line box on the circle, not the top of the em box', async () => {
+    const pic = await ImgLoader.bottomImage('I', 'assets/images/cards/card_leaves.png', 0xffffffff);
+    const px = await pixels(pic.png);
+    // The font's own figures: the line box reaches its ascent above the baseline, the "I"
+    // its cap height, and the outline of stroke width 7 stands 7 beyond the glyph.
+    const m = createCanvas(1, 1).getContext('2d');
+    m.font = '87.5px "Fresh"';
+    m.textBaseline = 'alphabetic';
+    const { fontBoundingBoxAscent: ascent, actualBoundingBoxAscent: cap } = m.measureText('I');
+    let far = 0;
+    for (let y = 100; y < 300; y++) {
+      for (let x = 400; x < 600; x++) {
+        const [R, G, B] = px.at(x, y);
+        if (R === 128 && G === 128 && B === 128) continue;
+        far = Math.max(far, Math.hypot(x - 500, y - 875));
+      }
+    }
+    expect(far).toBeGreaterThan(0);
+    expect(Math.abs(far - (700 - (ascent - cap) + 7))).toBeLessThan(2);
+  });
+
   it('fails on a missing artwork', async () => {
     await expect(ImgLoader.bottomImage('X', 'assets/none.png', 0xffffffff)).rejects.toThrow();
   });
@@ -111,6 +132,13 @@ describe('init', () => {
   it('fills the four slots, and stops at the first land that fails', async () => {
     await ImgLoader.init();
     expect(ImgLoader.slots.cardLemon.get()?.width).toBe(1000);
+    // The leaves card carries the land's name as the home screen spells it.
+    const leaf = await ImgLoader.bottomImage(
+      'Leaf Land',
+      'assets/images/cards/card_leaves.png',
+      0xff98de01,
+    );
+    expect(Buffer.from(ImgLoader.cardLeaves!.png).equals(Buffer.from(leaf.png))).toBe(true);
     expect(ImgLoader.lastInit?.fromCache).toBe(0);
 
     ImgLoader.cardLeaves =

@@ -55,7 +55,7 @@ export interface InitStats {
 }
 
 const lands = [
-  ['cardLeaves', 'Leave Land', 'assets/images/cards/card_leaves.png', 0xff98de01],
+  ['cardLeaves', 'Leaf Land', 'assets/images/cards/card_leaves.png', 0xff98de01],
   ['cardOranges', 'Orange Land', 'assets/images/cards/card_oranges.png', 0xffff9800],
   ['cardStrawberry', 'Strawberry Land', 'assets/images/cards/card_strawberry.png', 0xffff5252],
   ['cardLemon', 'Lemon Land', 'assets/images/cards/card_lemon.png', 0xffffff00],
@@ -66,8 +66,14 @@ type SlotName = (typeof lands)[number][0];
 /** Paints text with its shadows under it, top-left of the line box at (x, y). */
 function paintText(ctx: Ctx2D, text: string, x: number, y: number, style: TextStyle): void {
   ctx.font = canvasFont(style);
-  ctx.textBaseline = 'top';
+  // The line box's top lies the font's ascent above the baseline; the canvas's own "top" is
+  // the em box's, which sits lower and would lift the glyphs by the difference.
+  ctx.textBaseline = 'alphabetic';
   ctx.textAlign = 'left';
+  const ascent = ctx.measureText(text).fontBoundingBoxAscent;
+  // A canvas without font metrics can only hang the text from its em box.
+  if (Number.isFinite(ascent)) y += ascent;
+  else ctx.textBaseline = 'top';
   if (style.shadows.length > 0) {
     // Blur-free shadows are offset copies; painting them as plain fills is the same picture
     // and much cheaper than the context's shadow machinery.

@@ -22,7 +22,7 @@ export interface Ctx2D {
   rotate(angle: number): void;
   fillRect(x: number, y: number, w: number, h: number): void;
   fillText(text: string, x: number, y: number): void;
-  measureText(text: string): { width: number };
+  measureText(text: string): { width: number; fontBoundingBoxAscent: number };
   drawImage(image: Raster, dx: number, dy: number): void;
   createRadialGradient(
     x0: number,

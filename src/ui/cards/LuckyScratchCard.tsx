@@ -5,7 +5,7 @@ import type { Fruit } from '../../rules/Fruit.ts';
 import type { ScratchData } from '../../rules/ScratchData.ts';
 import { asset, g_asset } from '../../rules/ToAsset.ts';
 import { AudioManager } from '../../services/audio/AudioManager.ts';
-import { CtxExt } from '../CtxExt.ts';
+import { useScreenWidth } from '../useScreenWidth.ts';
 import { CardState, type SfxPlayer } from './CardState.ts';
 import {
   AmberSpinner,
@@ -96,7 +96,7 @@ export function LuckyScratchCard(props: LuckyScratchCardProps) {
     };
   }, [_img]);
 
-  const { box, content, tile } = luckyLayout(CtxExt.w());
+  const { box, content, tile } = luckyLayout(useScreenWidth());
   const { data } = props;
 
   return (

@@ -151,4 +151,39 @@ describe('LuckyScratchCard', () => {
       process.off('unhandledRejection', onStray);
     }
   });
+
+  it('follows a change of screen width: 224 × 112 at 390, 204 wide at 360', async () => {
+    const setWidth = (w: number) =>
+      act(() => {
+        (
+          window as unknown as { happyDOM: { setViewport(v: { width: number }): void } }
+        ).happyDOM.setViewport({ width: w });
+        window.dispatchEvent(new Event('resize'));
+      });
+    setWidth(390);
+    const { container } = render(
+      <LuckyScratchCard
+        data={data}
+        audio={audio}
+        onCompleted={noop}
+        onScratch={noop}
+        showHelp={false}
+        loadCover={() => Promise.resolve({ url: 'data:image/png;base64,' })}
+      />,
+    );
+    await act(async () => {});
+    const frame = () => container.querySelector<HTMLElement>('[data-card="lucky"] > div')!;
+    const tileSide = () => container.querySelector<HTMLElement>('[data-fruit]')!.style.width;
+    expect([frame().style.width, frame().style.height, tileSide()]).toEqual([
+      '224px',
+      '112px',
+      '58px',
+    ]);
+    setWidth(360);
+    expect([frame().style.width, frame().style.height, tileSide()]).toEqual([
+      '204px',
+      '102px',
+      '48px',
+    ]);
+  });
 });

@@ -23,6 +23,9 @@ export function countStyle(): CSSProperties {
   };
 }
 
+/** The space the win and gift dialogs leave at each side. */
+const celebrationSide = 24;
+
 /** The win and gift dialogs fill the screen, darkened, with 24 of space at each side. */
 export function celebrationFrame(): CSSProperties {
   return {
@@ -30,7 +33,7 @@ export function celebrationFrame(): CSSProperties {
     width: CtxExt.w(),
     height: '100dvh',
     boxSizing: 'border-box',
-    padding: '0 24px',
+    padding: `0 ${celebrationSide}px`,
     background: 'rgba(0, 0, 0, 0.54)',
   };
 }
@@ -50,6 +53,15 @@ export function dimFrame(): CSSProperties {
   };
 }
 
+// The coin showers run on past the dialog's sides to the screen's edges: cut at the box,
+// a coin would end in a straight line 24 from each edge.
+const coinLayer: CSSProperties = {
+  ...fill,
+  left: -celebrationSide,
+  right: -celebrationSide,
+  overflow: 'hidden',
+};
+
 /**
  * The celebration backdrop shared by the win and gift dialogs: the spell glow at three times
  * its size behind two coin showers that cover the dialog, then the content column.
@@ -62,10 +74,10 @@ export function CelebrationLayers({ children }: { children: ReactNode }) {
           <LottieView path="assets/lottie/spell.json" fit="contain" />
         </div>
       </div>
-      <div style={{ ...fill, overflow: 'hidden' }}>
+      <div style={coinLayer}>
         <LottieView path="assets/lottie/coins-center.json" fit="cover" />
       </div>
-      <div style={{ ...fill, overflow: 'hidden' }}>
+      <div style={coinLayer}>
         <LottieView path="assets/lottie/coins-offset.json" fit="cover" />
       </div>
       <div

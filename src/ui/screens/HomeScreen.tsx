@@ -17,6 +17,7 @@ import { useSettings } from '../useSettings.ts';
 import { NoTickets } from '../dialogs/NoTickets.tsx';
 import { Settings } from '../dialogs/Settings.tsx';
 import { DailyPresent } from './DailyPresent.tsx';
+import { LandTitle } from './LandTitle.tsx';
 import { PressSpring } from './PressSpring.tsx';
 
 // The scratch screen (cards, surfaces, the win dialog) is not needed to show the home screen:
@@ -137,19 +138,7 @@ function LandTile({ land, absoluteTickets }: { land: ScratchLand; absoluteTicket
           padding: '0 16px',
         }}
       >
-        <span
-          style={{
-            ...GameText.style(42),
-            textAlign: 'center',
-            lineHeight: 1.05,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {title}
-        </span>
+        <LandTitle text={title} />
       </div>
       {!unlocked && (
         <div
