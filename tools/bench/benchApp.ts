@@ -233,6 +233,30 @@ interface MemoryMark {
   blobs: number;
   blobBytes: number;
   heap: number;
+  /** The part of `heap` that is compiled code: the engine warming up, not the game's data. */
+  code: number;
+}
+
+/** Bytes of compiled code in a heap snapshot of the page. */
+async function compiledCode(cdp: CDPSession): Promise<number> {
+  let json = '';
+  const onChunk = (e: { chunk: string }) => void (json += e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(json) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const code = snap.snapshot.meta.node_types[0].indexOf('code');
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  let bytes = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    if (snap.nodes[i + type] === code) bytes += snap.nodes[i + size]!;
+  }
+  return bytes;
 }
 
 interface MemoryRun {
@@ -246,9 +270,11 @@ async function memoryMark(cdp: CDPSession, page: Page): Promise<MemoryMark> {
   // Twice: what one collection frees can hold the next one's garbage alive.
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
+  // The snapshot collects once more, thoroughly, before it is taken.
+  const code = await compiledCode(cdp);
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const live = (await page.evaluate('window.__liveBlobs()')) as { count: number; bytes: number };
-  return { blobs: live.count, blobBytes: live.bytes, heap: usedSize };
+  return { blobs: live.count, blobBytes: live.bytes, heap: usedSize, code };
 }
 
 /**
@@ -256,7 +282,7 @@ async function memoryMark(cdp: CDPSession, page: Page): Promise<MemoryMark> {
  * alive per card once garbage is collected. Unthrottled; the save holds enough tickets.
  */
 async function memoryRun(browser: Browser): Promise<MemoryRun> {
-  const warmUp = 3;
+  const warmUp = 5;
   const run: MemoryRun = { cards: 0, start: null, end: null, note: '' };
   const ctx = await browser.newContext({
     baseURL: base,
@@ -304,8 +330,15 @@ function printMemory(m: MemoryRun): void {
     console.log(
       `  JS heap used:   ${kb(a.heap)} → ${kb(b.heap)}, ${kb((b.heap - a.heap) / m.cards)} per card`,
     );
+    const data = (x: MemoryMark) => x.heap - x.code;
+    console.log(
+      `    compiled code: ${kb(a.code)} → ${kb(b.code)}, ${kb((b.code - a.code) / m.cards)} per card; the rest: ${kb((data(b) - data(a)) / m.cards)} per card`,
+    );
     const growth = (b.blobBytes - a.blobBytes + b.heap - a.heap) / m.cards;
-    console.log(`  growth per card (blobs + heap): ${kb(growth)}   aim ≤ 2 KB`);
+    const kept = (b.blobBytes - a.blobBytes + data(b) - data(a)) / m.cards;
+    console.log(
+      `  growth per card: ${kb(kept)} (blobs + heap without compiled code), ${kb(growth)} with it   aim ≤ 2 KB`,
+    );
   }
   if (m.note) console.log(`  (memory run stopped: ${m.note})`);
 }
