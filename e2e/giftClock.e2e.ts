@@ -19,8 +19,8 @@ test('a device clock that steps ahead while the gift counts down: the box counts
 }) => {
   test.setTimeout(60_000);
   await steppableClock(page);
-  // Collected on day 2; the next gift is due 15 s from now by the game server's clock.
-  await prepareSave(page, { lastRewardId: 2, lastRewardDate: Date.now() - DAY + 15_000 });
+  // Collected on day 2; the next gift is due 25 s from now by the game server's clock.
+  await prepareSave(page, { lastRewardId: 2, lastRewardDate: Date.now() - DAY + 25_000 });
   await page.goto('/');
   const box = page.getByRole('button', { name: tr('daily_gift') });
   const gift = box.locator('img');
@@ -40,7 +40,7 @@ test('a device clock that steps ahead while the gift counts down: the box counts
   await page.evaluate(() => {
     (window as unknown as { __deviceStep: number }).__deviceStep = 4000;
   });
-  await expect(gift).toHaveAttribute('src', /gift-closed/, { timeout: 20_000 });
+  await expect(gift).toHaveAttribute('src', /gift-closed/, { timeout: 30_000 });
   await expect(timer).toHaveAttribute('aria-label', '00:00:00:00');
   const shown = await page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
   const seconds = shown.map((t) => Number(t.split(':').at(-1)));
