@@ -275,6 +275,32 @@ describe('init, its reads and its composer', () => {
   });
 });
 
+describe('what pictures hold', () => {
+  it('frees the decoded fruit pictures of a cover, and land cards that a second run replaces', async () => {
+    const base = nodeCanvasFactory({ assetRoot: root, fonts });
+    let closed = 0;
+    const released: string[] = [];
+    ImgLoader.configure({
+      factory: {
+        ...base,
+        decode: async (bytes) => Object.assign(await base.decode(bytes), { close: () => closed++ }),
+        wrap: (png, w, h, fit) => {
+          const pic = base.wrap(png, w, h, fit);
+          return { ...pic, release: () => released.push(pic.url) };
+        },
+      },
+    });
+    await ImgLoader.loadTopImage();
+    expect(closed).toBe(2);
+    await ImgLoader.init();
+    const first = [ImgLoader.cardLeaves!.url, ImgLoader.cardLemon!.url];
+    expect(released).toEqual([]);
+    await ImgLoader.init();
+    expect(released).toHaveLength(4);
+    expect(released).toEqual(expect.arrayContaining(first));
+  });
+});
+
 describe('loadTopImage', () => {
   it('lays the two pictures on the gradient, marked to cover its box', async () => {
     ImgLoader.configure({

@@ -141,6 +141,8 @@ export class ImgLoader {
     for (const [i, [slot, title, path, color]] of lands.entries()) {
       const { picture, cached } = await ImgLoader._bottomImage(title, path, color, reads[i]);
       if (cached) fromCache++;
+      // A second run (a retried start-up) replaces pictures nothing shows yet.
+      ImgLoader[slot]?.release?.();
       ImgLoader[slot] = picture;
     }
     ImgLoader.lastInit = { ms: performance.now() - t0, fromCache };
@@ -245,6 +247,8 @@ export class ImgLoader {
     ctx.fillRect(0, 0, geo.width, geo.height);
     ctx.drawImage(hor, geo.hor.x, geo.hor.y);
     ctx.drawImage(vert, geo.vert.x, geo.vert.y);
+    hor.close?.();
+    vert.close?.();
     const png = await f.encodePng(surface);
     return f.wrap(png, geo.width, geo.height, 'cover');
   }

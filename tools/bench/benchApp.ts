@@ -1,8 +1,9 @@
 /**
  * App benchmark: cold and warm start to an interactive home screen, frame times while
- * scratching and while the win dialog counts up, and the gzipped size of the code the first
- * screen loads before it is interactive. Headless Chromium, CPU throttled ×4, a production
- * build served on a port of its own. Prints figures; asserts nothing.
+ * scratching and while the win dialog counts up, the gzipped size of the code the first
+ * screen loads before it is interactive, and what a long game leaves alive (blob URLs and
+ * the JS heap per card). Headless Chromium, CPU throttled ×4 for the speed figures, a
+ * production build served on a port of its own. Prints figures; asserts nothing.
  */
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,12 +11,15 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import {
   chromium,
+  expect,
   type Browser,
   type BrowserContext,
   type CDPSession,
   type Page,
 } from '@playwright/test';
 import { build, preview } from 'vite';
+import { rub, tr, winningCard, yourCard } from '../../e2e/gameHelpers.ts';
+import { prepareSave } from '../../e2e/gameSave.ts';
 import { findChromium, quietChromiumArgs } from '../lib/chromium.ts';
 
 const PORT = Number(process.env.BENCH_APP_PORT ?? 4677);
@@ -23,6 +27,8 @@ const THROTTLE = 4;
 const RUNS = Number(process.env.BENCH_APP_RUNS ?? 3);
 // Cards played for the frame figures; each deals a different prize and so count-up.
 const FRAME_RUNS = Number(process.env.BENCH_APP_FRAME_RUNS ?? 3);
+// Cards played one after another in one page for the memory figures (0 skips them).
+const MEMORY_CARDS = Number(process.env.BENCH_APP_CARDS ?? 50);
 const outDir = join(process.cwd(), '.tmp', 'bench-app-dist');
 const base = `http://127.0.0.1:${PORT}`;
 // A folder to write Chromium performance traces of the two frame runs into, for DevTools.
@@ -325,6 +331,141 @@ async function frameRun(browser: Browser, k: number): Promise<FrameRun> {
   return run;
 }
 
+/** Live blob URLs of the page's main thread, counted where they are made and revoked. */
+const trackBlobUrls = `(() => {
+  const live = new Map();
+  const create = URL.createObjectURL.bind(URL);
+  const revoke = URL.revokeObjectURL.bind(URL);
+  URL.createObjectURL = (obj) => {
+    const url = create(obj);
+    live.set(url, obj && typeof obj.size === 'number' ? obj.size : 0);
+    return url;
+  };
+  URL.revokeObjectURL = (url) => {
+    live.delete(url);
+    revoke(url);
+  };
+  window.__liveBlobs = () => {
+    let bytes = 0;
+    for (const b of live.values()) bytes += b;
+    return { count: live.size, bytes };
+  };
+})()`;
+
+interface MemoryMark {
+  blobs: number;
+  blobBytes: number;
+  heap: number;
+  /** The part of `heap` that is compiled code: the engine warming up, not the game's data. */
+  code: number;
+}
+
+/** Bytes of compiled code in a heap snapshot of the page. */
+async function compiledCode(cdp: CDPSession): Promise<number> {
+  let json = '';
+  const onChunk = (e: { chunk: string }) => void (json += e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(json) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const code = snap.snapshot.meta.node_types[0].indexOf('code');
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  let bytes = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    if (snap.nodes[i + type] === code) bytes += snap.nodes[i + size]!;
+  }
+  return bytes;
+}
+
+interface MemoryRun {
+  cards: number;
+  start: MemoryMark | null;
+  end: MemoryMark | null;
+  note: string;
+}
+
+async function memoryMark(cdp: CDPSession, page: Page): Promise<MemoryMark> {
+  // Twice: what one collection frees can hold the next one's garbage alive.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  // The snapshot collects once more, thoroughly, before it is taken.
+  const code = await compiledCode(cdp);
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const live = (await page.evaluate('window.__liveBlobs()')) as { count: number; bytes: number };
+  return { blobs: live.count, blobBytes: live.bytes, heap: usedSize, code };
+}
+
+/**
+ * One page, `MEMORY_CARDS` cards played and collected after a few to warm up: what stays
+ * alive per card once garbage is collected. Unthrottled; the save holds enough tickets.
+ */
+async function memoryRun(browser: Browser): Promise<MemoryRun> {
+  const warmUp = 5;
+  const run: MemoryRun = { cards: 0, start: null, end: null, note: '' };
+  const ctx = await browser.newContext({
+    baseURL: base,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await ctx.newPage();
+    await ctx.addInitScript(trackBlobUrls);
+    await prepareSave(page, { tickets: warmUp + MEMORY_CARDS + 10 });
+    await page.goto(base);
+    await timeToInteractive(page);
+    const cdp = await ctx.newCDPSession(page);
+    await page.locator('ul[aria-label] button').first().tap();
+    for (let k = 0; k < warmUp + MEMORY_CARDS; k++) {
+      if (k === warmUp) run.start = await memoryMark(cdp, page);
+      await rub(cdp, winningCard(page));
+      await rub(cdp, yourCard(page));
+      const dialog = page.getByRole('dialog');
+      await dialog.getByRole('button', { name: tr('collect') }).tap({ timeout: 20_000 });
+      await dialog.waitFor({ state: 'detached', timeout: 20_000 });
+      if (k >= warmUp) run.cards++;
+    }
+    // The next deal's cover is composed by now, as it was at the first mark.
+    await expect(winningCard(page).locator('[data-scratch-surface] > canvas')).toHaveCount(1);
+    run.end = await memoryMark(cdp, page);
+  } catch (e) {
+    run.note = (e as Error).message.split('\n')[0] ?? '';
+  } finally {
+    await ctx.close();
+  }
+  return run;
+}
+
+function printMemory(m: MemoryRun): void {
+  const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
+  console.log(`memory after ${m.cards} cards in one page (garbage collected, unthrottled):`);
+  if (m.start && m.end && m.cards > 0) {
+    const { start: a, end: b } = m;
+    console.log(
+      `  live blob URLs: ${a.blobs} (${kb(a.blobBytes)}) → ${b.blobs} (${kb(b.blobBytes)}), ${kb((b.blobBytes - a.blobBytes) / m.cards)} per card`,
+    );
+    console.log(
+      `  JS heap used:   ${kb(a.heap)} → ${kb(b.heap)}, ${kb((b.heap - a.heap) / m.cards)} per card`,
+    );
+    const data = (x: MemoryMark) => x.heap - x.code;
+    console.log(
+      `    compiled code: ${kb(a.code)} → ${kb(b.code)}, ${kb((b.code - a.code) / m.cards)} per card; the rest: ${kb((data(b) - data(a)) / m.cards)} per card`,
+    );
+    const growth = (b.blobBytes - a.blobBytes + b.heap - a.heap) / m.cards;
+    const kept = (b.blobBytes - a.blobBytes + data(b) - data(a)) / m.cards;
+    console.log(
+      `  growth per card: ${kb(kept)} (blobs + heap without compiled code), ${kb(growth)} with it   aim ≤ 2 KB`,
+    );
+  }
+  if (m.note) console.log(`  (memory run stopped: ${m.note})`);
+}
+
 async function main(): Promise<void> {
   console.log('building the production bundle…');
   await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
@@ -373,6 +514,7 @@ async function main(): Promise<void> {
 
     const runs: FrameRun[] = [];
     for (let k = 0; k < FRAME_RUNS; k++) runs.push(await frameRun(browser, k));
+    const memory = MEMORY_CARDS > 0 ? await memoryRun(browser) : null;
     const scratching = runs.flatMap((r) => r.scratching);
     const counting = runs.flatMap((r) => r.counting);
 
@@ -417,6 +559,7 @@ async function main(): Promise<void> {
     console.log(
       `first-screen code (JS + WASM, gzipped): ${(code.gz / 1024).toFixed(1)} KB in ${code.files} files   aim < 250 KB`,
     );
+    if (memory) printMemory(memory);
   } finally {
     await browser.close();
     server.httpServer.close();

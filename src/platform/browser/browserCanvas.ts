@@ -47,7 +47,12 @@ export function browserCanvasFactory(opts: BrowserCanvasOptions = {}): CanvasFac
       const url = URL.createObjectURL(
         new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }),
       );
-      return { png, width, height, fit, url };
+      let live = true;
+      const release = () => {
+        if (live) URL.revokeObjectURL(url);
+        live = false;
+      };
+      return { png, width, height, fit, url, release };
     },
     async loadFont(family, sizePx) {
       const spec = `${sizePx}px "${family}"`;

@@ -77,24 +77,27 @@ export function LuckyScratchCard(props: LuckyScratchCardProps) {
     scratcherKey,
   );
   const s = state.current;
-  // One cover per card view, asked for once and kept through rebuilds. A render React throws
-  // away asks too, and nobody waits for that one: its failure must not go unhandled.
-  const [_img] = useState(() => {
-    const p = (props.loadCover ?? ImgLoader.loadTopImage)();
-    p.catch(() => {});
-    return p;
-  });
+  // One cover per card view, asked for when it mounts, kept through rebuilds and given back
+  // when the view goes: each cover holds a PNG of a few hundred KB.
+  const _img = useRef<Promise<CoverPicture> | null>(null);
   const [cover, setCover] = useState<CoverPicture | null>(null);
   useEffect(() => {
     let live = true;
-    _img.then(
-      (c) => live && setCover(c),
+    let mine: CoverPicture | null = null;
+    _img.current = (latest.current.loadCover ?? ImgLoader.loadTopImage)();
+    _img.current.then(
+      (c) => {
+        if (!live) return c.release?.();
+        mine = c;
+        setCover(c);
+      },
       () => {},
     );
     return () => {
       live = false;
+      mine?.release?.();
     };
-  }, [_img]);
+  }, []);
 
   const { box, content, tile } = luckyLayout(useScreenWidth());
   const { data } = props;

@@ -6,6 +6,8 @@ import { brushRadius, brushWidth, ScratchModel, type Point, type Segment } from 
 /** A picture to rub away: anything with a URL the browser can decode. */
 export interface CoverPicture {
   readonly url: string;
+  /** Frees what the URL holds, once no view shows the picture. */
+  release?(): void;
 }
 
 export interface ScratchSurfaceHandle {

@@ -7,6 +7,7 @@ import { ScratchData } from '../../rules/ScratchData.ts';
 import { ScratchLands } from '../../rules/ScratchLands.ts';
 import { LuckyScratchCard } from './LuckyScratchCard.tsx';
 import { ScratchCard } from './ScratchCard.tsx';
+import type { CoverPicture } from './ScratchSurface.tsx';
 
 vi.mock('react-i18next', () => ({ useTranslation: () => ({ t: (k: string) => k }) }));
 vi.mock('../LottieView.tsx', () => ({
@@ -107,6 +108,24 @@ describe('LuckyScratchCard', () => {
 
     render(<LuckyScratchCard {...props} showHelp={false} />);
     expect(loadCover).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives its cover back when it goes, also one that arrives after it has gone', async () => {
+    const released: string[] = [];
+    const delivers: ((c: CoverPicture) => void)[] = [];
+    const loadCover = () => new Promise<CoverPicture>((r) => delivers.push(r));
+    const cover = (url: string) => ({ url, release: () => released.push(url) });
+    const props = { data, audio, onCompleted: noop, onScratch: noop, loadCover };
+    const first = render(<LuckyScratchCard {...props} showHelp />);
+    await act(async () => delivers[0]!(cover('blob:first')));
+    first.rerender(<LuckyScratchCard {...props} showHelp={false} />);
+    expect(released).toEqual([]);
+    first.unmount();
+    expect(released).toEqual(['blob:first']);
+
+    render(<LuckyScratchCard {...props} showHelp />).unmount();
+    await act(async () => delivers[1]!(cover('blob:late')));
+    expect(released).toEqual(['blob:first', 'blob:late']);
   });
 
   it('keeps waiting for good when the cover cannot be made', async () => {
