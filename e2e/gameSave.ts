@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { BROWSER_STORE_DIRECTORY } from '../src/platform/browser/openBrowserStore.ts';
 import { MemoryFiles } from '../src/platform/files/MemoryFiles.ts';
-import { FrameStore, boxFiles } from '../src/store/FrameStore.ts';
+import { FrameStore, boxFiles, parseBox } from '../src/store/FrameStore.ts';
+import type { TypeAdapter } from '../src/store/types.ts';
 import {
   BOX_NAME,
   ROOT_KEY,
@@ -30,7 +31,11 @@ export async function encodeSave(fields: Partial<SettingsFields>): Promise<numbe
  * page is first pointed at a file of the origin that does not start the game.
  */
 export async function prepareSave(page: Page, fields: Partial<SettingsFields>): Promise<void> {
-  const bytes = await encodeSave(fields);
+  await writeSaveBytes(page, await encodeSave(fields));
+}
+
+/** Writes these bytes as the save file, as `prepareSave` does. */
+export async function writeSaveBytes(page: Page, bytes: readonly number[]): Promise<void> {
   await page.goto('/manifest.webmanifest');
   await page.evaluate(
     async ({ dir, name, data }) => {
@@ -43,6 +48,37 @@ export async function prepareSave(page: Page, fields: Partial<SettingsFields>): 
       await w.write(new Uint8Array(data));
       await w.close();
     },
-    { dir: BROWSER_STORE_DIRECTORY, name: `${BOX_NAME}.box`, data: bytes },
+    { dir: BROWSER_STORE_DIRECTORY, name: `${BOX_NAME}.box`, data: [...bytes] },
   );
+}
+
+/**
+ * The files of the save's folder, read from a page of the origin that does not start the
+ * game (so no tab of the game may hold them).
+ */
+export async function readSaveFiles(page: Page): Promise<Record<string, number[]>> {
+  await page.goto('/manifest.webmanifest');
+  return page.evaluate(async (dir) => {
+    const out: Record<string, number[]> = {};
+    let folder = await navigator.storage.getDirectory();
+    for (const part of dir.split('/').filter(Boolean)) {
+      folder = await folder.getDirectoryHandle(part, { create: true });
+    }
+    for await (const [name, h] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (h.kind !== 'file') continue;
+      const file = await (h as FileSystemFileHandle).getFile();
+      out[name] = [...new Uint8Array(await file.arrayBuffer())];
+    }
+    return out;
+  }, BROWSER_STORE_DIRECTORY);
+}
+
+/** The record a save file opens with, as the game's own reading finds it (null: none). */
+export function decodeSave(bytes: readonly number[]): SettingsFields | null {
+  const adapter = new SettingsBoxAdapter();
+  const parsed = parseBox(new Uint8Array(bytes), (t) =>
+    t === 32 ? (adapter as TypeAdapter<unknown>) : undefined,
+  );
+  const rec = parsed.entries.get(ROOT_KEY)?.value;
+  return rec instanceof SettingsBox ? rec.fields() : null;
 }

@@ -32,7 +32,7 @@ test('saves round-trip through the origin-private file system', async ({ page })
   expect(await call('open')).toMatchObject({ ok: true, value: { coins: 0, tickets: 10 } });
   expect((await call('list')).value).toMatchObject({ 'settings.box': 61 });
   expect(await call('save', 5)).toMatchObject({ ok: true, value: { size: 122 } });
-  // A burst that nobody waits for lands in order, through a compaction, and the last wins.
+  // A burst that nobody waits for lands as one frame, and the last value wins.
   expect(await call('burst', 100, 70)).toMatchObject({ ok: true });
   await page.reload();
   call = await harness(page);

@@ -5,6 +5,9 @@ import type * as HttpTime from '../src/platform/browser/httpTime.ts';
 
 const HOUR = 3_600_000;
 
+// The client goes in as an inline script, which the page's own policy rightly refuses.
+test.use({ bypassCSP: true });
+
 /** The browser time client bundled on its own, so the page runs exactly that code. */
 let client = '';
 test.beforeAll(async () => {

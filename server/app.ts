@@ -1,7 +1,24 @@
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import compress from '@fastify/compress';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyReply,
+} from 'fastify';
 import type { ServerClock } from './serverClock.ts';
 import { crashRoutes } from './crashRoutes.ts';
-import { staticRoutes } from './staticFiles.ts';
+import {
+  CONNECTION_TIMEOUT_MS,
+  HEADERS_TIMEOUT_MS,
+  KEEP_ALIVE_TIMEOUT_MS,
+  MAX_CONNECTIONS_PER_CLIENT,
+  REQUEST_TIMEOUT_MS,
+  clientErrorHandler,
+  errorText,
+  limitConnectionsPerClient,
+  securityHeaders,
+} from './hardening.ts';
+import { distFiles, staticRoutes } from './staticFiles.ts';
 import { timeRoutes } from './timeApi.ts';
 
 export interface ServerOptions {
@@ -12,6 +29,21 @@ export interface ServerOptions {
   routes?: FastifyPluginAsync[];
   /** How soon a miss may look for files a rebuild added (ms). */
   rescanMs?: number;
+  /** Sockets one client address may hold at once. */
+  maxConnectionsPerClient?: number;
+  /** Time for a whole request, body included (ms). */
+  requestTimeoutMs?: number;
+  /** Time for the request line and headers (ms). */
+  headersTimeoutMs?: number;
+}
+
+/** Every error answer: a fixed text for its status, never a piece of the request. */
+function sendError(reply: FastifyReply, status: number) {
+  return reply
+    .code(status)
+    .type('text/plain; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(errorText(status));
 }
 
 /**
@@ -21,13 +53,47 @@ export interface ServerOptions {
  * (or pass it in `routes`). API routes go before the static files, whose `/*` catches the rest.
  */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, return503OnClosing: true });
+  const files = distFiles(opts.distDir, opts.rescanMs);
+  // Built once per kind of build, not per answer.
+  const policies = [false, true].map((wasm) => securityHeaders({ wasm }));
+  const headers = () => policies[files.hasWasm() ? 1 : 0] ?? {};
+  const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const app = Fastify({
+    logger: false,
+    return503OnClosing: true,
+    requestTimeout,
+    connectionTimeout: Math.max(CONNECTION_TIMEOUT_MS, requestTimeout),
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    http: {
+      headersTimeout: Math.min(opts.headersTimeoutMs ?? HEADERS_TIMEOUT_MS, requestTimeout),
+      // Node looks for overdue requests this often; its default would let a 30 s limit run to 60.
+      connectionsCheckingInterval: Math.min(1000, requestTimeout),
+    },
+    clientErrorHandler: (err, socket) => clientErrorHandler(headers())(err, socket),
+    // Refused before any hook runs: the headers are set here.
+    frameworkErrors: (_err, _req, reply) => void sendError(reply.headers(headers()), 400),
+  });
+  limitConnectionsPerClient(app.server, opts.maxConnectionsPerClient ?? MAX_CONNECTIONS_PER_CLIENT);
+
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.headers(headers());
+    // The Date header is a clock the page falls back to: it tells the corrected time too.
+    reply.header('date', new Date(opts.clock.now()).toUTCString());
+  });
+  app.setNotFoundHandler((_req, reply) => sendError(reply, 404));
+  app.setErrorHandler((error: FastifyError, _req, reply) => {
+    const status = error.statusCode ?? 500;
+    return sendError(reply, status >= 400 && status < 600 ? status : 500);
+  });
+  // Registered first, so that its hook reaches every route added after it.
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'] });
+
   const apiRoutes: FastifyPluginAsync[] = [
     timeRoutes(opts.clock),
     crashRoutes(),
     ...(opts.routes ?? []),
   ];
   for (const routes of apiRoutes) await app.register(routes);
-  await app.register(staticRoutes(opts.distDir, opts.rescanMs));
+  await app.register(staticRoutes(files));
   return app;
 }

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -18,7 +18,7 @@ const good = {
   time: '2026-12-19T12:00:00.000Z',
 };
 
-async function make(opts: { perMinute?: number; maxLogBytes?: number } = {}) {
+async function make(opts: Parameters<typeof crashRoutes>[0] = {}) {
   app = Fastify();
   await app.register(crashRoutes({ logDir: join(dir, 'logs'), now: () => now, ...opts }));
   await app.ready();
@@ -106,5 +106,25 @@ describe('POST /api/crash', () => {
     for (let i = 0; i < 3; i++) await post(good);
     expect(existsSync(join(dir, 'logs', 'crash.jsonl.1'))).toBe(true);
     expect(lines().length).toBeLessThan(3);
+  });
+
+  it('cuts a line that a full disk left half-written, so the next report stays readable', async () => {
+    let full = false;
+    await make({
+      appendFile: async (file, data) => {
+        if (!full) return appendFileSync(file, data);
+        // What a disk that fills mid-write leaves: the start of the line, then an error.
+        appendFileSync(file, data.slice(0, 40));
+        throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+      },
+    });
+    expect((await post(good)).statusCode).toBe(204);
+    full = true;
+    const failed = await post({ ...good, message: 'lost' });
+    expect(failed.statusCode).toBe(500);
+    expect(failed.body).not.toContain('space');
+    full = false;
+    expect((await post({ ...good, message: 'after' })).statusCode).toBe(204);
+    expect(lines().map((l) => l.message)).toEqual([good.message, 'after']);
   });
 });

@@ -1,6 +1,7 @@
-import { appendFile, mkdir, rename, stat } from 'node:fs/promises';
+import { appendFile, mkdir, rename, stat, truncate } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { rateLimiter } from './rateLimit.ts';
 
 export const CRASH_PATH = '/api/crash';
 export const CRASH_BODY_LIMIT = 64 * 1024;
@@ -13,6 +14,10 @@ export interface CrashRouteOptions {
   perMinute?: number;
   /** The log is moved to crash.jsonl.1 beyond this size, so a flood cannot fill the disk. */
   maxLogBytes?: number;
+  /** Clients whose recent reports are remembered at most. */
+  maxClients?: number;
+  /** The append, replaceable so that tests can fail it as a full disk does. */
+  appendFile?: (file: string, data: string) => Promise<void>;
 }
 
 const kinds = new Set(['render', 'event', 'rejection']);
@@ -62,24 +67,14 @@ export function crashRoutes(opts: CrashRouteOptions = {}) {
   const now = opts.now ?? Date.now;
   const perMinute = opts.perMinute ?? 5;
   const maxLogBytes = opts.maxLogBytes ?? 10 * 1024 * 1024;
-  const recent = new Map<string, number[]>();
+  const limiter = rateLimiter({
+    perWindow: perMinute,
+    windowMs: 60_000,
+    maxClients: opts.maxClients ?? 10_000,
+  });
+  const write =
+    opts.appendFile ?? ((f, data) => appendFile(f, data, { encoding: 'utf8', mode: 0o600 }));
   let writing: Promise<void> = Promise.resolve();
-
-  const allow = (client: string): boolean => {
-    const t = now();
-    const times = (recent.get(client) ?? []).filter((s) => t - s < 60_000);
-    if (times.length >= perMinute) {
-      recent.set(client, times);
-      return false;
-    }
-    times.push(t);
-    recent.set(client, times);
-    // Keep the table small: forget clients quiet for a minute.
-    if (recent.size > 10_000) {
-      for (const [k, v] of recent) if (v.every((s) => t - s >= 60_000)) recent.delete(k);
-    }
-    return true;
-  };
 
   const append = (line: string): Promise<void> => {
     // One write at a time, so that lines never interleave and the size check holds.
@@ -89,8 +84,16 @@ export function crashRoutes(opts: CrashRouteOptions = {}) {
         (s) => s.size,
         () => 0,
       );
-      if (size + line.length > maxLogBytes) await rename(file, `${file}.1`);
-      await appendFile(file, line, { encoding: 'utf8', mode: 0o600 });
+      const rotate = size > 0 && size + Buffer.byteLength(line) > maxLogBytes;
+      if (rotate) await rename(file, `${file}.1`);
+      try {
+        await write(file, line);
+      } catch (e) {
+        // A part-written line (a full disk) would fuse with the next report into one that
+        // cannot be read: cut the log back to where this line began.
+        await truncate(file, rotate ? 0 : size).catch(() => {});
+        throw e;
+      }
     });
     writing = next.catch(() => {});
     return next;
@@ -112,7 +115,7 @@ export function crashRoutes(opts: CrashRouteOptions = {}) {
       async (req: FastifyRequest, reply: FastifyReply) => {
         const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
         if (type !== 'application/json') return refuse(reply, 415, 'JSON only');
-        if (!allow(req.ip)) return refuse(reply, 429, 'too many reports');
+        if (!limiter.allow(req.ip, now())) return refuse(reply, 429, 'too many reports');
         const report = validateCrash(req.body);
         if (report === null) return refuse(reply, 400, 'not a crash report');
         const line = `${JSON.stringify({ receivedAt: new Date(now()).toISOString(), ...report })}\n`;

@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from './app.ts';
+import { MAX_CONNECTIONS_PER_CLIENT, positiveSetting } from './hardening.ts';
 import { ServerClock } from './serverClock.ts';
 
 /** Newest modification time under the given paths, walking folders. */
@@ -32,7 +33,11 @@ const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
 const clock = ServerClock.fromEnv();
 await clock.start();
-const app = await buildServer({ distDir, clock });
+const maxConnectionsPerClient = positiveSetting(
+  process.env.MAX_CONNECTIONS_PER_CLIENT,
+  MAX_CONNECTIONS_PER_CLIENT,
+);
+const app = await buildServer({ distDir, clock, maxConnectionsPerClient });
 await app.listen({ host, port });
 const shown = host.includes(':') ? `[${host}]` : host;
 console.log(`Scratch Orchard is served at http://${shown}:${port}/`);

@@ -1,4 +1,6 @@
+import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { precompressDir } from './precompress.ts';
 import { ServerClock } from './serverClock.ts';
 import { timeMiddleware } from './timeApi.ts';
 
@@ -13,6 +15,29 @@ export function timeApiPlugin(clock: ServerClock = ServerClock.fromEnv()): Plugi
     configurePreviewServer(server) {
       void clock.start();
       server.middlewares.use(timeMiddleware(clock));
+    },
+  };
+}
+
+/** Brotli and gzip copies beside the built files, once every other step has written its own. */
+export function precompressPlugin(): Plugin {
+  let outDir = '';
+  return {
+    name: 'orchard-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const r = await precompressDir(outDir);
+        const kb = (n: number) => `${Math.round(n / 1024)} KB`;
+        this.info(
+          `compressed ${r.files} files of ${kb(r.bytes)}: br ${kb(r.br)}, gzip ${kb(r.gzip)}`,
+        );
+      },
     },
   };
 }

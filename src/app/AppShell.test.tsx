@@ -61,6 +61,19 @@ describe('AppShell', () => {
     expect(settings).toHaveBeenCalledTimes(2);
   });
 
+  it('a full disk at the first start says so; Retry starts again', async () => {
+    const full = Object.assign(new Error('The quota has been exceeded.'), {
+      name: 'QuotaExceededError',
+    });
+    const settings = vi.fn<() => Promise<void>>().mockRejectedValueOnce(full).mockResolvedValue();
+    mount(settings);
+    await settle();
+    expect(screen.getByRole('alert').textContent).toMatch(/storage is full.*Free up some space/);
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
   it('a member that finishes after the group failed leaves the error screen up', async () => {
     let finishImages = () => {};
     const startup = new Startup({

@@ -115,6 +115,11 @@ function FailureScreen({ failure, onRetry, onStartOver }: FailureProps) {
         </button>
       );
       break;
+    case 'storage':
+      heading = "Your device's storage is full";
+      text =
+        'The game needs a little room on this device to save your progress, and there is none left. Free up some space, then tap Retry.';
+      break;
     case 'assets':
       heading = 'Some files did not load';
       text = 'Part of the game could not be loaded. Check your connection, then tap Retry.';

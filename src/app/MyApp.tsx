@@ -3,6 +3,7 @@ import { useEffect, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { analytics } from '../services/analytics/analytics.ts';
 import { CrashBoundary } from '../services/crash/CrashBoundary.tsx';
+import { SaveFailedBar } from '../ui/SaveFailedBar.tsx';
 import { ScreenFailed } from './ScreenFailed.tsx';
 
 interface Props {
@@ -30,6 +31,7 @@ export function MyApp({ home, onCaught }: Props) {
       >
         {home()}
       </CrashBoundary>
+      <SaveFailedBar />
     </I18nextProvider>
   );
 }

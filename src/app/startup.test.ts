@@ -72,6 +72,8 @@ describe('Startup', () => {
     ['localisation', new Error('no texts'), 'assets'],
     ['ads', new TypeError('Failed to fetch dynamically imported module: x.js'), 'assets'],
     ['settings', new Error('disk full'), 'other'],
+    ['settings', Object.assign(new Error('ENOSPC: no space left'), { code: 'ENOSPC' }), 'storage'],
+    ['settings', Object.assign(new Error('quota'), { name: 'QuotaExceededError' }), 'storage'],
   ])('a failing %s with %s is a %s failure', async (member, error, kind) => {
     const { steps, open } = rig({ [member]: error });
     const run = new Startup(steps).run();

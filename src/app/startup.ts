@@ -1,4 +1,4 @@
-import { StoreDecodeError, StoreLockedError } from '../store/errors.ts';
+import { isStorageFull, StoreDecodeError, StoreLockedError } from '../store/errors.ts';
 
 export type MemberName = 'firebase' | 'settings' | 'localisation' | 'ads' | 'images';
 
@@ -26,7 +26,7 @@ export interface StartupSteps {
   routeErrors(): void;
 }
 
-export type FailureKind = 'locked' | 'unreadable' | 'assets' | 'other';
+export type FailureKind = 'locked' | 'unreadable' | 'storage' | 'assets' | 'other';
 
 export class StartupFailure extends Error {
   override name = 'StartupFailure';
@@ -43,6 +43,7 @@ export class StartupFailure extends Error {
 export function classify(member: MemberName | null, error: unknown): FailureKind {
   if (error instanceof StoreLockedError) return 'locked';
   if (error instanceof StoreDecodeError) return 'unreadable';
+  if (isStorageFull(error)) return 'storage';
   if (member === 'images' || member === 'localisation') return 'assets';
   // A lazily loaded part of the app that did not arrive.
   if (error instanceof TypeError && /dynamically imported module|fetch/i.test(error.message)) {

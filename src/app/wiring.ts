@@ -1,7 +1,9 @@
 import i18next from 'i18next';
 import { ImgLoader } from '../art/ImgLoader.ts';
+import { workerComposer } from './workerComposer.ts';
 import { browserCanvasFactory, cacheStorageCache } from '../platform/browser/browserCanvas.ts';
 import { browserClocks } from '../platform/browser/httpTime.ts';
+import { firstScreen } from '../platform/browser/idle.ts';
 import {
   BROWSER_STORE_DIRECTORY,
   createBrowserStore,
@@ -13,6 +15,7 @@ import { Ads } from '../services/ads/Ads.ts';
 import { analytics } from '../services/analytics/analytics.ts';
 import { AudioManager } from '../services/audio/AudioManager.ts';
 import { routeGlobalErrors } from '../services/crash/CrashReporter.ts';
+import { saveFailureReporter } from '../services/crash/saveFailures.ts';
 import { TTrack } from '../services/lifecycle/TTrack.ts';
 import { NotificationManager } from '../services/notifications/NotificationManager.ts';
 import { BOX_NAME, SettingsBox } from '../state/SettingsBox.ts';
@@ -39,6 +42,7 @@ export function wireApp(): AppWiring {
     startBgm: () => void AudioManager.instance.startBgm(),
     stopBgm: () => AudioManager.instance.stopBgm(),
   };
+  SettingsBox.onSaveFailed = saveFailureReporter(() => Date.now());
   LuckyManager.absoluteTickets = () => SettingsBox.instance.absoluteTickets;
   LuckyManager._rd = createRandom();
   ScratchLands.cardSlots = ImgLoader.slots;
@@ -64,6 +68,7 @@ export function wireApp(): AppWiring {
       ImgLoader.configure({
         factory: browserCanvasFactory(),
         cache: cacheStorageCache(),
+        composer: workerComposer(),
         version: import.meta.env.VITE_RELEASE ?? 'dev',
         title: async (nameKey) => {
           await texts;
@@ -73,7 +78,8 @@ export function wireApp(): AppWiring {
       return ImgLoader.init();
     },
     startNotifications: () => NotificationManager.init(),
-    startAudio: () => AudioManager.instance.init(),
+    // The effects wait until the home screen is up and idle; a tap before then loads its own.
+    startAudio: () => firstScreen.afterFirstScreen().then(() => AudioManager.instance.init()),
     registerLifecycle: () => {
       new TTrack({
         startBgm: () => AudioManager.instance.startBgm(),

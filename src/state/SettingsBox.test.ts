@@ -1,4 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryDisk, MemoryFiles } from '../platform/files/MemoryFiles.ts';
+import { isStorageFull } from '../store/errors.ts';
+import { FrameStore, type FrameBox } from '../store/FrameStore.ts';
+import { settle } from './clockRig.ts';
+import { FakeClocks } from './FakeClocks.ts';
+import { SettingsBoxAdapter } from './SettingsBoxAdapter.ts';
 import type { Box } from '../store/types.ts';
 import { SettingsBox } from './SettingsBox.ts';
 
@@ -87,7 +93,7 @@ describe('SettingsBox change operations', () => {
     expect(puts.map((p) => p.musicOn)).toEqual([false, true]);
   });
 
-  it('a record in no store refuses to save, and a failed save is not reported', async () => {
+  it('a record in no store refuses to save, and a failed save does not throw from the setter', async () => {
     const rec = new SettingsBox();
     await expect(rec.save()).rejects.toThrow(/no store/);
     expect(() => (rec.coins = 5)).not.toThrow();
@@ -106,5 +112,101 @@ describe('SettingsBox change operations', () => {
     rec.notifyListeners();
     rec.notifyListeners();
     expect(seen).toEqual([1, 2, 2]);
+  });
+});
+
+describe('a save that fails', () => {
+  async function started() {
+    const disk = new MemoryDisk();
+    const store = new FrameStore({ files: new MemoryFiles(disk), clock: () => 0, note: () => {} });
+    const clocks = new FakeClocks();
+    // Offline, so no refill check adds frames of its own.
+    clocks.network.online = false;
+    const reported: unknown[] = [];
+    SettingsBox.onSaveFailed = (e) => reported.push(e);
+    await SettingsBox.setup({ store, directory: 'docs', clocks });
+    const rec = SettingsBox.instance;
+    const box = (await store.openBox('settings')) as FrameBox<SettingsBox>;
+    const told: boolean[] = [];
+    rec.addListener(() => {
+      if ((told.at(-1) ?? false) !== (rec.saveError !== null)) told.push(rec.saveError !== null);
+    });
+    const reopen = async () => {
+      await box.close();
+      const again = new FrameStore({ files: new MemoryFiles(disk), clock: () => 0 });
+      again.init('docs');
+      again.registerAdapter(new SettingsBoxAdapter(), 0);
+      return (await again.openBox<SettingsBox>('settings')).get('root')!.fields();
+    };
+    return { disk, clocks, rec, box, told, reported, reopen };
+  }
+  afterEach(() => {
+    SettingsBox.onSaveFailed = null;
+  });
+
+  it('on a full disk is told once, kept in memory, retried every 30 s and cleared by a success', async () => {
+    const { disk, clocks, rec, box, told, reported, reopen } = await started();
+    disk.capacity = disk.used();
+    rec.tickets = rec.tickets - 1;
+    rec.absoluteTickets = rec.absoluteTickets + 1;
+    rec.coins = rec.coins + 250;
+    await box.idle();
+    await settle();
+    expect(rec.saveError).toMatchObject({ code: 'ENOSPC' });
+    expect(told).toEqual([true]);
+    // The three setters made one frame, so one failure.
+    expect(reported).toHaveLength(1);
+    expect(rec.fields()).toMatchObject({ tickets: 9, absoluteTickets: 1, coins: 250 });
+
+    rec.coins = 300;
+    await box.idle();
+    await settle();
+    clocks.advance(30_000);
+    await box.idle();
+    await settle();
+    expect(reported).toHaveLength(3);
+    expect(told).toEqual([true]);
+
+    disk.capacity = Infinity;
+    clocks.advance(30_000);
+    await box.idle();
+    await settle();
+    expect(rec.saveError).toBeNull();
+    expect(told).toEqual([true, false]);
+    expect(clocks.count(30_000)).toBe(0);
+    expect(await reopen()).toMatchObject({ tickets: 9, absoluteTickets: 1, coins: 300 });
+  });
+
+  it('is cleared by the next change that saves', async () => {
+    const { disk, rec, box, told, reopen } = await started();
+    disk.capacity = disk.used();
+    rec.sfxOn = false;
+    await box.idle();
+    await settle();
+    disk.capacity = Infinity;
+    rec.musicOn = false;
+    await box.idle();
+    await settle();
+    expect(told).toEqual([true, false]);
+    expect(await reopen()).toMatchObject({ sfxOn: false, musicOn: false });
+  });
+
+  it('at the first start fails the setup with the full disk, and reports it', async () => {
+    const disk = new MemoryDisk();
+    disk.capacity = 0;
+    const store = new FrameStore({ files: new MemoryFiles(disk), clock: () => 0 });
+    const reported: unknown[] = [];
+    SettingsBox.onSaveFailed = (e) => reported.push(e);
+    const err = await SettingsBox.setup({
+      store,
+      directory: 'docs',
+      clocks: new FakeClocks(),
+    }).catch((e: unknown) => e);
+    expect(isStorageFull(err)).toBe(true);
+    expect(reported).toEqual([err]);
+    // Retried with room, the same store starts the record.
+    disk.capacity = Infinity;
+    await SettingsBox.setup({ store, directory: 'docs', clocks: new FakeClocks() });
+    expect(disk.files.get('docs/settings.box')!.length).toBe(61);
   });
 });

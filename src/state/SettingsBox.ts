@@ -62,6 +62,9 @@ export interface SettingsSetupEnv {
 /** How often work that waits for network time is tried again. */
 export const RETRY_MS = 60_000;
 
+/** How often a save that failed is tried again while nothing changes. */
+export const SAVE_RETRY_MS = 30_000;
+
 /**
  * The player record. The change operations are accessors so that `box.tickets = v`
  * means exactly "set tickets to v": field, refill check, save, notify. The `_`-prefixed
@@ -72,6 +75,8 @@ export class SettingsBox {
   static instance: SettingsBox = new SettingsBox();
   /** Set at start-up; until then the music setter only records the choice. */
   static music: MusicSwitch | null = null;
+  /** Told of every failed save, once per failure (the crash reports); set at start-up. */
+  static onSaveFailed: ((error: unknown) => void) | null = null;
 
   _musicOn: boolean;
   _sfxOn: boolean;
@@ -83,6 +88,9 @@ export class SettingsBox {
   lastRewardId: number | null;
   lastRewardDate: Instant;
 
+  /** What loading had to mend in the stored values (a count below 0, say); for the tools. */
+  loadRepairs: readonly string[] = [];
+
   carriedSeconds = 0;
   availableRewardId: number | null = null;
   refillTimer: RefillTimerHandle | null = null;
@@ -93,6 +101,13 @@ export class SettingsBox {
   readonly _daily: DailyCalendar = new DailyCalendar(this);
   private _retryId: TimerId | null = null;
   private _retrying: Promise<void> | null = null;
+
+  /**
+   * The error of the last save while saves fail, null once one succeeds: the player is told
+   * while it is set. The record stays in memory and is saved whole by the next success.
+   */
+  saveError: unknown = null;
+  private _saveRetryId: TimerId | null = null;
 
   private _box: Box<SettingsBox> | null = null;
   private _key: string | null = null;
@@ -211,9 +226,36 @@ export class SettingsBox {
     return this._box.put(this._key, this);
   }
 
-  /** Saves without waiting; a failed save leaves memory as it is and is not reported. */
+  /**
+   * Saves without waiting. A failed save leaves memory as it is, is told to the player and
+   * the crash reports, and is tried again at the next change and every 30 s.
+   */
   _startSave(): void {
-    this.save().catch(() => {});
+    this.save().then(
+      () => this._saveSucceeded(),
+      (e: unknown) => this._saveFailed(e),
+    );
+  }
+
+  private _saveSucceeded(): void {
+    if (this.saveError === null) return;
+    this.saveError = null;
+    if (this._saveRetryId !== null) this.clocks?.timers.clearInterval(this._saveRetryId);
+    this._saveRetryId = null;
+    this.notifyListeners();
+  }
+
+  private _saveFailed(error: unknown): void {
+    // Saves merged into one frame share its failure: one failure, told once.
+    if (error === this.saveError) return;
+    const first = this.saveError === null;
+    this.saveError = error;
+    SettingsBox.onSaveFailed?.(error);
+    const timers = this.clocks?.timers;
+    if (timers && this._saveRetryId === null) {
+      this._saveRetryId = timers.setInterval(() => this._startSave(), SAVE_RETRY_MS);
+    }
+    if (first) this.notifyListeners();
   }
 
   _startRefillCheck(): void {
@@ -242,6 +284,7 @@ export class SettingsBox {
    * foreground: once it has run, other work that waits for network time is retried.
    */
   async checkAddTicketsAfterStartup(): Promise<void> {
+    this._daily.recheckOnReturn();
     await this._refill.catchUp();
     this._startRetry();
   }
@@ -266,6 +309,16 @@ export class SettingsBox {
 
   claimDailyReward(): Promise<void> {
     return this._daily.claimDailyReward();
+  }
+
+  /** The gift box's countdown has run out: re-check, and again until the gift is due. */
+  dailyCountdownEnded(): Promise<void> {
+    return this._daily.countdownEnded();
+  }
+
+  /** Changes with every gift evaluation, which may have measured a new network offset. */
+  get dailyRewardChecks(): number {
+    return this._daily.checks;
   }
 
   /** Milliseconds until the next gift by the corrected device clock; 0 when one is due. */
@@ -340,7 +393,12 @@ export class SettingsBox {
     if (stored === undefined) {
       const fresh = new SettingsBox();
       SettingsBox.instance = fresh;
-      await box.put(ROOT_KEY, fresh);
+      try {
+        await box.put(ROOT_KEY, fresh);
+      } catch (e) {
+        SettingsBox.onSaveFailed?.(e);
+        throw e;
+      }
     } else if (stored instanceof SettingsBox) {
       stored._join(box, ROOT_KEY);
       SettingsBox.instance = stored;

@@ -1,3 +1,4 @@
+import { DailyRewards } from '../rules/DailyRewards.ts';
 import { StoreDecodeError } from '../store/errors.ts';
 import type { Box, DecodedValue, TypeAdapter, ValueReader, ValueWriter } from '../store/types.ts';
 import { SettingsBox, type Instant, type SettingsFields } from './SettingsBox.ts';
@@ -52,11 +53,15 @@ export class SettingsBoxAdapter implements TypeAdapter<SettingsBox> {
       if (v.kind !== 'bool') throw wrongKind(name, v);
       fields[name] = v.value;
     };
+    const repairs: string[] = [];
     const int = (i: number, name: 'coins' | 'tickets' | 'absoluteTickets') => {
       const v = table.get(i);
       if (v === undefined || v.kind === 'none') return;
       if (v.kind !== 'int') throw wrongKind(name, v);
-      fields[name] = v.value;
+      // Counts are never negative, and beyond 2^53 they would no longer add up by ones.
+      const n = Math.min(Math.max(v.value, 0), Number.MAX_SAFE_INTEGER);
+      if (n !== v.value) repairs.push(`${name} was ${BigInt(v.value)}; loaded as ${n}.`);
+      fields[name] = n;
     };
     const instant = (i: number, name: 'refillStart' | 'lastRewardDate'): Instant => {
       const v = table.get(i);
@@ -73,10 +78,18 @@ export class SettingsBoxAdapter implements TypeAdapter<SettingsBox> {
     fields.refillStart = instant(6, 'refillStart');
     const id = table.get(7);
     if (id === undefined || id.kind === 'none') fields.lastRewardId = null;
-    else if (id.kind === 'int') fields.lastRewardId = id.value;
-    else throw wrongKind('lastRewardId', id);
+    else if (id.kind !== 'int') throw wrongKind('lastRewardId', id);
+    else if (id.value >= 0 && id.value < DailyRewards.rewards.length)
+      fields.lastRewardId = id.value;
+    else {
+      // No day of the calendar: the streak starts again rather than the gift locking up.
+      fields.lastRewardId = null;
+      repairs.push(`lastRewardId was ${id.value}, not a day from 0 to 29; loaded as none.`);
+    }
     fields.lastRewardDate = instant(8, 'lastRewardDate');
-    return new SettingsBox(fields);
+    const box = new SettingsBox(fields);
+    box.loadRepairs = repairs;
+    return box;
   }
 }
 

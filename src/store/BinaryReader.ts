@@ -10,6 +10,9 @@ import type { DecodedValue, TypeAdapter, ValueReader } from './types.ts';
 
 export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
 
+/** 2 to the 63: signed 64-bit integers lie in [-2^63, 2^63). */
+const INT64_LIMIT = 2 ** 63;
+
 /** The largest instant a date can hold (±100 000 000 days around 1970). */
 const MAX_INSTANT_MS = 8.64e15;
 
@@ -72,8 +75,12 @@ export class BinaryReader implements ValueReader {
         return { kind: 'none' };
       case TYPE_INT: {
         const v = this.readFloat64();
-        if (!Number.isFinite(v)) throw new StoreDecodeError(`An integer holds ${v}.`);
-        return { kind: 'int', value: Math.trunc(v) };
+        // Integers are signed 64-bit: a fraction, or a number beyond that range, is no
+        // integer a writer put down.
+        if (!Number.isInteger(v) || v < -INT64_LIMIT || v >= INT64_LIMIT) {
+          throw new StoreDecodeError(`An integer holds ${v}.`);
+        }
+        return { kind: 'int', value: v };
       }
       case TYPE_BOOL:
         return { kind: 'bool', value: this.readByte() !== 0 };

@@ -68,6 +68,14 @@ function diskWith(bytes: Uint8Array): MemoryDisk {
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 
+/** The files that opening set aside as damaged copies, in name order. */
+function damagedCopies(disk: MemoryDisk): Uint8Array[] {
+  return [...disk.files.keys()]
+    .filter((k) => k.startsWith(`${DATA}.damaged-`))
+    .sort()
+    .map((k) => disk.files.get(k)!);
+}
+
 const FRESH_HEX =
   '3d000000' +
   '01' +
@@ -140,9 +148,9 @@ describe('opening after a crash', () => {
   }
 
   it.each([
-    ['cut inside', damaged.filter(([d]) => d.startsWith('cut'))],
-    ['a flipped bit in', damaged.filter(([d]) => d.startsWith('bit'))],
-  ])('%s the last frame gives the previous record and cuts the file back', async (_, cases) => {
+    ['cut inside', damaged.filter(([d]) => d.startsWith('cut')), 1],
+    ['a flipped bit in', damaged.filter(([d]) => d.startsWith('bit')), 2],
+  ])('%s the last frame gives the previous record and cuts the file back', async (_, cases, n) => {
     for (const [what, bytes] of cases) {
       const disk = diskWith(bytes);
       const notes: string[] = [];
@@ -152,7 +160,12 @@ describe('opening after a crash', () => {
         10,
         hex(first),
       ]);
-      expect(notes).toHaveLength(1);
+      // A torn append is only cut; a damaged whole frame is copied aside first.
+      expect([what, notes.length, damagedCopies(disk).map(hex)]).toEqual([
+        what,
+        n,
+        n === 1 ? [] : [hex(bytes)],
+      ]);
       // New frames go where the damaged one was.
       await box.put('root', new SettingsBox({ coins: 30 }));
       const again = await reopen(disk, box);
@@ -170,6 +183,102 @@ describe('opening after a crash', () => {
     expect(disk.files.get(DATA)!.length).toBe(first.length);
     await box.put('root', new SettingsBox({ coins: 31 }));
     expect((await reopen(disk, box)).get('root')!.coins).toBe(31);
+  });
+});
+
+describe('damage to the medium', () => {
+  const frames = [
+    frameOf({ coins: 1000 }),
+    frameOf({ ...full, coins: 2000 }),
+    frameOf({ coins: 3000 }),
+  ];
+  const file = concat(...frames);
+  const starts = frames.map((_, i) => frames.slice(0, i).reduce((n, f) => n + f.length, 0));
+
+  /** Opens, then saves once more and reopens: new frames must land where they belong. */
+  async function openAndSave(bytes: Uint8Array) {
+    const disk = diskWith(bytes);
+    const { box } = await open(disk);
+    const loaded = box.get('root')?.coins ?? null;
+    const after = hex(disk.files.get(DATA)!);
+    const copies = damagedCopies(disk).map(hex);
+    await box.put('root', new SettingsBox({ coins: 7 }));
+    const again = await reopen(disk, box);
+    expect(again.get('root')!.coins).toBe(7);
+    expect(damagedCopies(disk).map(hex)).toEqual(copies);
+    return { loaded, after, copies };
+  }
+
+  it('a flipped bit anywhere keeps the newest intact record and a copy of the file', async () => {
+    for (let bit = 0; bit < file.length * 8; bit++) {
+      const bytes = file.slice();
+      bytes[bit >> 3]! ^= 1 << (bit & 7);
+      const k = starts.findLastIndex((s) => s <= bit >> 3);
+      const r = await openAndSave(bytes);
+      // Before the last frame: skipped, and the file rewritten to the newest record alone.
+      // In the last frame: cut back to the frames before it.
+      const expected =
+        k < frames.length - 1
+          ? { loaded: 3000, after: hex(frames[2]!), copies: [hex(bytes)] }
+          : { loaded: 2000, after: hex(concat(frames[0]!, frames[1]!)), copies: [hex(bytes)] };
+      expect({ bit, ...r }).toEqual({ bit, ...expected });
+    }
+  });
+
+  it('a flipped bit in the only frame is unreadable, and nothing is changed', async () => {
+    const only = frames[1]!;
+    for (let bit = 0; bit < only.length * 8; bit++) {
+      const bytes = only.slice();
+      bytes[bit >> 3]! ^= 1 << (bit & 7);
+      const disk = diskWith(bytes);
+      const err = await open(disk).catch((e: unknown) => e);
+      expect([bit, err instanceof StoreDecodeError]).toEqual([bit, true]);
+      expect([bit, hex(disk.files.get(DATA)!), damagedCopies(disk).length]).toEqual([
+        bit,
+        hex(bytes),
+        0,
+      ]);
+    }
+  });
+
+  it('every prefix opens at the last whole frame, cut without a copy', async () => {
+    for (let n = 0; n <= file.length; n++) {
+      const whole = starts.filter((s, i) => s + frames[i]!.length <= n).length;
+      const r = await openAndSave(file.slice(0, n));
+      expect({ n, ...r }).toEqual({
+        n,
+        loaded: whole === 0 ? null : [1000, 2000, 3000][whole - 1],
+        after: hex(concat(...frames.slice(0, whole))),
+        copies: [],
+      });
+    }
+  });
+
+  it('garbage after the last frame is damage, not a torn append', async () => {
+    const bytes = concat(frames[0]!, new Uint8Array([6, 0, 0, 0, 1, 2, 3, 4, 5]));
+    expect(await openAndSave(bytes)).toEqual({
+      loaded: 1000,
+      after: hex(frames[0]!),
+      copies: [hex(bytes)],
+    });
+  });
+
+  it('when the copy cannot be written nothing is cut or skipped, and the next open tries again', async () => {
+    const bytes = file.slice();
+    bytes[starts[1]! + 20]! ^= 4;
+    const disk = diskWith(bytes);
+    const files = new MemoryFiles(disk);
+    files.faults.failWriteAfter = 0;
+    const box = (await newStore(files).openBox<SettingsBox>('settings')) as FrameBox<SettingsBox>;
+    expect(box.get('root')!.coins).toBe(3000);
+    expect(hex(disk.files.get(DATA)!)).toBe(hex(bytes));
+    expect(damagedCopies(disk)).toEqual([]);
+    await box.put('root', new SettingsBox({ coins: 4000 }));
+    const grown = concat(bytes, frameOf({ coins: 4000 }));
+    expect(hex(disk.files.get(DATA)!)).toBe(hex(grown));
+    expect((await reopen(disk, box)).get('root')!.coins).toBe(4000);
+    expect(damagedCopies(disk).map(hex)).toEqual([hex(grown)]);
+    expect(hex(disk.files.get(DATA)!)).toBe(hex(frameOf({ coins: 4000 })));
   });
 });
 
@@ -441,6 +550,65 @@ describe('record bodies', () => {
     expect(disk.locks.size).toBe(0);
   });
 
+  it.each([
+    ['tickets -3', { tickets: -3 }, { tickets: 0 }, /tickets was -3; loaded as 0/],
+    ['coins -2^63', { coins: -(2 ** 63) }, { coins: 0 }, /coins was/],
+    [
+      'coins 2^60',
+      { coins: 2 ** 60 },
+      { coins: Number.MAX_SAFE_INTEGER },
+      /coins was 1152921504606846976; loaded as 9007199254740991/,
+    ],
+    [
+      'absoluteTickets 2^53',
+      { absoluteTickets: 2 ** 53 },
+      { absoluteTickets: Number.MAX_SAFE_INTEGER },
+      /absoluteTickets/,
+    ],
+    ['lastRewardId -2', { lastRewardId: -2 }, { lastRewardId: null }, /lastRewardId was -2/],
+    ['lastRewardId 30', { lastRewardId: 30 }, { lastRewardId: null }, /lastRewardId was 30/],
+    ['lastRewardId 29', { lastRewardId: 29 }, { lastRewardId: 29 }, null],
+    [
+      'coins 2^53 - 1',
+      { coins: Number.MAX_SAFE_INTEGER },
+      { coins: Number.MAX_SAFE_INTEGER },
+      null,
+    ],
+  ] as const)('a stored %s is repaired on load', async (_, stored, loaded, repair) => {
+    const disk = diskWith(frameOf(stored));
+    const rec = (await open(disk)).box.get('root')!;
+    expect(rec.fields()).toMatchObject(loaded);
+    if (repair === null) expect(rec.loadRepairs).toEqual([]);
+    else expect(rec.loadRepairs).toEqual([expect.stringMatching(repair)]);
+  });
+
+  it.each([
+    ['coins 1e300', 1e300],
+    ['coins 2^63', 2 ** 63],
+    ['coins 1.5', 1.5],
+    ['coins -Infinity', -Infinity],
+  ])('%s is no 64-bit integer: the open fails', async (_, v) => {
+    const bytes = rawRecordFrame(
+      (w) => (w.writeByte(1), w.writeByte(3), w.writeByte(1), w.writeFloat64(v)),
+    );
+    const disk = diskWith(bytes);
+    await expect(open(disk)).rejects.toThrow(StoreDecodeError);
+    expect(hex(disk.files.get(DATA)!)).toBe(hex(bytes));
+  });
+
+  it('a streak day out of range starts a new streak instead of locking the gift', async () => {
+    const clocks = new FakeClocks();
+    const disk = diskWith(
+      frameOf({ lastRewardId: -2, lastRewardDate: clocks.deviceMs - 30 * 3_600_000 }),
+    );
+    await SettingsBox.setup({ store: bareStore(new MemoryFiles(disk)), directory: DIR, clocks });
+    const rec = SettingsBox.instance;
+    expect(rec.availableRewardId).toBe(0);
+    expect(rec.getDailyRewardIdFromDate()).toBe(0);
+    await rec.claimDailyReward();
+    expect(rec.fields()).toMatchObject({ coins: 10000, lastRewardId: 0 });
+  });
+
   it('an unknown key kind fails the open', async () => {
     const frame = frameOf({});
     frame[4] = 2;
@@ -516,7 +684,14 @@ describe('random input', () => {
       const rec = box.get('root');
       if (rec !== undefined) expect(written).toContainEqual(rec.fields());
       const left = disk.files.get(DATA)!;
-      expect(hex(bytes).startsWith(hex(left))).toBe(true);
+      const copies = damagedCopies(disk);
+      if (copies.length === 0) {
+        expect(hex(bytes).startsWith(hex(left))).toBe(true);
+      } else {
+        // Set aside whole, and what stays are frames of the file, copied unchanged.
+        expect(copies.map(hex)).toEqual([hex(bytes)]);
+        expect(hex(bytes).includes(hex(left))).toBe(true);
+      }
     } catch (e) {
       expect(e).toBeInstanceOf(StoreDecodeError);
       expect(hex(disk.files.get(DATA)!)).toBe(hex(bytes));
@@ -548,7 +723,13 @@ describe('random input', () => {
 });
 
 describe('order, locks and setting aside', () => {
-  it('a burst of saves nobody waits for reaches the file in order; the last wins', async () => {
+  /** The coins of each frame of a file of fresh-sized frames. */
+  const coinsOfFrames = (bytes: Uint8Array) =>
+    Array.from({ length: bytes.length / 61 }, (_, i) =>
+      new DataView(bytes.buffer, i * 61 + 23, 8).getFloat64(0, true),
+    );
+
+  it('a burst of saves in one turn is one frame of the latest record', async () => {
     const disk = new MemoryDisk();
     const store = bareStore(new MemoryFiles(disk));
     // Offline, so the refill check that `tickets = 4` starts adds no frame of its own.
@@ -556,19 +737,72 @@ describe('order, locks and setting aside', () => {
     clocks.network.online = false;
     await SettingsBox.setup({ store, directory: DIR, clocks });
     const rec = SettingsBox.instance;
-    for (let i = 1; i <= 40; i++) rec.coins = i;
+    const done: Promise<void>[] = [];
+    for (let i = 1; i <= 40; i++) {
+      rec._coins = i;
+      done.push(rec.save());
+    }
     rec.tickets = 4;
     const box = (await store.openBox<SettingsBox>('settings')) as FrameBox<SettingsBox>;
+    await Promise.all(done);
     await box.idle();
-    const bytes = disk.files.get(DATA)!;
-    const coins = Array.from({ length: bytes.length / 61 }, (_, i) =>
-      new DataView(bytes.buffer, i * 61 + 23, 8).getFloat64(0, true),
-    );
-    expect(coins).toEqual([0, ...Array.from({ length: 40 }, (_, i) => i + 1), 40]);
+    expect(coinsOfFrames(disk.files.get(DATA)!)).toEqual([0, 40]);
     expect((await reopen(disk, box)).get('root')!.fields()).toMatchObject({
       coins: 40,
       tickets: 4,
     });
+  });
+
+  it('saves asked for while a frame is written merge into the next one, in order', async () => {
+    const disk = new MemoryDisk();
+    const { box } = await open(disk);
+    const rec = new SettingsBox();
+    await box.put('root', rec);
+    const handle = box.fileHandle!;
+    const write = handle.writeAndFlush.bind(handle);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    handle.writeAndFlush = async (offset, bytes) => {
+      await gate;
+      return write(offset, bytes);
+    };
+    rec.coins = 1;
+    const settle = async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    };
+    await settle();
+    rec.coins = 2;
+    await settle();
+    rec.coins = 3;
+    const otherKey = box.put('toor', new SettingsBox({ coins: 9 }));
+    release();
+    await otherKey;
+    await box.idle();
+    expect(coinsOfFrames(disk.files.get(DATA)!)).toEqual([0, 1, 3, 9]);
+    expect((await reopen(disk, box)).get('root')!.coins).toBe(3);
+  });
+
+  it('a crash at any moment after a collect leaves all of it or none of it', async () => {
+    for (let k = 0; k <= 2; k++) {
+      const disk = new MemoryDisk();
+      const files = new MemoryFiles(disk);
+      const clocks = new FakeClocks();
+      clocks.network.online = false;
+      const store = bareStore(files);
+      await SettingsBox.setup({ store, directory: DIR, clocks });
+      const rec = SettingsBox.instance;
+      files.faults.crashAfter = k;
+      rec.tickets = rec.tickets - 1;
+      rec.absoluteTickets = rec.absoluteTickets + 1;
+      rec.coins = rec.coins + 250;
+      await ((await store.openBox('settings')) as FrameBox<SettingsBox>).idle();
+      files.crash();
+      const f = (await open(disk)).box.get('root')!.fields();
+      expect([k, [f.tickets, f.absoluteTickets, f.coins]]).toEqual([
+        k,
+        k === 0 ? [10, 0, 0] : [9, 1, 250],
+      ]);
+    }
   });
 
   it('a second open of the box fails with the message while the first goes on saving', async () => {

@@ -1,6 +1,8 @@
 import type { AdapterLookup } from './BinaryReader.ts';
 import { FIRST_ADAPTER_TYPE, MAX_TYPE_ID, type BinaryWriter } from './BinaryWriter.ts';
 import { joinPath, type FileHandle, type FileLock, type FilePort } from './files.ts';
+import { crc32 } from './crc32.ts';
+import { StoreDecodeError } from './errors.ts';
 import { decodeFrame, encodeFrame, scanFrame, type FrameKey } from './frames.ts';
 import type { Box, DecodedValue, Store, TypeAdapter } from './types.ts';
 
@@ -123,7 +125,12 @@ export class FrameStore implements Store {
       handle = await this.files.open(paths.data);
       const bytes = await handle.readAll();
       const parsed = parseBox(bytes, this.lookup);
-      if (parsed.cutAt !== null) {
+      const damaged = parsed.damage === 'cut' || parsed.damage === 'skip';
+      // Without a copy aside nothing is cut or skipped: new frames go after the damage.
+      const kept = !damaged || (await this.keepDamagedCopy(dir, name, bytes));
+      if (!kept) {
+        parsed.end = bytes.length;
+      } else if (parsed.cutAt !== null) {
         await handle.truncate(parsed.cutAt);
         await handle.flush();
         this.note(
@@ -132,11 +139,46 @@ export class FrameStore implements Store {
       }
       const box = new FrameBox<unknown>(this, name, paths, this.files, handle, lock, parsed);
       for (const [key, entry] of parsed.entries) box.joinLoaded(key, entry.value);
+      if (kept && parsed.damage === 'skip') {
+        this.note(`Box "${name}": skipped damaged frames (${parsed.reason}); rewriting the file.`);
+        await box.rewrite();
+      }
       return box;
     } catch (e) {
       await handle?.close().catch(() => {});
       await lock.release().catch(() => {});
       throw e;
+    }
+  }
+
+  /** "2026-12-19T18-45-27-123Z": the ISO time of the clock, fit for a file name. */
+  private stamp(): string {
+    return new Date(this.clock()).toISOString().replace(/[:.]/g, '-');
+  }
+
+  private async freeName(dir: string, base: string): Promise<string> {
+    let target = base;
+    for (let i = 2; await this.files.exists(joinPath(dir, target)); i++) target = `${base}-${i}`;
+    return target;
+  }
+
+  /** Copies a damaged data file to "<name>.box.damaged-<time>"; false when that fails. */
+  private async keepDamagedCopy(dir: string, name: string, bytes: Uint8Array): Promise<boolean> {
+    const target = await this.freeName(dir, `${name}${DATA_EXT}.damaged-${this.stamp()}`);
+    const path = joinPath(dir, target);
+    let copy: FileHandle | null = null;
+    try {
+      copy = await this.files.open(path);
+      await copy.write(0, bytes);
+      await copy.flush();
+      await copy.close();
+      this.note(`Box "${name}": the damaged file is kept as ${target}.`);
+      return true;
+    } catch (e) {
+      await copy?.close().catch(() => {});
+      await this.files.remove(path).catch(() => {});
+      this.note(`Box "${name}": could not keep a copy of the damaged file: ${String(e)}`);
+      return false;
     }
   }
 
@@ -152,11 +194,7 @@ export class FrameStore implements Store {
     await this.files.ensureDir(dir);
     const lock = await this.files.lock(paths.lock);
     try {
-      const stamp = new Date(this.clock()).toISOString().replace(/[:.]/g, '-');
-      let target = `${n}${DATA_EXT}.unreadable-${stamp}`;
-      for (let i = 2; await this.files.exists(joinPath(dir, target)); i++) {
-        target = `${n}${DATA_EXT}.unreadable-${stamp}-${i}`;
-      }
+      const target = await this.freeName(dir, `${n}${DATA_EXT}.unreadable-${this.stamp()}`);
       await this.files.rename(paths.data, joinPath(dir, target));
       await this.files.remove(paths.compaction);
       return target;
@@ -172,41 +210,134 @@ export interface Entry {
   value: unknown;
 }
 
+/** One stretch of the data file as the open procedure sees it. */
+export interface FrameSpan {
+  offset: number;
+  length: number;
+  /** A frame that loads, bytes passed over to reach a later intact frame, or the cut tail. */
+  status: 'ok' | 'skipped' | 'cut';
+  reason?: string;
+}
+
+/**
+ * What opening does about damage. A torn append (the file ends inside a frame: a crash in
+ * the middle of a save) is cut and nothing else. Anything else is damage to the medium,
+ * because appends are serialised and a failed one is rolled back: a copy of the file is set
+ * aside before a bad tail is cut ("cut") or bad frames are skipped ("skip", which rewrites
+ * the file by a compaction).
+ */
+export type DamageKind = 'none' | 'torn' | 'cut' | 'skip';
+
 export interface ParsedBox {
   entries: Map<FrameKey, Entry>;
   superseded: number;
-  /** Where the intact frames end: the next frame goes here. */
+  /** Where the bytes that stay end: the next frame goes here. */
   end: number;
-  /** Offset of the first bad frame, or null when every frame is intact. */
+  /** Offset of the tail that opening cuts, or null when nothing is cut. */
   cutAt: number | null;
+  damage: DamageKind;
+  /** Why the first bad frame is bad; empty when there is none. */
   reason: string;
+  frames: FrameSpan[];
 }
 
 function valueOf(v: DecodedValue): unknown {
   return v.kind === 'none' ? null : v.value;
 }
 
-/** The open procedure's reading of a data file. Throws StoreDecodeError; changes nothing. */
+/** The first offset from `from` on where a whole frame with a valid checksum starts. */
+function nextIntactFrame(bytes: Uint8Array, from: number): number | null {
+  for (let at = from; at + 8 <= bytes.length; at++) {
+    if (scanFrame(bytes, at).kind === 'frame') return at;
+  }
+  return null;
+}
+
+/**
+ * A frame whose length points past the end of the file although its bytes up to the end
+ * hold together as a frame: its length field was damaged, no crash left it unfinished.
+ */
+function wholeWithDamagedLength(bytes: Uint8Array, offset: number): boolean {
+  const length = bytes.length - offset;
+  if (length < 8) return false;
+  const copy = bytes.slice(offset);
+  const view = new DataView(copy.buffer);
+  view.setUint32(0, length, true);
+  return crc32(copy, 0, length - 4) === view.getUint32(length - 4, true);
+}
+
+export interface ScannedBox {
+  frames: FrameSpan[];
+  /** Offset of the tail that opening cuts, or null when nothing is cut. */
+  cutAt: number | null;
+  damage: DamageKind;
+  /** Why the first bad frame is bad; empty when there is none. */
+  reason: string;
+  /** Bytes without any intact frame that are not a first frame cut short. */
+  unreadable: boolean;
+}
+
+/** Where the frames of a data file lie and what opening would do about damage; reads no value. */
+export function scanBox(bytes: Uint8Array): ScannedBox {
+  const frames: FrameSpan[] = [];
+  let offset = 0;
+  let reason = '';
+  let skipped = false;
+  let torn = false;
+  while (offset < bytes.length) {
+    const s = scanFrame(bytes, offset);
+    if (s.kind === 'frame') {
+      frames.push({ offset, length: s.length, status: 'ok' });
+      offset += s.length;
+      continue;
+    }
+    const why = s.kind === 'end' ? 'frame length cut short' : s.reason;
+    reason ||= why;
+    const next = nextIntactFrame(bytes, offset + 1);
+    if (next !== null) {
+      frames.push({ offset, length: next - offset, status: 'skipped', reason: why });
+      skipped = true;
+      offset = next;
+      continue;
+    }
+    torn =
+      s.kind === 'end' ||
+      (s.length !== null &&
+        s.length > bytes.length - offset &&
+        !wholeWithDamagedLength(bytes, offset));
+    frames.push({ offset, length: bytes.length - offset, status: 'cut', reason: why });
+    break;
+  }
+  const tail = frames.at(-1);
+  const cutAt = tail?.status === 'cut' ? tail.offset : null;
+  const damage: DamageKind = skipped ? 'skip' : cutAt === null ? 'none' : torn ? 'torn' : 'cut';
+  const unreadable =
+    damage !== 'none' && damage !== 'torn' && !frames.some((f) => f.status === 'ok');
+  return { frames, cutAt, damage, reason, unreadable };
+}
+
+/**
+ * The open procedure's reading of a data file; changes nothing. Throws StoreDecodeError for
+ * a value that cannot be decoded, and for bytes without any intact frame unless they are a
+ * first frame cut short.
+ */
 export function parseBox(bytes: Uint8Array, adapters: AdapterLookup): ParsedBox {
+  const scan = scanBox(bytes);
+  if (scan.unreadable)
+    throw new StoreDecodeError(`The file holds no intact frame: ${scan.reason}.`);
   const entries = new Map<FrameKey, Entry>();
   let superseded = 0;
-  let offset = 0;
-  for (;;) {
-    const s = scanFrame(bytes, offset);
-    if (s.kind === 'end') {
-      // Fewer than 4 bytes left: a length field cut short, dropped like any torn frame.
-      const cutAt = offset < bytes.length ? offset : null;
-      return { entries, superseded, end: offset, cutAt, reason: 'frame length cut short' };
-    }
-    if (s.kind === 'bad')
-      return { entries, superseded, end: offset, cutAt: offset, reason: s.reason };
-    const frame = decodeFrame(bytes, s.offset, s.length, adapters);
+  for (const f of scan.frames) {
+    if (f.status !== 'ok') continue;
+    const frame = decodeFrame(bytes, f.offset, f.length, adapters);
     const had = entries.has(frame.key);
     if (frame.value === null) entries.delete(frame.key);
-    else entries.set(frame.key, { offset, length: s.length, value: valueOf(frame.value) });
+    else
+      entries.set(frame.key, { offset: f.offset, length: f.length, value: valueOf(frame.value) });
     if (had) superseded++;
-    offset += s.length;
   }
+  const { frames, cutAt, damage, reason } = scan;
+  return { entries, superseded, end: cutAt ?? bytes.length, cutAt, damage, reason, frames };
 }
 
 /** Superseded frames above 60, and above 15 % of the live keys. */
@@ -214,11 +345,18 @@ export function shouldCompact(superseded: number, liveKeys: number): boolean {
   return superseded > 60 && superseded / liveKeys > 0.15;
 }
 
+interface PendingPut {
+  value: unknown;
+  done: Promise<void>;
+}
+
 export class FrameBox<T> implements Box<T> {
   private readonly entries: Map<FrameKey, Entry>;
   private superseded: number;
   private writePos: number;
   private queue: Promise<unknown> = Promise.resolve();
+  /** Puts whose write has not started yet, by key. */
+  private readonly waiting = new Map<FrameKey, PendingPut>();
 
   constructor(
     private readonly store: FrameStore,
@@ -231,7 +369,7 @@ export class FrameBox<T> implements Box<T> {
   ) {
     this.entries = parsed.entries;
     this.superseded = parsed.superseded;
-    this.writePos = parsed.cutAt ?? parsed.end;
+    this.writePos = parsed.end;
   }
 
   joinLoaded(key: FrameKey, value: unknown): void {
@@ -259,20 +397,32 @@ export class FrameBox<T> implements Box<T> {
     return this.handle;
   }
 
+  /**
+   * Puts asked for in the same turn of the event loop, or while another write is in flight,
+   * merge into one frame of the latest value: one player action is one frame, and each
+   * frame holds the whole value anyway. The frame is encoded when its write starts.
+   */
   put(key: FrameKey, value: T): Promise<void> {
-    let frame: Uint8Array;
-    try {
-      // Encoded now, so each frame holds the record as it was when the save was asked for.
-      frame = encodeFrame(key, (w) => this.store.writeValue(w, value));
-    } catch (e) {
-      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
-    }
     if (typeof key === 'string')
       this.store.adapterFor(value)?.join?.(value, this as Box<unknown>, key);
-    return this.enqueue(() => this.append(key, frame, value));
+    const waiting = this.waiting.get(key);
+    if (waiting !== undefined) {
+      waiting.value = value;
+      return waiting.done;
+    }
+    const slot: PendingPut = { value, done: Promise.resolve() };
+    this.waiting.set(key, slot);
+    slot.done = this.enqueue(() => {
+      if (this.waiting.get(key) === slot) this.waiting.delete(key);
+      const frame = encodeFrame(key, (w) => this.store.writeValue(w, slot.value));
+      return this.append(key, frame, slot.value);
+    });
+    return slot.done;
   }
 
   delete(key: FrameKey): Promise<void> {
+    // A put asked for after this must not merge into one asked for before.
+    this.waiting.delete(key);
     const frame = encodeFrame(key, null);
     return this.enqueue(() => this.append(key, frame, undefined));
   }
@@ -292,6 +442,11 @@ export class FrameBox<T> implements Box<T> {
       () => {},
       () => {},
     );
+  }
+
+  /** Rewrites the file to the live frames, in turn with the writes. */
+  rewrite(): Promise<void> {
+    return this.enqueue(() => this.compact());
   }
 
   private enqueue(job: () => Promise<void>): Promise<void> {

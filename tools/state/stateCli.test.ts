@@ -1,9 +1,10 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeStore } from '../../src/platform/files/openNodeStore.ts';
 import { SettingsBoxAdapter } from '../../src/state/SettingsBoxAdapter.ts';
+import { crc32 } from '../../src/store/crc32.ts';
 import { run } from './stateCommands.ts';
 
 let dir: string;
@@ -97,6 +98,87 @@ describe('npm run state', () => {
       err: expect.stringMatching(/Unrecognised type byte 7/),
     });
     expect(await cli('check', 'missing.box')).toMatchObject({ code: 2 });
+  });
+
+  /** Sets a binary64 inside the last frame of the file and puts its checksum right. */
+  async function patchLastFrame(at: number, value: number) {
+    const b = await bytes();
+    const view = new DataView(b.buffer, b.byteOffset);
+    let start = 0;
+    while (start + view.getUint32(start, true) < b.length) start += view.getUint32(start, true);
+    view.setFloat64(start + at, value, true);
+    view.setUint32(b.length - 4, crc32(b, start, b.length - 4), true);
+    await writeFile(file, b);
+  }
+
+  it('check tells a skip and a cut of damaged frames from a torn append, and inspect shows them', async () => {
+    await cli('set', 'settings.box', 'coins=1000');
+    await cli('set', 'settings.box', 'coins=2000');
+    await cli('set', 'settings.box', 'coins=3000');
+    const whole = await bytes();
+    const flipped = (at: number) => {
+      const b = whole.slice();
+      b[at]! ^= 16;
+      return b;
+    };
+    // 4 frames: the fresh record, then 1000, 2000, 3000.
+    await writeFile(file, flipped(61 * 2 + 25));
+    expect(await cli('check', 'settings.box')).toMatchObject({
+      code: 1,
+      err: expect.stringMatching(
+        /set a copy aside, skip damaged bytes at offset\(s\) 122 .*checksum/,
+      ),
+    });
+    const shown = JSON.parse((await cli('inspect', 'settings.box')).out);
+    expect(shown.frames[2]).toMatchObject({
+      offset: 122,
+      length: 61,
+      crcOk: false,
+      opening: 'skip',
+    });
+    expect(shown.opening).toMatchObject({ damage: 'skip', skipped: [{ offset: 122, length: 61 }] });
+    expect(shown.record.coins).toBe(3000);
+
+    await writeFile(file, flipped(61 * 3 + 25));
+    expect(await cli('check', 'settings.box')).toMatchObject({
+      code: 1,
+      err: expect.stringMatching(/set a copy aside and cut a damaged last frame at offset 183/),
+    });
+    await writeFile(file, whole.subarray(0, 200));
+    expect(await cli('check', 'settings.box')).toMatchObject({
+      code: 1,
+      err: expect.stringMatching(/cut a torn append at offset 183/),
+    });
+    await writeFile(file, flipped(25).subarray(0, 61));
+    expect(await cli('check', 'settings.box')).toMatchObject({
+      code: 2,
+      err: expect.stringMatching(/cannot be read: The file holds no intact frame/),
+    });
+    // Nothing on disk changes, nothing is set aside.
+    expect(await readdir(dir)).toEqual(['settings.box']);
+  });
+
+  it.each([
+    ['tickets', 33, -3, /tickets was -3; loaded as 0/],
+    ['coins', 23, 2 ** 60, /coins was 1152921504606846976; loaded as 9007199254740991/],
+    ['lastRewardId', 55, -2, /lastRewardId was -2, not a day from 0 to 29; loaded as none/],
+  ])('check exits 0 with a warning that names the repair of %s', async (_, at, value, repair) => {
+    await cli('set', 'settings.box', 'lastRewardId=5');
+    await patchLastFrame(at, value);
+    const r = await cli('check', 'settings.box');
+    expect(r.code).toBe(0);
+    expect(r.out).toMatch(/opens cleanly/);
+    expect(r.err.split('\n')).toEqual([expect.stringMatching(/warning: .*/)]);
+    expect(r.err).toMatch(repair);
+  });
+
+  it('check says a count of 1e300 cannot be read', async () => {
+    await cli('set', 'settings.box', 'coins=5');
+    await patchLastFrame(23, 1e300);
+    expect(await cli('check', 'settings.box')).toMatchObject({
+      code: 2,
+      err: expect.stringMatching(/An integer holds 1e\+300/),
+    });
   });
 
   it('inspect tells that a lone compaction file would become the data file', async () => {

@@ -6,9 +6,9 @@ import {
   DATA_EXT,
   COMPACTION_SUFFIX,
   parseBox,
+  scanBox,
   type FrameBox,
 } from '../../src/store/FrameStore.ts';
-import { scanFrame } from '../../src/store/frames.ts';
 import type { DecodedValue, TypeAdapter, ValueReader } from '../../src/store/types.ts';
 import { ROOT_KEY, SettingsBox, type SettingsFields } from '../../src/state/SettingsBox.ts';
 import { SettingsBoxAdapter } from '../../src/state/SettingsBoxAdapter.ts';
@@ -20,7 +20,8 @@ export interface Io {
 
 export const USAGE = `Usage:
   npm run state -- inspect FILE              what the save file holds and what opening would do
-  npm run state -- check FILE                exit 0 clean, 1 damaged tail to cut, 2 undecodable
+  npm run state -- check FILE                exit 0 opens as it is (warnings name repaired values),
+                                             1 a tail to cut or frames to skip, 2 unreadable
   npm run state -- set FILE field=value ...  change stored fields through the store (one frame)
 Fields: ${fieldNames().join(', ')}
 Values: true/false, integers, none, instants as ISO-8601 local time or epoch milliseconds.`;
@@ -90,6 +91,8 @@ interface Analysis {
   report: Record<string, unknown>;
   code: 0 | 1 | 2;
   why: string;
+  /** Values that loading mends; they fail nothing. */
+  warnings: string[];
 }
 
 /** What opening FILE would find and do, worked out on copies: nothing on disk changes. */
@@ -105,61 +108,92 @@ async function analyse(file: string): Promise<Analysis> {
     compaction = 'the compaction file would become the data file';
     bytes = comp;
   } else {
-    return { report: { file, exists: false }, code: 2, why: `${file}: no such save file` };
+    return {
+      report: { file, exists: false },
+      code: 2,
+      warnings: [],
+      why: `${file}: no such save file`,
+    };
   }
 
   const adapter = new InspectingAdapter();
   const lookup = (typeByte: number) =>
     typeByte === 32 ? (adapter as TypeAdapter<unknown>) : undefined;
 
-  const frames: Record<string, unknown>[] = [];
-  for (let offset = 0; ;) {
-    const s = scanFrame(bytes, offset);
-    if (s.kind === 'end') {
-      if (offset < bytes.length) frames.push({ offset, length: bytes.length - offset, torn: true });
-      break;
+  const scan = scanBox(bytes);
+  const frames = scan.frames.map((f) => {
+    if (f.status === 'ok') {
+      return { offset: f.offset, length: f.length, crcOk: true, key: keyOnly(bytes, f.offset) };
     }
-    if (
-      s.kind === 'bad' &&
-      (s.length === null || s.length < 8 || offset + s.length > bytes.length)
-    ) {
-      // Where the length itself is wrong, nothing after it can be found.
-      frames.push({ offset, length: s.length, crcOk: false, problem: s.reason });
-      break;
-    }
-    const length = s.length ?? 0;
-    const entry: Record<string, unknown> = { offset, length, crcOk: s.kind === 'frame' };
-    if (s.kind === 'frame') entry.key = keyOnly(bytes, offset);
-    frames.push(entry);
-    offset += length;
-  }
+    // What opening would do with these bytes: pass over them, or cut them off.
+    const action =
+      f.status === 'skipped' ? 'skip' : scan.damage === 'torn' ? 'cut' : 'set aside, cut';
+    return { offset: f.offset, length: f.length, crcOk: false, problem: f.reason, opening: action };
+  });
 
   const report: Record<string, unknown> = { file, size: bytes.length, frames };
   try {
     const parsed = parseBox(bytes, lookup);
     const rec = parsed.entries.get(ROOT_KEY)?.value;
+    const repairs = rec instanceof SettingsBox ? rec.loadRepairs : [];
     report.record = rec instanceof SettingsBox ? describeRecord(rec, adapter.raw) : null;
+    const skipped = parsed.frames.filter((f) => f.status === 'skipped');
     report.opening = {
       compactionFile: compaction,
+      damage: parsed.damage,
       cutBackAt: parsed.cutAt,
-      ...(parsed.cutAt !== null ? { reason: parsed.reason } : {}),
+      ...(parsed.damage !== 'none' ? { reason: parsed.reason } : {}),
+      skipped: skipped.map((f) => ({ offset: f.offset, length: f.length })),
+      ...(parsed.damage === 'cut' || parsed.damage === 'skip'
+        ? { copyAside: `${basename(file)}.damaged-<time>` }
+        : {}),
+      ...(parsed.damage === 'skip' ? { rewrite: 'compaction to the newest intact record' } : {}),
+      repairs,
       liveFrames: parsed.entries.size,
       supersededFrames: parsed.superseded,
     };
-    if (parsed.cutAt !== null) {
-      return {
-        report,
-        code: 1,
-        why: `${file}: opening would cut a damaged tail at offset ${parsed.cutAt} (${parsed.reason})`,
-      };
+    const warnings = repairs.map((r) => `${file}: warning: loading repairs a value: ${r}`);
+    const at = parsed.cutAt;
+    switch (parsed.damage) {
+      case 'torn':
+        return {
+          report,
+          code: 1,
+          warnings,
+          why: `${file}: opening would cut a torn append at offset ${at} (${parsed.reason})`,
+        };
+      case 'cut':
+        return {
+          report,
+          code: 1,
+          warnings,
+          why: `${file}: opening would set a copy aside and cut a damaged last frame at offset ${at} (${parsed.reason})`,
+        };
+      case 'skip':
+        return {
+          report,
+          code: 1,
+          warnings,
+          why:
+            `${file}: opening would set a copy aside, skip damaged bytes at offset(s) ` +
+            `${skipped.map((f) => f.offset).join(', ')} (${parsed.reason}), load the newest ` +
+            `intact record and rewrite the file`,
+        };
+      case 'none': {
+        const extra = compaction === 'none' ? '' : `; ${compaction}`;
+        return {
+          report,
+          code: 0,
+          warnings,
+          why: `${file}: opens cleanly, ${frames.length} frame(s)${extra}`,
+        };
+      }
     }
-    const extra = compaction === 'none' ? '' : `; ${compaction}`;
-    return { report, code: 0, why: `${file}: opens cleanly, ${frames.length} frame(s)${extra}` };
   } catch (e) {
     if (!(e instanceof StoreDecodeError)) throw e;
     report.record = null;
     report.opening = { compactionFile: compaction, fails: e.message };
-    return { report, code: 2, why: `${file}: cannot be decoded: ${e.message}` };
+    return { report, code: 2, warnings: [], why: `${file}: cannot be read: ${e.message}` };
   }
 }
 
@@ -181,6 +215,7 @@ export async function inspect(file: string, io: Io): Promise<number> {
 export async function check(file: string, io: Io): Promise<number> {
   const a = await analyse(file);
   (a.code === 0 ? io.out : io.err)(a.why);
+  for (const w of a.warnings) io.err(w);
   return a.code;
 }
 

@@ -7,8 +7,10 @@ export const TIME_PATH = '/api/time';
 /**
  * Measures the offset to the game server's clock with one GET of `/api/time`
  * (`{"now": <epoch ms>}`): server time + round trip / 2 − local receive time. Where the
- * page comes from a plain static host without that endpoint, the response's `Date`
- * header stands in, read as the middle of the second it names.
+ * page comes from a plain static host without that endpoint (a 404), the response's `Date`
+ * header stands in, read as the middle of the second it names. Any other failure (a 503
+ * while the server closes, a reply that is not the time) is no time at all: the `Date` of
+ * a server that is failing says nothing of the clock it was meant to follow.
  */
 export function httpTimeProbe(url: string = TIME_PATH, fetchFn: typeof fetch = fetch): OffsetProbe {
   return async (signal) => {
@@ -26,7 +28,7 @@ export function httpTimeProbe(url: string = TIME_PATH, fetchFn: typeof fetch = f
       const now = (body as { now?: unknown } | null)?.now;
       if (typeof now === 'number' && Number.isFinite(now)) server = now;
     }
-    if (server === null) {
+    if (server === null && res.status === 404) {
       const date = Date.parse(res.headers.get('date') ?? '');
       if (Number.isFinite(date)) server = date + 500;
     }

@@ -57,8 +57,15 @@ function writeAll(h: SyncHandle, offset: number, bytes: Uint8Array): void {
   let done = 0;
   while (done < bytes.length) {
     const n = h.write(bytes.subarray(done), { at: offset + done });
-    if (n <= 0) throw new DOMException('No bytes were written.', 'QuotaExceededError');
+    // Out of quota, Chromium writes part of the bytes and returns a count that is no count
+    // (4294967288, say) instead of throwing.
+    if (!Number.isInteger(n) || n <= 0 || n > bytes.length - done) {
+      throw new DOMException('The storage quota is used up.', 'QuotaExceededError');
+    }
     done += n;
+  }
+  if (h.getSize() < offset + bytes.length) {
+    throw new DOMException('The storage quota is used up.', 'QuotaExceededError');
   }
 }
 

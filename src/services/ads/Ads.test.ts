@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdNetworks, AppodealRewardedCallbacks } from './adNetworks.ts';
 import { Ads } from './Ads.ts';
+import { adBridgeReadyEvent, createBridgeNetworks, type InjectedAds } from './bridgeNetworks.ts';
 
 /** Scriptable networks that record every request in one log, in order. */
 function fakeNetworks() {
@@ -178,5 +179,62 @@ describe('Ads', () => {
     t.networks.appodeal.canShow = () => Promise.reject(new Error('bridge gone'));
     expect(await Ads.showRewarded(() => {})).toBe(false);
     expect(t.out).toContain('event NoRewardedAdAvailable');
+  });
+});
+
+describe('a bridge that the wrapper injects after start', () => {
+  /** What a wrapper injects: Appodeal with an ad to show, and Unity still loading. */
+  function wrapperSdks(log: string[]) {
+    let callbacks: AppodealRewardedCallbacks | null = null;
+    const sdks: InjectedAds = {
+      unity: {
+        initialize: (_id, _test, onComplete) => (log.push('unity.initialize'), onComplete()),
+        load: (placement) => log.push(`unity.load ${placement}`),
+      },
+      appodeal: {
+        initialize: () => log.push('appodeal.initialize'),
+        setTesting: () => {},
+        setLogLevel: () => {},
+        disableNetwork: () => {},
+        setRewardedVideoCallbacks: (c) => (log.push('appodeal.callbacks'), (callbacks = c)),
+        canShow: () => true,
+        show: () => (log.push('appodeal.show'), true),
+      },
+    };
+    return { sdks, finished: () => callbacks?.onRewardedVideoFinished(10, 'tickets') };
+  }
+
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it.each([
+    ['fires its ready event', true],
+    ['says nothing', false],
+  ])('1.5 s after start, a wrapper that %s gets its video paid', async (_, fires) => {
+    const log: string[] = [];
+    const wrapper = wrapperSdks(log);
+    let injected: InjectedAds = {};
+    const page = new EventTarget();
+    Ads.configure({ networks: createBridgeNetworks(() => injected, page), logEvent: () => {} });
+    await Ads.init();
+    setTimeout(() => {
+      injected = wrapper.sdks;
+      if (fires) page.dispatchEvent(new Event(adBridgeReadyEvent));
+    }, 1500);
+    await vi.advanceTimersByTimeAsync(1500);
+    const setUp = [
+      'appodeal.initialize',
+      'appodeal.callbacks',
+      'unity.initialize',
+      'unity.load Rewarded_Android',
+    ];
+    expect(log).toEqual(fires ? setUp : []);
+
+    const reward = vi.fn();
+    expect(await Ads.showRewarded(reward)).toBe(true);
+    // Set up once, before the request that found the bridge there.
+    expect(log).toEqual([...setUp, 'unity.load Rewarded_Android', 'appodeal.show']);
+    wrapper.finished();
+    expect(reward).toHaveBeenCalledOnce();
   });
 });

@@ -1,5 +1,5 @@
 import { analytics } from '../analytics/analytics.ts';
-import { AppodealAdType, type AdIds, type AdNetworks } from './adNetworks.ts';
+import { AppodealAdType, type AdIds, type AdNetworkName, type AdNetworks } from './adNetworks.ts';
 import { createAdNetworks, readAdSettings } from './adSettings.ts';
 
 export type RewardAction = () => void;
@@ -22,6 +22,8 @@ export class Ads {
   static _rewardCallbackHelperAppodeal: RewardAction | null = null;
 
   private static _deps: AdsDeps | null = null;
+  /** Networks whose set-up requests have been issued. */
+  private static _setUp: Record<AdNetworkName, boolean> = { unity: false, appodeal: false };
 
   /** Chooses the networks and their wiring; start-up falls back to the build settings. */
   static configure(deps: Partial<AdsDeps> & Pick<AdsDeps, 'networks'>): void {
@@ -33,6 +35,7 @@ export class Ads {
     };
     Ads._fUnityRewardAvailable = false;
     Ads._rewardCallbackHelperAppodeal = null;
+    Ads._setUp = { unity: false, appodeal: false };
   }
 
   private static get _d(): AdsDeps {
@@ -43,11 +46,29 @@ export class Ads {
     return Ads._deps as AdsDeps;
   }
 
-  /** Issues the set-up requests and completes without waiting for the networks. */
+  /**
+   * Issues the set-up requests and completes without waiting for the networks. A network
+   * whose SDK is not there yet (a wrapper's bridge injected later) is set up when the
+   * wrapper says it has arrived, or at the first request that finds it.
+   */
   static init(): Promise<void> {
-    Ads._setupAppodeal();
-    Ads._setupUnity();
+    Ads._d.networks.onInjected?.(() => Ads._setUpPresent());
+    Ads._setUpPresent();
     return Promise.resolve();
+  }
+
+  /** Runs the set-up of each network that is there and has not been set up, once. */
+  static _setUpPresent(): void {
+    const networks = Ads._d.networks;
+    const present = (n: AdNetworkName) => quietlyAsk(() => networks.present?.(n) ?? true);
+    if (!Ads._setUp.appodeal && present('appodeal')) {
+      Ads._setUp.appodeal = true;
+      Ads._setupAppodeal();
+    }
+    if (!Ads._setUp.unity && present('unity')) {
+      Ads._setUp.unity = true;
+      Ads._setupUnity();
+    }
   }
 
   static _setupAppodeal(): void {
@@ -148,6 +169,8 @@ export class Ads {
     try {
       const d = Ads._d;
       d.console('Called');
+      // Without its set-up Appodeal would never report the reward of a video it shows.
+      Ads._setUpPresent();
       for (const op of Ads._operations) {
         d.console(`TryCall ${op.label}`);
         let shown = false;
@@ -167,6 +190,14 @@ export class Ads {
     } catch {
       return false;
     }
+  }
+}
+
+function quietlyAsk(question: () => boolean): boolean {
+  try {
+    return question();
+  } catch {
+    return false;
   }
 }
 

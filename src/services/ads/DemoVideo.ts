@@ -2,8 +2,29 @@ export type DemoOutcome = 'completed' | 'closed';
 
 export interface DemoVideoPlayer {
   readonly showing: boolean;
-  /** Shows the demo video; 'completed' when watched to the end, 'closed' when left early. */
-  play(network: string, seconds: number): Promise<DemoOutcome>;
+  /**
+   * Shows the demo video. `onWatched` runs the moment it has been watched to the end, as a
+   * real network reports the reward, while the "reward earned" screen is still up. Settles
+   * when the player leaves it: 'completed' when it had been watched to the end, 'closed'
+   * when left early.
+   */
+  play(network: string, seconds: number, onWatched?: () => void): Promise<DemoOutcome>;
+}
+
+/** The page's history, as far as the video's own entry needs it. */
+export interface VideoHistory {
+  pushState(data: unknown, unused: string): void;
+  back(): void;
+  readonly state: unknown;
+}
+
+type PopTarget = Pick<Window, 'addEventListener' | 'removeEventListener'>;
+
+/** The state of the history entry the video adds while it shows. */
+export const demoAdHistoryState = { orchardDemoAd: true } as const;
+
+function isVideoEntry(state: unknown): boolean {
+  return (state as { orchardDemoAd?: boolean } | null)?.orchardDemoAd === true;
 }
 
 const styleId = 'demo-ad-style';
@@ -50,11 +71,19 @@ function el<K extends keyof HTMLElementTagNameMap>(
 export class DemoVideo implements DemoVideoPlayer {
   private _showing = false;
 
+  /** By default the page's own history and window. */
+  constructor(
+    private readonly _history: VideoHistory | null = typeof window === 'undefined'
+      ? null
+      : window.history,
+    private readonly _popTarget: PopTarget | null = typeof window === 'undefined' ? null : window,
+  ) {}
+
   get showing(): boolean {
     return this._showing;
   }
 
-  play(network: string, seconds: number): Promise<DemoOutcome> {
+  play(network: string, seconds: number, onWatched?: () => void): Promise<DemoOutcome> {
     if (this._showing || typeof document === 'undefined') return Promise.resolve('closed');
     this._showing = true;
     if (!document.getElementById(styleId)) {
@@ -98,26 +127,41 @@ export class DemoVideo implements DemoVideoPlayer {
         fill.style.width = `${((total - left) / total) * 100}%`;
       };
       show();
-      const finish = () => {
+      // The back action while the video shows closes the video, as a real network's does,
+      // instead of leaving the game: the video holds a history entry of its own.
+      const history = this._history;
+      const popTarget = this._popTarget;
+      let finished = false;
+      const finish = (popped: boolean) => {
+        if (finished) return;
+        finished = true;
         clearInterval(timer);
+        popTarget?.removeEventListener('popstate', onPop);
+        if (!popped && isVideoEntry(history?.state)) history?.back();
         root.remove();
         this._showing = false;
         resolve(outcome);
       };
+      const onPop = () => finish(true);
+      history?.pushState(demoAdHistoryState, '');
+      popTarget?.addEventListener('popstate', onPop);
       const timer = setInterval(() => {
         left -= 1;
         show();
         if (left > 0) return;
         clearInterval(timer);
         outcome = 'completed';
+        // Granted now, not at "Continue": a back action or a reload on the next screen
+        // must not lose it.
+        onWatched?.();
         caption.textContent = 'Reward earned!';
         const done = el('button', 'demo-ad__done', 'Continue');
         done.type = 'button';
-        done.addEventListener('click', finish);
+        done.addEventListener('click', () => finish(false));
         root.append(done);
         done.focus();
       }, 1000);
-      close.addEventListener('click', finish);
+      close.addEventListener('click', () => finish(false));
     });
   }
 }

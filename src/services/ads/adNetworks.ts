@@ -51,9 +51,18 @@ export interface UnityAdsNetwork {
   showVideo(placementId: string, onComplete: (placementId: string) => void): void;
 }
 
+export type AdNetworkName = 'unity' | 'appodeal';
+
 export interface AdNetworks {
   unity: UnityAdsNetwork;
   appodeal: AppodealNetwork;
+  /**
+   * Whether a network's SDK is there to be set up. Networks that are always there leave it
+   * out; a wrapper's bridge may only appear after the page has started.
+   */
+  present?(network: AdNetworkName): boolean;
+  /** Registers a listener for the wrapper's word that it has injected its SDKs. */
+  onInjected?(listener: () => void): void;
 }
 
 export interface AdIds {

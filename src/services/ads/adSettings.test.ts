@@ -23,7 +23,13 @@ describe('readAdSettings', () => {
 describe('demo networks', () => {
   function make(fill: { unity: boolean; appodeal: boolean }, outcome: 'completed' | 'closed') {
     const queue: (() => void)[] = [];
-    const video: DemoVideoPlayer = { showing: false, play: () => Promise.resolve(outcome) };
+    const video: DemoVideoPlayer = {
+      showing: false,
+      play: (_network, _seconds, onWatched) => {
+        if (outcome === 'completed') onWatched?.();
+        return Promise.resolve(outcome);
+      },
+    };
     const n = createDemoNetworks({ fill, seconds: 1, video, schedule: (run) => queue.push(run) });
     const runAll = () => queue.splice(0).forEach((r) => r());
     return { n, runAll };
@@ -71,4 +77,38 @@ describe('demo networks', () => {
     n.fill.appodeal = false;
     expect(await n.appodeal.canShow('REWARDED_VIDEO', 'default')).toBe(false);
   });
+
+  it.each(['Unity', 'Appodeal'])(
+    'the %s demo pays when the video has been watched, while it is still on screen',
+    async (network) => {
+      // Watched to the end, and the player has not closed the "reward earned" screen yet.
+      const video: DemoVideoPlayer = {
+        showing: false,
+        play: (_n, _s, onWatched) => (onWatched?.(), new Promise(() => {})),
+      };
+      const queue: (() => void)[] = [];
+      const fill = { unity: true, appodeal: true };
+      const n = createDemoNetworks({ fill, seconds: 1, video, schedule: (r) => queue.push(r) });
+      const paid: string[] = [];
+      if (network === 'Unity') {
+        n.unity.showVideo('Rewarded_Android', (p) => paid.push(p));
+      } else {
+        n.appodeal.setRewardedVideoCallbacks({
+          onRewardedVideoLoaded: () => {},
+          onRewardedVideoFailedToLoad: () => {},
+          onRewardedVideoShown: () => {},
+          onRewardedVideoShowFailed: () => {},
+          onRewardedVideoClicked: () => {},
+          onRewardedVideoFinished: (_a, r) => paid.push(r),
+          onRewardedVideoClosed: () => paid.push('closed'),
+          onRewardedVideoExpired: () => {},
+        });
+        n.appodeal.initialize('k', ['REWARDED_VIDEO'], () => {});
+        queue.splice(0).forEach((r) => r());
+        await n.appodeal.show('REWARDED_VIDEO', 'default');
+      }
+      await Promise.resolve();
+      expect(paid).toEqual([network === 'Unity' ? 'Rewarded_Android' : 'tickets']);
+    },
+  );
 });

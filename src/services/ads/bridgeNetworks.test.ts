@@ -13,6 +13,7 @@ describe('bridge networks', () => {
     expect(failed).toBe('Rewarded_Android NOT_AVAILABLE');
     expect(await n.appodeal.canShow('REWARDED_VIDEO', 'default')).toBe(false);
     expect(() => n.unity.showVideo('Rewarded_Android', () => {})).toThrow();
+    expect([n.present?.('unity'), n.present?.('appodeal')]).toEqual([false, false]);
   });
 
   it.each([

@@ -9,7 +9,8 @@ import type {
 /**
  * The SDK objects that a native wrapper injects as `window.orchardAds` (docs/ads.md). They are
  * looked up at each call, since a wrapper may inject them after the page has started; a
- * missing network or operation means that network has no ad.
+ * missing network or operation means that network has no ad. A wrapper that injects late
+ * fires `adBridgeReadyEvent` on the window once they are there.
  */
 export interface InjectedAds {
   unity?: Partial<UnityAdsNetwork>;
@@ -30,6 +31,9 @@ declare global {
   }
 }
 
+/** The event a wrapper fires on the window once `window.orchardAds` is in place. */
+export const adBridgeReadyEvent = 'orchardadsready';
+
 function injected(): InjectedAds {
   const w = typeof window === 'undefined' ? undefined : window.orchardAds;
   return w !== null && typeof w === 'object' ? w : {};
@@ -45,7 +49,12 @@ async function yes(answer: unknown): Promise<boolean> {
   return (await answer) === true;
 }
 
-export function createBridgeNetworks(source: () => InjectedAds = injected): AdNetworks {
+type ReadyTarget = Pick<EventTarget, 'addEventListener'>;
+
+export function createBridgeNetworks(
+  source: () => InjectedAds = injected,
+  target: ReadyTarget | null = typeof window === 'undefined' ? null : window,
+): AdNetworks {
   const u = () => source().unity;
   const a = () => source().appodeal;
   const missing = (what: string) => new Error(`The ad bridge has no ${what}.`);
@@ -86,5 +95,13 @@ export function createBridgeNetworks(source: () => InjectedAds = injected): AdNe
     },
     show: async (type, placement) => yes(call('show', type, placement)),
   };
-  return { unity, appodeal };
+  return {
+    unity,
+    appodeal,
+    present: (network) => {
+      const sdk = network === 'unity' ? u() : a();
+      return sdk !== null && typeof sdk === 'object';
+    },
+    onInjected: (listener) => target?.addEventListener(adBridgeReadyEvent, listener),
+  };
 }

@@ -41,9 +41,7 @@ export function createDemoNetworks(opts: DemoOptions): DemoNetworks {
         else onFailed(placement, 'NO_FILL', 'The demo network has no ad to give.');
       }, latency),
     showVideo: (placement, onComplete) => {
-      void video.play('Unity Ads', opts.seconds).then((outcome) => {
-        if (outcome === 'completed') onComplete(placement);
-      });
+      void video.play('Unity Ads', opts.seconds, () => onComplete(placement));
     },
   };
 
@@ -65,11 +63,9 @@ export function createDemoNetworks(opts: DemoOptions): DemoNetworks {
     show: (_type, _placement) => {
       if (!initialised || !fill.appodeal || video.showing) return Promise.resolve(false);
       callbacks?.onRewardedVideoShown();
-      void video.play('Appodeal', opts.seconds).then((outcome) => {
-        const finished = outcome === 'completed';
-        if (finished) callbacks?.onRewardedVideoFinished(10, 'tickets');
-        callbacks?.onRewardedVideoClosed(finished);
-      });
+      void video
+        .play('Appodeal', opts.seconds, () => callbacks?.onRewardedVideoFinished(10, 'tickets'))
+        .then((outcome) => callbacks?.onRewardedVideoClosed(outcome === 'completed'));
       return Promise.resolve(true);
     },
   };

@@ -22,10 +22,10 @@ export interface EffectsPlayer {
   /** Calls the listener at every finished playback; returns the unsubscribe. */
   onFinished(listener: () => void): () => void;
   /**
-   * Starts the file looping at this volume and playback rate, as the one effect sounding.
-   * A loop never counts as a finished playback.
+   * Starts the file looping at this volume and playback rate, as the one effect sounding;
+   * none while the player itself is not ready. A loop never counts as a finished playback.
    */
-  loop(file: string, volume: number, rate: number): EffectVoice;
+  loop(file: string, volume: number, rate: number): EffectVoice | null;
 }
 
 /** A looping effect that is shaped while it sounds. */

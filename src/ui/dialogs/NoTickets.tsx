@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Ads } from '../../services/ads/Ads.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
 import { Countdown, useCountdown } from '../Countdown.tsx';
 import { CtxExt } from '../CtxExt.ts';
 import { GameText } from '../GameText.ts';
 import { ImageButton } from '../ImageButton.tsx';
+import { requestRewardedAd } from '../requestRewardedAd.ts';
 import { dimFrame } from './DialogLayers.tsx';
 import { useDialogName } from './useDialogName.ts';
 
@@ -58,9 +58,10 @@ export function NoTickets({ onContinue, onHome, close }: NoTicketsProps) {
   };
 
   const refill = async () => {
-    const shown = await Ads.showRewarded(reward);
+    const request = requestRewardedAd(reward);
+    if (request === null) return;
     // Without an ad the dialog stays, with its countdown, so the player can still wait.
-    if (!shown) CtxExt.snack(t('no_ads'));
+    if (!(await request)) CtxExt.snack(t('no_ads'));
   };
 
   return (

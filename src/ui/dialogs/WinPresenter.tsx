@@ -35,6 +35,11 @@ export function WinPresenter({ data, onClose, close }: WinPresenterProps) {
   const [headline, setHeadline] = useState(() => data.imgByPoints(0));
   const collected = useRef(false);
   const [paying, setPaying] = useState(false);
+  const soundTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancelSound = () => {
+    if (soundTimer.current !== null) clearTimeout(soundTimer.current);
+    soundTimer.current = null;
+  };
 
   const felt = useRef(false);
   useEffect(() => {
@@ -44,14 +49,19 @@ export function WinPresenter({ data, onClose, close }: WinPresenterProps) {
       felt.current = true;
       Haptics.instance.win(sound);
     }
-    const id = setTimeout(() => void AudioManager.instance.playSfx(sound), 1000);
-    return () => clearTimeout(id);
+    soundTimer.current = setTimeout(() => {
+      soundTimer.current = null;
+      void AudioManager.instance.playSfx(sound);
+    }, 1000);
+    return cancelSound;
   }, [data]);
 
   const collect = () => {
     // The first tap pays; any tap that follows before the dialog is gone pays nothing.
     if (collected.current) return;
     collected.current = true;
+    // The dialog stays up for its closing animation; a win sound then would cut off collect.
+    cancelSound();
     setPaying(true);
     void analytics.logEvent('CollectWin');
     void AudioManager.instance.playSfx(Aeffect.collect);

@@ -129,6 +129,15 @@ describe('WinPresenter', () => {
     expect(h.sfx).toEqual([sound]);
   });
 
+  it('a collect before the win sound is due leaves collect the only sound', () => {
+    // The dialog stays mounted for its closing animation, as the navigation root keeps it.
+    show(<WinPresenter data={card(150)} close={() => {}} onClose={() => {}} />);
+    act(() => void vi.advanceTimersByTime(850));
+    fireEvent.click(screen.getByRole('button', { name: 'collect' }));
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(h.sfx).toEqual([Aeffect.collect]);
+  });
+
   it('steps the headline up as the count passes 2500 and 5000', () => {
     show(<WinPresenter data={card(6000)} close={() => {}} onClose={() => {}} />);
     const headline = () => screen.getByRole('img').getAttribute('src');

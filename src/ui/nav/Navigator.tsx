@@ -15,7 +15,9 @@ import {
   type NavStack,
 } from './navStack.ts';
 
-const fill = { position: 'absolute', inset: 0 } as const;
+// Each layer is a stacking context of its own, so nothing a screen raises inside it (the
+// counter bar's shadow) can rise above a dialog's dimming.
+const fill = { position: 'absolute', inset: 0, isolation: 'isolate' } as const;
 
 function ScreenLayer({
   entry,
@@ -144,7 +146,14 @@ export interface NavigatorProps {
 export function Navigator({ root, stack = navStack }: NavigatorProps) {
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
   useEffect(() => attachHistory(stack, window.history, window), [stack]);
-  const frameRef = useCallback((el: HTMLDivElement | null) => CtxExt._setFrame(el), []);
+  const frameRef = useCallback((el: HTMLDivElement) => {
+    CtxExt._setFrame(el);
+    const off = dropTapsBegunOnNothing(el);
+    return () => {
+      off();
+      CtxExt._setFrame(null);
+    };
+  }, []);
   const top = entries.length - 1;
   return (
     <div
@@ -152,7 +161,10 @@ export function Navigator({ root, stack = navStack }: NavigatorProps) {
       data-navigator=""
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
     >
-      <div style={fill} inert={entries.some((e) => !e.closing)}>
+      {/* Everything under an entry stays out of reach until that entry is gone, closing
+          included: a closing layer lets taps through, and they must not land on what it
+          uncovers. */}
+      <div style={fill} data-route="root" inert={entries.length > 0}>
         <AnimationsPaused.Provider value={pausedFromAbove(entries, -1)}>
           {root}
         </AnimationsPaused.Provider>
@@ -162,11 +174,11 @@ export function Navigator({ root, stack = navStack }: NavigatorProps) {
           <ScreenLayer
             key={e.id}
             entry={e}
-            covered={i < top && hasLiveAbove(entries, i)}
+            covered={i < top}
             paused={pausedFromAbove(entries, i)}
           />
         ) : (
-          <DialogLayer key={e.id} entry={e} covered={i < top && hasLiveAbove(entries, i)} />
+          <DialogLayer key={e.id} entry={e} covered={i < top} />
         ),
       )}
       <SnackBar />
@@ -174,9 +186,41 @@ export function Navigator({ root, stack = navStack }: NavigatorProps) {
   );
 }
 
-function hasLiveAbove(entries: readonly NavEntry[], i: number): boolean {
-  for (let k = i + 1; k < entries.length; k++) if (!entries[k]?.closing) return true;
-  return false;
+/**
+ * A touch made while a layer was closing must not reach what that layer uncovers. While it
+ * closes, everything under the finger is out of reach and the touch hits the frame itself;
+ * on a busy page it may also be handed over only after the layer has gone, so its own time
+ * is compared with the moment the last layer went. The browser picks the target of the
+ * click that follows only later: that click is dropped. Clicks without a pointer (keyboard,
+ * assistive technology) are left alone.
+ */
+export function dropTapsBegunOnNothing(frame: HTMLElement): () => void {
+  let lastGoneAt = -Infinity;
+  let begunOnNothing = false;
+  const gone = new MutationObserver((records) => {
+    const layerGone = records.some((r) =>
+      Array.from(r.removedNodes).some((n) => n instanceof HTMLElement && n.dataset.route),
+    );
+    if (layerGone) lastGoneAt = performance.now();
+  });
+  gone.observe(frame, { childList: true });
+  const down = (e: Event) => {
+    begunOnNothing = e.target === frame || e.timeStamp < lastGoneAt;
+    if (begunOnNothing) e.stopPropagation();
+  };
+  const click = (e: MouseEvent) => {
+    if (!begunOnNothing || e.detail === 0) return;
+    begunOnNothing = false;
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  frame.addEventListener('pointerdown', down, true);
+  frame.addEventListener('click', click, true);
+  return () => {
+    gone.disconnect();
+    frame.removeEventListener('pointerdown', down, true);
+    frame.removeEventListener('click', click, true);
+  };
 }
 
 /**

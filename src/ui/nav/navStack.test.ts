@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { attachHistory, NavStack, type HistoryLike } from './navStack.ts';
 
-function setup() {
+function setup(earlier: unknown[] = []) {
   const pending: Array<() => void> = [];
   const stack = new NavStack((fn) => void pending.push(fn));
   const flush = () => pending.splice(0).forEach((fn) => fn());
-  const states: unknown[] = [null];
+  const states: unknown[] = [null, ...earlier];
   let popListener: (() => void) | null = null;
   const history: HistoryLike = {
     pushState: (d) => void states.push(d),
@@ -74,5 +74,27 @@ describe('NavStack', () => {
     expect(states).toEqual([null]);
     void stack.push('screen', () => null);
     expect(stack.entries).toHaveLength(1);
+  });
+
+  it('a back that pops an entry of the ad video over ours closes nothing', () => {
+    const { stack, flush, pressBack, states } = setup();
+    void stack.push('screen', () => null, { name: 'ScratchScreen' });
+    states.push({ orchardDemoAd: true }); // the video shows over the screen
+    pressBack();
+    flush();
+    expect(stack.live).toHaveLength(1);
+    expect(states).toHaveLength(2);
+    pressBack();
+    flush();
+    expect(stack.entries).toHaveLength(0);
+  });
+
+  it('a guard left by an earlier page load is not taken for ours', () => {
+    // Reloaded on a scratch screen: the old guard is still in the history.
+    const { stack, flush, pressBack } = setup([{ orchardNav: 'before the reload' }]);
+    void stack.push('screen', () => null, { name: 'ScratchScreen' });
+    pressBack();
+    flush();
+    expect(stack.entries).toHaveLength(0);
   });
 });

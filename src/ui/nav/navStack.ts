@@ -123,6 +123,9 @@ export interface HistoryLike {
   readonly state: unknown;
 }
 
+// History entries survive a reload: a guard left by an earlier page load is not ours.
+const thisLoad = Math.random().toString(36).slice(2);
+
 /**
  * Keeps one history entry while anything is stacked over the root, so the back action
  * comes to us instead of leaving the game. An ignored back puts the guard back.
@@ -132,21 +135,24 @@ export function attachHistory(
   history: HistoryLike,
   target: Pick<Window, 'addEventListener' | 'removeEventListener'>,
 ): () => void {
-  const guard = { orchardNav: true };
+  const guard = { orchardNav: thisLoad };
+  const isGuard = (state: unknown) =>
+    (state as { orchardNav?: unknown } | null)?.orchardNav === guard.orchardNav;
   let expectPop = 0;
   const onPop = () => {
     if (expectPop > 0) {
       expectPop--;
       return;
     }
+    // Our guard still on top: the entry popped was another's (the demo ad video's).
+    if (isGuard(history.state)) return;
     stack.back();
     if (stack.live.length > 0) history.pushState(guard, '');
   };
   stack.onDepthChange = (depth, prev) => {
     if (prev === 0 && depth > 0) history.pushState(guard, '');
     else if (depth === 0 && prev > 0) {
-      const state = history.state as { orchardNav?: boolean } | null;
-      if (state?.orchardNav) {
+      if (isGuard(history.state)) {
         expectPop++;
         history.back();
       }

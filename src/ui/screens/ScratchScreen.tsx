@@ -105,8 +105,13 @@ export function ScratchScreen({ land, close }: ScratchScreenProps) {
     f.won = true;
     cancelHelp();
     const data = current.data;
+    // The collected card is paid for: until the next deal, home must not charge for it again.
+    const collected = () => {
+      flags.current.started = false;
+      nextCard();
+    };
     CtxExt.pD(
-      (closeDialog) => <WinPresenter data={data} onClose={nextCard} close={closeDialog} />,
+      (closeDialog) => <WinPresenter data={data} onClose={collected} close={closeDialog} />,
       {
         pausesBelow: true,
       },
@@ -138,6 +143,8 @@ export function ScratchScreen({ land, close }: ScratchScreenProps) {
         display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',
+        // A stroke may begin anywhere on the screen and sweep onto a card: no pan takes it.
+        touchAction: 'none',
         ...BgModel.decoration(land.bg),
       }}
     >

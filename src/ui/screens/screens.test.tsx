@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Aeffect } from '../../rules/Aeffect.ts';
 import { ScratchData } from '../../rules/ScratchData.ts';
 import { ScratchLands } from '../../rules/ScratchLands.ts';
+import { systemClocks } from '../../platform/systemClocks.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
 
 type Render = (close: () => void) => ReactNode;
@@ -17,7 +18,7 @@ const h = vi.hoisted(() => ({
   listeners: new Set<() => void>(),
   nextId: 1,
   points: [300] as number[],
-  ad: { shown: false },
+  ad: { shown: false, asked: 0 },
 }));
 const changed = () => h.listeners.forEach((l) => l());
 
@@ -39,6 +40,7 @@ vi.mock('../../services/analytics/analytics.ts', () => ({
 vi.mock('../../services/ads/Ads.ts', () => ({
   Ads: {
     showRewarded: (reward: () => void) => {
+      h.ad.asked++;
       if (h.ad.shown) setTimeout(reward, 5000);
       return Promise.resolve(h.ad.shown);
     },
@@ -143,6 +145,7 @@ beforeEach(() => {
   h.dialogs = [];
   h.points = [300, 300, 300];
   h.ad.shown = false;
+  h.ad.asked = 0;
 });
 afterEach(() => {
   cleanup();
@@ -250,6 +253,25 @@ describe('ScratchScreen', () => {
     expect(shownPoints()).toBe('700');
   });
 
+  it('home between a collect and the next deal spends nothing', async () => {
+    box = new SettingsBox({ absoluteTickets: 9, tickets: 1 });
+    SettingsBox.instance = box;
+    const close = openScratch();
+    click('scratch your_fruits');
+    click('reveal winning_fruits');
+    click('reveal your_fruits');
+    click('collect');
+    h.ad.shown = true;
+    await act(async () => void click('refill'));
+    act(() => void vi.advanceTimersByTime(5000));
+    expect(box.tickets).toBe(10);
+    // The refill's deal follows a second later; the finished card is still on screen.
+    act(() => void vi.advanceTimersByTime(500));
+    click('home');
+    expect(close).toHaveBeenCalledOnce();
+    expect(box.fields()).toMatchObject({ tickets: 10, absoluteTickets: 10 });
+  });
+
   it('the ad button with no ad shows "no_ads" and leaves the card alone', async () => {
     openScratch();
     await act(async () => void click('watch_ad'));
@@ -288,6 +310,17 @@ describe('HomeScreen', () => {
     expect(tiles[2]?.getAttribute('aria-disabled')).toBeNull();
   });
 
+  it('a double tap on the ad button asks for one ad', async () => {
+    h.ad.shown = true;
+    render(<HomeScreen />);
+    await act(async () => void click('watch_ad'));
+    await act(async () => void vi.advanceTimersByTime(120));
+    await act(async () => void click('watch_ad'));
+    expect(h.ad.asked).toBe(1);
+    act(() => void vi.advanceTimersByTime(5000));
+    expect(box.tickets).toBe(20);
+  });
+
   it('an open land with a ticket: click, one "Play" event, one scratch screen', () => {
     // The second tap lands before the screen covers the list.
     playLand(ScratchLands.leaveLand, true);
@@ -314,9 +347,49 @@ describe('HomeScreen', () => {
     act(() => playLand(ScratchLands.leaveLand, true));
     expect(h.sfx).toEqual([Aeffect.click_decline]);
     expect(screen.getByRole('dialog', { name: 'out_of_tickets' })).toBeTruthy();
-    act(() => void vi.advanceTimersByTime(1800_000));
+    // The refill clock books its ticket as the countdown runs out.
+    act(() => void vi.advanceTimersByTime(1799_000));
+    act(() => void (box.tickets = 1));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(h.pushed).toHaveLength(1);
     expect(h.events).toEqual([]);
+  });
+});
+
+describe('a countdown that ends without a ticket', () => {
+  it.each([
+    [
+      'from the home screen',
+      () => {
+        render(<Dialogs />);
+        act(() => playLand(ScratchLands.leaveLand, true));
+      },
+    ],
+    [
+      'from the scratch screen',
+      () => {
+        box.tickets = 1;
+        openScratch();
+        click('reveal winning_fruits');
+        click('reveal your_fruits');
+        click('collect');
+      },
+    ],
+  ])('%s opens the dialog again with a fresh countdown and deals nothing', (_, reach) => {
+    box.tickets = 0;
+    const countdown = vi.spyOn(box, 'nextTicketInDuration').mockReturnValue(10);
+    reach();
+    expect(box.tickets).toBe(0);
+    const dealt = h.points.length;
+    countdown.mockReturnValue(1800);
+    // No network time: the refill books nothing, the countdown still runs out.
+    // (The scratch screen waits a second after the dialog closed before it looks again.)
+    act(() => void vi.advanceTimersByTime(12_000));
+    const dialog = screen.getByRole('dialog', { name: 'out_of_tickets' });
+    expect(within(dialog).getByRole('timer').getAttribute('aria-label')).toMatch(/^00:00:29:5/);
+    expect(h.pushed).toHaveLength(0);
+    expect(h.points).toHaveLength(dealt);
+    expect(dialogCount()).toBe(1);
   });
 });
 
@@ -359,6 +432,27 @@ describe('DailyPresent', () => {
     expect(screen.getByRole('button', { name: 'daily_gift 00:23:59:59' })).toBeTruthy();
     act(() => void vi.advanceTimersByTime(2000));
     expect(screen.getByRole('button', { name: 'daily_gift 00:23:59:57' })).toBeTruthy();
+  });
+
+  it('a re-check at the end that finds nothing due counts down again from the fresh offset', async () => {
+    let offset = 0;
+    let queries = 0;
+    box.clocks = systemClocks(() => (queries++, Promise.resolve(offset)));
+    box.lastRewardDate = Date.now() - 24 * 3600_000 + 10 * 60_000;
+    render(<DailyPresent />);
+    const label = () => screen.getByRole('timer').getAttribute('aria-label');
+    const gift = () => screen.getByRole('button', { name: /^daily_gift/ }).querySelector('img')!;
+    // The device clock steps five minutes ahead of the time server.
+    vi.setSystemTime(Date.now() + 5 * 60_000);
+    offset = -5 * 60_000;
+    await act(async () => void vi.advanceTimersByTime(5 * 60_000));
+    expect(queries).toBe(1);
+    expect(label()).toBe('00:00:04:59');
+    expect(gift().getAttribute('src')).toContain('gift-empty');
+    await act(async () => void vi.advanceTimersByTime(5 * 60_000));
+    expect(queries).toBe(2);
+    expect(gift().getAttribute('src')).toContain('gift-closed');
+    expect(label()).toBe('00:00:00:00');
   });
 
   it('never claimed: zeros, and no re-evaluation', () => {

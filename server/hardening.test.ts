@@ -1,0 +1,229 @@
+import { request } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer, type ServerOptions } from './app.ts';
+import { clientKey, contentSecurityPolicy, errorText } from './hardening.ts';
+import { ServerClock } from './serverClock.ts';
+
+let root = '';
+const servers: FastifyInstance[] = [];
+const clock = new ServerClock();
+
+async function start(opts: Partial<ServerOptions> = {}, files: Record<string, string> = {}) {
+  const dist = mkdtempSync(join(root, 'dist-'));
+  const all = { 'index.html': '<!doctype html><title>game</title>', ...files };
+  for (const [name, text] of Object.entries(all)) {
+    mkdirSync(join(dist, name, '..'), { recursive: true });
+    writeFileSync(join(dist, name), text);
+  }
+  const app = await buildServer({ distDir: dist, clock, rescanMs: 0, ...opts });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  servers.push(app);
+  return (app.server.address() as { port: number }).port;
+}
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+function send(port: number, method: string, path: string, body?: string, type = 'text/plain') {
+  return new Promise<Answer>((resolve, reject) => {
+    const headers: Record<string, string> = body === undefined ? {} : { 'content-type': type };
+    const req = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (d: string) => (text += d));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** Writes raw bytes and collects everything the server sends until it closes the socket. */
+function raw(port: number, opts: { localAddress?: string } = {}) {
+  const socket = connect({ host: '127.0.0.1', port, ...opts });
+  let received = '';
+  socket.setEncoding('latin1');
+  socket.on('data', (d: string) => (received += d));
+  socket.on('error', () => {});
+  const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
+  const opened = new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+  return { socket, closed, opened };
+}
+
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'orchard-hardening-'));
+});
+afterAll(async () => {
+  for (const s of servers) await s.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+const MARK = 'ZZMARK<svg/onload=alert(1)>';
+
+describe('every answer', () => {
+  let port = 0;
+  beforeAll(async () => {
+    port = await start({}, { 'assets/app-Ab3_x9Zq.js': 'console.log(1)' });
+  });
+
+  it.each([
+    ['the page', 'GET', '/', undefined, 200],
+    ['a script', 'GET', '/assets/app-Ab3_x9Zq.js', undefined, 200],
+    ['the time', 'GET', '/api/time', undefined, 200],
+    ['a missing file', 'GET', `/${MARK}`, undefined, 404],
+    ['an unknown route', 'POST', `/${MARK}`, MARK, 404],
+    ['an unknown method', 'DELETE', `/api/time?${MARK}`, undefined, 404],
+    ['a bad report', 'POST', '/api/crash', `{"kind":"${MARK}`, 400],
+    ['a malformed path', 'GET', '/%zz', undefined, 400],
+    ['a report of the wrong type', 'POST', '/api/crash', MARK, 415],
+  ])(
+    '%s carries the hardening headers and echoes nothing',
+    async (_w, method, path, body, status) => {
+      const res = await send(
+        port,
+        method,
+        path,
+        body,
+        body?.startsWith('{') ? 'application/json' : 'text/plain',
+      );
+      expect(res.status).toBe(status);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
+      expect(res.body).not.toContain('ZZMARK');
+      expect(res.body).not.toContain('svg');
+    },
+  );
+
+  it('answers an error with a fixed text of its status', async () => {
+    const res = await send(port, 'POST', `/${MARK}`, 'x');
+    expect(res.body).toBe('Not found');
+    expect(String(res.headers['content-type'])).toContain('text/plain');
+  });
+
+  it('answers a request the parser refuses with a fixed text and the same headers', async () => {
+    const c = raw(port);
+    c.socket.write(`GET /${MARK} HTTP/1.1\r\nHost: x\r\nBad Header ${MARK}\r\n\r\n`);
+    const text = await c.closed;
+    expect(text).toMatch(/^HTTP\/1\.1 400 /);
+    expect(text).toContain('x-content-type-options: nosniff');
+    expect(text).toContain('content-security-policy: ');
+    expect(text).not.toContain('ZZMARK');
+  });
+
+  it('dates its answers by the corrected clock', async () => {
+    clock.offsetMs = 3_600_000;
+    try {
+      const res = await send(port, 'GET', '/api/time');
+      const date = Date.parse(String(res.headers.date));
+      expect(date - Date.now()).toBeGreaterThan(3_590_000);
+    } finally {
+      clock.offsetMs = 0;
+    }
+  });
+});
+
+describe('the page policy', () => {
+  it('lets the page compile WebAssembly only while the build ships some', async () => {
+    const plain = await start();
+    const withWasm = await start({}, { 'assets/player-Ab3_x9Zq.wasm': '\0asm' });
+    const csp = async (port: number) =>
+      String((await send(port, 'GET', '/')).headers['content-security-policy']);
+    expect(await csp(plain)).not.toContain('wasm-unsafe-eval');
+    expect(await csp(withWasm)).toContain("script-src 'self' 'wasm-unsafe-eval'");
+  });
+
+  it('never allows inline or evaluated scripts, plugins or framing', () => {
+    const policy = contentSecurityPolicy({ wasm: true });
+    const scripts = /script-src ([^;]*)/.exec(policy)?.[1] ?? '';
+    expect(scripts).not.toMatch(/'unsafe-inline'|'unsafe-eval'|\*(?!\.)|data:|blob:/);
+    expect(policy).toContain("object-src 'none'");
+    expect(policy).toContain("frame-ancestors 'none'");
+  });
+
+  it.each([
+    [404, 'Not found'],
+    [400, 'Bad request'],
+    [413, 'Payload Too Large'],
+    [500, 'Server error'],
+    [503, 'Server error'],
+    [499, 'Bad request'],
+  ])('status %i reads %s', (status, text) => {
+    expect(errorText(status)).toBe(text);
+  });
+});
+
+describe('slow and greedy clients', () => {
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:0:1:aaaa:bbbb:cccc:dddd', '2001:db8:0:1::/64'],
+    ['2001:db8:0:1::7', '2001:db8:0:1::/64'],
+    ['2001:DB8:0000:0001:ffff::', '2001:db8:0:1::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('counts %s as client %s', (address, key) => {
+    expect(clientKey(address)).toBe(key);
+  });
+
+  it('closes a request whose body does not arrive in time, with a 408', async () => {
+    const port = await start({ requestTimeoutMs: 600 });
+    const c = raw(port);
+    await c.opened;
+    c.socket.write(
+      'POST /api/crash HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+    );
+    // A byte at a time keeps the socket busy, which an idle time-out alone would never end.
+    const drip = setInterval(() => c.socket.writable && c.socket.write(' '), 100);
+    const startedAt = Date.now();
+    const text = await c.closed;
+    clearInterval(drip);
+    expect(text).toMatch(/^HTTP\/1\.1 408 /);
+    expect(Date.now() - startedAt).toBeLessThan(5000);
+  });
+
+  it('closes a request whose headers do not arrive in time', async () => {
+    const port = await start({ requestTimeoutMs: 5000, headersTimeoutMs: 500 });
+    const c = raw(port);
+    await c.opened;
+    c.socket.write('GET / HTTP/1.1\r\nHost: x\r\n');
+    const drip = setInterval(() => c.socket.writable && c.socket.write('X-A: b\r\n'), 100);
+    const text = await c.closed;
+    clearInterval(drip);
+    expect(text).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it('holds at most the cap of sockets from one address, and serves others meanwhile', async () => {
+    const port = await start({ maxConnectionsPerClient: 3 });
+    const held = [raw(port), raw(port), raw(port)];
+    await Promise.all(held.map((c) => c.opened));
+    // Accepted sockets are counted as the server sees them, after the connect.
+    await new Promise((r) => setTimeout(r, 50));
+    const extra = raw(port);
+    await extra.closed;
+    expect(extra.socket.bytesRead).toBe(0);
+    const other = raw(port, { localAddress: '127.0.0.2' });
+    await other.opened;
+    other.socket.write('GET /api/time HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    expect(await other.closed).toMatch(/^HTTP\/1\.1 200 /);
+    // A socket given back makes room again.
+    held[0]?.socket.destroy();
+    await held[0]?.closed;
+    await new Promise((r) => setTimeout(r, 50));
+    const again = raw(port);
+    again.socket.write('GET /api/time HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    expect(await again.closed).toMatch(/^HTTP\/1\.1 200 /);
+    for (const c of held) c.socket.destroy();
+  });
+});
