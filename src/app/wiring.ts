@@ -1,6 +1,9 @@
+import i18next from 'i18next';
 import { ImgLoader } from '../art/ImgLoader.ts';
+import { workerComposer } from './workerComposer.ts';
 import { browserCanvasFactory, cacheStorageCache } from '../platform/browser/browserCanvas.ts';
 import { browserClocks } from '../platform/browser/httpTime.ts';
+import { firstScreen } from '../platform/browser/idle.ts';
 import {
   BROWSER_STORE_DIRECTORY,
   createBrowserStore,
@@ -30,6 +33,9 @@ export interface AppWiring {
 export function wireApp(): AppWiring {
   const store = createBrowserStore();
   const clocks = browserClocks();
+  // The land cards carry the land's name in the player's language, so composing them waits
+  // for the texts; a retry of start-up loads both again.
+  let texts: Promise<unknown> = Promise.resolve();
 
   // The record's music switch, the outcome generator's two ports, and the lands' covers.
   SettingsBox.music = {
@@ -54,19 +60,26 @@ export function wireApp(): AppWiring {
     },
     setupSettings: () => SettingsBox.setup({ store, directory: BROWSER_STORE_DIRECTORY, clocks }),
     initLocalisation: async () => {
-      await initLocalisation();
+      texts = initLocalisation();
+      await texts;
     },
     initAds: () => Ads.init(),
     initImages: () => {
       ImgLoader.configure({
         factory: browserCanvasFactory(),
         cache: cacheStorageCache(),
+        composer: workerComposer(),
         version: import.meta.env.VITE_RELEASE ?? 'dev',
+        title: async (nameKey) => {
+          await texts;
+          return i18next.t(nameKey);
+        },
       });
       return ImgLoader.init();
     },
     startNotifications: () => NotificationManager.init(),
-    startAudio: () => AudioManager.instance.init(),
+    // The effects wait until the home screen is up and idle; a tap before then loads its own.
+    startAudio: () => firstScreen.afterFirstScreen().then(() => AudioManager.instance.init()),
     registerLifecycle: () => {
       new TTrack({
         startBgm: () => AudioManager.instance.startBgm(),

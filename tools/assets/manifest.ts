@@ -112,6 +112,9 @@ export const APP_ICONS: readonly ImageAsset[] = [
   png('icons/icon-maskable-512.png', 512, 512, false),
 ];
 
+/** The app icon at the site's root, as browsers fetch it: one icon file of PNG pictures. */
+export const FAVICON = { path: 'favicon.ico', sizes: [16, 32, 48] } as const;
+
 export const LOTTIES: readonly LottieAsset[] = [
   'scratch',
   'sparkle2',
@@ -154,6 +157,11 @@ export const FONT_FILES: readonly FontAsset[] = [
 
 export const TRANSLATIONS_PATH = 'assets/translations/en.json';
 
+/** The languages the game speaks, each one file named by its whole locale code. */
+export const LOCALES = ['en', 'de', 'es', 'fr', 'it', 'pt-BR'] as const;
+
+export const translationPath = (locale: string) => `assets/translations/${locale}.json`;
+
 /** Keys the screens translate; "x_of_x_tickets" takes {{0}} and {{1}}. */
 export const TRANSLATION_KEYS = [
   'land_leaves',
@@ -189,25 +197,27 @@ export const TRANSLATION_KEYS = [
   'daily_reward',
   'link_copied',
   'save_failed',
-  'fruit_apple',
-  'fruit_apricot',
-  'fruit_banana',
-  'fruit_blueberry',
-  'fruit_cherry',
-  'fruit_currant',
-  'fruit_gooseberry',
-  'fruit_grape',
-  'fruit_grapefruit',
-  'fruit_kiwi',
-  'fruit_lemon',
-  'fruit_melon',
-  'fruit_orange',
-  'fruit_peach',
-  'fruit_pear',
-  'fruit_plum',
-  'fruit_pomegranate',
-  'fruit_raspberry',
-  'fruit_strawberry',
+  ...[
+    'apple',
+    'apricot',
+    'banana',
+    'blueberry',
+    'cherry',
+    'currant',
+    'gooseberry',
+    'grape',
+    'grapefruit',
+    'kiwi',
+    'lemon',
+    'melon',
+    'orange',
+    'peach',
+    'pear',
+    'plum',
+    'pomegranate',
+    'raspberry',
+    'strawberry',
+  ].map((f) => `fruit_${f}`),
 ] as const;
 
 /**

@@ -1,12 +1,47 @@
-import { Howl } from 'howler';
+import type * as Howler from 'howler';
+import type { Howl } from 'howler';
 // Howler keeps a suspended audio context until the first touch, click or key press and then
 // plays what was asked for meanwhile: music asked for at start-up begins at the first touch.
-import type { AudioBackend, AudioCache, EffectsPlayer, MusicPlayer } from './audioPorts.ts';
+import type {
+  AudioBackend,
+  AudioCache,
+  EffectVoice,
+  EffectsPlayer,
+  MusicPlayer,
+} from './audioPorts.ts';
+
+// The player's code is not needed for the first screen: it loads with the first sound asked
+// for, which is after that screen is up or at a tap.
+let howlerModule: Promise<typeof Howler> | null = null;
+// The module once it has arrived, for the plays that cannot wait for it (a finger's loop).
+let howlerReady: typeof Howler | null = null;
+const loadHowler = () =>
+  (howlerModule ??= import('howler').then((m) => {
+    howlerReady = m;
+    return m;
+  }));
 
 /** Where the sound files are served, below the app's base path. */
 export function audioRoot(): string {
   return `${import.meta.env.BASE_URL}assets/audio/`;
 }
+
+/**
+ * Resolves at the page's first touch, click or key press, or at once if one came already. A
+ * phone plays no sound before one, so the music's download waits for it instead of competing
+ * with the first screen.
+ */
+const firstGesture: Promise<void> =
+  typeof document === 'undefined'
+    ? Promise.resolve()
+    : new Promise((resolve) => {
+        const kinds = ['pointerdown', 'touchstart', 'keydown'] as const;
+        const done = () => {
+          for (const k of kinds) document.removeEventListener(k, done, true);
+          resolve();
+        };
+        for (const k of kinds) document.addEventListener(k, done, { capture: true, passive: true });
+      });
 
 /** Completes when the sound has started (or was stopped before it could). */
 function waitFor(howl: Howl, id: number): Promise<void> {
@@ -39,6 +74,8 @@ class HowlerMusic implements MusicPlayer {
   private _id: number | undefined;
   /** Set by play, cleared by pause and stop. */
   private _marked = false;
+  /** Counts requests, so a pause or a newer play cancels one still waiting for the touch. */
+  private _asked = 0;
 
   constructor(private readonly _root: string) {}
 
@@ -55,7 +92,12 @@ class HowlerMusic implements MusicPlayer {
     });
   }
 
-  play(file: string, volume: number): Promise<void> {
+  async play(file: string, volume: number): Promise<void> {
+    this._marked = true;
+    const asked = ++this._asked;
+    await firstGesture;
+    const { Howl } = await loadHowler();
+    if (asked !== this._asked || !this._marked) return;
     if (!this._howl || this._file !== file) {
       this._howl?.unload();
       this._howl = new Howl({ src: [this._root + file], loop: true, preload: true });
@@ -66,7 +108,6 @@ class HowlerMusic implements MusicPlayer {
     howl.stop();
     howl.loop(true);
     howl.volume(volume);
-    this._marked = true;
     const id = howl.play();
     this._id = id;
     return waitFor(howl, id);
@@ -74,11 +115,13 @@ class HowlerMusic implements MusicPlayer {
 
   pause(): void {
     this._marked = false;
+    this._asked++;
     this._howl?.pause();
   }
 
   stop(): void {
     this._marked = false;
+    this._asked++;
     this._howl?.stop();
   }
 }
@@ -88,10 +131,16 @@ class HowlerEffects implements EffectsPlayer, AudioCache {
   private readonly _loading = new Map<string, Promise<void>>();
   private readonly _listeners = new Set<() => void>();
   private _current: { howl: Howl; id: number } | null = null;
+  // Looping plays come from a Howl of their own that loops from its first sample: turning
+  // looping on for a sound already playing makes howler restart it. Howler keeps one
+  // decoded buffer per URL, so the file is not decoded twice; and the rounds of a loop
+  // never reach the finished-playback listeners.
+  private readonly _loopHowls = new Map<string, Howl>();
 
   constructor(private readonly _root: string) {}
 
-  private _howl(file: string): Howl {
+  private async _howl(file: string): Promise<Howl> {
+    const { Howl } = await loadHowler();
     let howl = this._howls.get(file);
     if (!howl) {
       const h = new Howl({ src: [this._root + file], preload: true });
@@ -109,9 +158,9 @@ class HowlerEffects implements EffectsPlayer, AudioCache {
     return Promise.all(files.map((f) => this._loadOne(f))).then(() => {});
   }
 
-  private _loadOne(file: string): Promise<void> {
-    const howl = this._howl(file);
-    if (howl.state() === 'loaded') return Promise.resolve();
+  private async _loadOne(file: string): Promise<void> {
+    const howl = await this._howl(file);
+    if (howl.state() === 'loaded') return;
     let p = this._loading.get(file);
     if (!p) {
       p = new Promise<void>((resolve, reject) => {
@@ -140,12 +189,51 @@ class HowlerEffects implements EffectsPlayer, AudioCache {
     return Promise.resolve();
   }
 
-  play(file: string): Promise<void> {
-    const howl = this._howl(file);
+  async play(file: string): Promise<void> {
+    const howl = await this._howl(file);
+    // Another effect may have started while the player's code arrived: one at a time.
+    const c = this._current;
+    if (c !== null) c.howl.stop(c.id);
     howl.volume(1);
     const id = howl.play();
     this._current = { howl, id };
     return waitFor(howl, id);
+  }
+
+  loop(file: string, volume: number, rate: number): EffectVoice | null {
+    const mod = howlerReady;
+    if (mod === null) {
+      // Not here yet: ask for it; the finger's next movement tries again.
+      loadHowler().catch(() => {});
+      return null;
+    }
+    let howl = this._loopHowls.get(file);
+    if (!howl) {
+      howl = new mod.Howl({ src: [this._root + file], loop: true, preload: true });
+      this._loopHowls.set(file, howl);
+    }
+    const h = howl;
+    const id = h.play();
+    h.volume(volume, id);
+    h.rate(rate, id);
+    const mine = { howl: h, id };
+    this._current = mine;
+    const live = () => this._current === mine;
+    return {
+      get live() {
+        return live();
+      },
+      set(v: number, r: number) {
+        if (!live()) return;
+        h.volume(v, id);
+        h.rate(r, id);
+      },
+      stop: () => {
+        if (!live()) return;
+        this._current = null;
+        h.stop(id);
+      },
+    };
   }
 
   onFinished(listener: () => void): () => void {

@@ -13,6 +13,8 @@ import {
 /** A picture to rub away: anything with a URL the browser can decode. */
 export interface CoverPicture {
   readonly url: string;
+  /** Frees what the URL holds, once no view shows the picture. */
+  release?(): void;
 }
 
 export interface ScratchSurfaceHandle {
@@ -21,6 +23,9 @@ export interface ScratchSurfaceHandle {
   /** Covered share in percent; for tests and the benchmark. */
   readonly percent: number;
 }
+
+/** A finger touching down, moving or lifting over the cover. */
+export type StrokePhase = 'down' | 'move' | 'up';
 
 export interface ScratchSurfaceProps {
   /** The layer; nothing at all is shown until it has decoded. */
@@ -31,6 +36,8 @@ export interface ScratchSurfaceProps {
   threshold: number;
   onChange: (percent: number) => void;
   onThreshold: () => void;
+  /** Each touch-down, movement (its length, its event time in ms) and lift of a finger. */
+  onStroke?: (phase: StrokePhase, distance: number, at: number) => void;
   enabled?: boolean;
   /** The hidden content. */
   children: ReactNode;
@@ -123,6 +130,11 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
   cb.current = props;
   const [img, setImg] = useState<HTMLImageElement | null>(null);
   const [drawn, setDrawn] = useState(false);
+  const fadeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancelFade = () => {
+    if (fadeTimer.current !== null) clearTimeout(fadeTimer.current);
+    fadeTimer.current = null;
+  };
   const keysRef = useRef<HTMLDivElement>(null);
   const [focused, setFocused] = useState(false);
   const [over, setOver] = useState(false);
@@ -165,6 +177,7 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
         d !== undefined && Math.abs(d - logical * dpr) <= 1 ? d : Math.round(logical * dpr);
       canvas.width = Math.max(1, near(device?.inlineSize, w));
       canvas.height = Math.max(1, near(device?.blockSize, h));
+      cancelFade();
       canvas.style.transition = 'none';
       canvas.style.opacity = '1';
       canvas.style.visibility = 'visible';
@@ -211,10 +224,9 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
 
     const afterStroke = (m: ScratchModel) => {
       m.flush();
-      if (m.done) {
-        canvas.style.visibility = 'hidden';
-        setOver(true);
-      }
+      // A reveal that has begun hides the layer itself, once its fade has run.
+      if (m.done && fadeTimer.current === null) canvas.style.visibility = 'hidden';
+      if (m.done) setOver(true);
     };
 
     // The keyboard rubs through the same model and the same eraser as a finger.
@@ -315,6 +327,7 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
       if (m === null || !m.active) return;
       if (e.pointerType === 'mouse' && e.button !== 0) return;
       e.preventDefault();
+      cb.current.onStroke?.('down', 0, e.timeStamp);
       try {
         canvas.setPointerCapture(e.pointerId);
       } catch {
@@ -324,27 +337,53 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
       if (seg) erase(ctx, [seg]);
       afterStroke(m);
     };
+    // Under a dialog (or while its screen closes) the card's layer is inert; the window
+    // still hears the fingers that play in the dialog.
+    const covered = () => canvas.closest('[inert]') !== null;
+    // Moves are heard on the window: a finger pressed on the frame, its margin or the screen
+    // around the card sends them to where it was pressed, and it scratches from where it
+    // crosses onto the cover.
     const onMove = (e: PointerEvent) => {
       const m = modelRef.current;
       if (m === null || !m.active) return;
+      // A pointer that pressed on the cover is pressed until it lifts; any other counts only
+      // while it is pressed (not a mouse passing over) and the card is not under a dialog.
+      if (!m.pressed(e.pointerId) && ((e.buttons & 1) === 0 || covered())) return;
       const rect = canvas.getBoundingClientRect();
       const events = e.getCoalescedEvents?.() ?? [];
       const segs: Segment[] = [];
+      let distance = 0;
       for (const ev of events.length > 0 ? events : [e]) {
-        const seg = m.move(e.pointerId, local(ev, rect, m));
-        if (seg) segs.push(seg);
+        const seg = m.pass(e.pointerId, local(ev, rect, m));
+        if (seg) {
+          segs.push(seg);
+          distance += Math.hypot(seg.b.x - seg.a.x, seg.b.y - seg.a.y);
+        }
       }
       if (segs.length === 0) return;
-      e.preventDefault();
+      if (e.cancelable) e.preventDefault();
+      cb.current.onStroke?.('move', distance, e.timeStamp);
       erase(ctx, segs);
       afterStroke(m);
     };
-    const onUp = (e: PointerEvent) => modelRef.current?.up(e.pointerId);
+    const onUp = (e: PointerEvent) => {
+      const m = modelRef.current;
+      if (m === null) return;
+      m.up(e.pointerId);
+      cb.current.onStroke?.('up', 0, e.timeStamp);
+    };
+    // Where a press elsewhere began, so its way onto the cover is known from the start.
+    const onPressElsewhere = (e: PointerEvent) => {
+      const m = modelRef.current;
+      if (m === null || e.target === canvas || covered()) return;
+      m.pass(e.pointerId, local(e, canvas.getBoundingClientRect(), m));
+    };
 
     canvas.addEventListener('pointerdown', onDown);
-    canvas.addEventListener('pointermove', onMove);
-    canvas.addEventListener('pointerup', onUp);
-    canvas.addEventListener('pointercancel', onUp);
+    window.addEventListener('pointerdown', onPressElsewhere);
+    window.addEventListener('pointermove', onMove);
+    window.addEventListener('pointerup', onUp);
+    window.addEventListener('pointercancel', onUp);
     // Some browsers still start a pan from touchstart despite touch-action. A touch that lands
     // while the zoomed page is still moving cannot be cancelled, and trying logs an error.
     const stop = (e: TouchEvent) => {
@@ -352,15 +391,17 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
     };
     canvas.addEventListener('touchstart', stop, { passive: false });
     return () => {
+      cancelFade();
       if (stroke !== null) cancelAnimationFrame(stroke.raf);
       keys?.removeEventListener('keydown', onKey);
       keys?.removeEventListener('click', onActivate);
       keys?.removeEventListener('blur', onBlur);
       ro.disconnect();
       canvas.removeEventListener('pointerdown', onDown);
-      canvas.removeEventListener('pointermove', onMove);
-      canvas.removeEventListener('pointerup', onUp);
-      canvas.removeEventListener('pointercancel', onUp);
+      window.removeEventListener('pointerdown', onPressElsewhere);
+      window.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointerup', onUp);
+      window.removeEventListener('pointercancel', onUp);
       canvas.removeEventListener('touchstart', stop);
       modelRef.current = null;
     };
@@ -376,9 +417,15 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
       reveal(duration: number) {
         const m = modelRef.current;
         const canvas = canvasRef.current;
-        if (canvas) {
-          canvas.style.transition = `opacity ${Math.max(0, duration)}ms linear`;
+        if (canvas && fadeTimer.current === null && canvas.style.visibility !== 'hidden') {
+          const ms = Math.max(0, duration);
+          canvas.style.transition = `opacity ${ms}ms linear`;
           canvas.style.opacity = '0';
+          // Hidden only once faded: hiding it in the same style change would skip the fade.
+          fadeTimer.current = setTimeout(() => {
+            fadeTimer.current = null;
+            canvas.style.visibility = 'hidden';
+          }, ms);
         }
         m?.reveal();
         setOver(true);

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Aeffect } from '../../rules/Aeffect.ts';
 import { DailyRewards } from '../../rules/DailyRewards.ts';
 import { AudioManager } from '../../services/audio/AudioManager.ts';
+import { Haptics } from '../../services/haptics/Haptics.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
 import { announcer } from '../announcer.ts';
 import { Bouncer } from '../Bouncer.tsx';
@@ -33,6 +34,7 @@ export function DailyPresentPresenter({ close }: { close: () => void }) {
     collected.current = true;
     setClaiming(true);
     void AudioManager.instance.playSfx(Aeffect.collect);
+    Haptics.instance.collect();
     // Not waited for: the record books the claim by network time and the box follows it. The
     // gift is told once it is booked, by what it added: a claim that fails adds nothing.
     const box = SettingsBox.instance;

@@ -4,6 +4,7 @@ import { Aeffect } from '../../rules/Aeffect.ts';
 import type { ScratchData } from '../../rules/ScratchData.ts';
 import { analytics } from '../../services/analytics/analytics.ts';
 import { AudioManager } from '../../services/audio/AudioManager.ts';
+import { Haptics } from '../../services/haptics/Haptics.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
 import { announcer } from '../announcer.ts';
 import { Bouncer } from '../Bouncer.tsx';
@@ -42,14 +43,23 @@ export function WinPresenter({ data, onClose, close }: WinPresenterProps) {
     soundTimer.current = null;
   };
 
-  // The whole prize at once: the count-up is for the eyes.
+  // The whole prize at once, once: the count-up is for the eyes.
   const grade = t(headlineNames[data.imgByPoints(data.points)] ?? 'you_won');
+  const told = useRef(false);
   useEffect(() => {
+    if (told.current) return;
+    told.current = true;
     announcer.say(`${grade} ${groupDigits(data.points)}`);
   }, [grade, data]);
 
+  const felt = useRef(false);
   useEffect(() => {
     const sound = data.sfxWinByPoints();
+    // Felt as the dialog opens, once, even where effects run twice in development.
+    if (!felt.current) {
+      felt.current = true;
+      Haptics.instance.win(sound);
+    }
     soundTimer.current = setTimeout(() => {
       soundTimer.current = null;
       void AudioManager.instance.playSfx(sound);
@@ -66,6 +76,7 @@ export function WinPresenter({ data, onClose, close }: WinPresenterProps) {
     setPaying(true);
     void analytics.logEvent('CollectWin');
     void AudioManager.instance.playSfx(Aeffect.collect);
+    Haptics.instance.collect();
     const box = SettingsBox.instance;
     box.tickets = box.tickets - 1;
     box.absoluteTickets = box.absoluteTickets + 1;

@@ -5,6 +5,7 @@ import { CtxExt } from '../CtxExt.ts';
 import { GameText } from '../GameText.ts';
 import { LiveRegion } from '../LiveRegion.tsx';
 import { AnimationsPaused } from '../lottie/animationsPaused.ts';
+import { useReducedMotion } from '../reducedMotion.ts';
 import { followFocus, keepTabIn } from './focusMoves.ts';
 import {
   attachHistory,
@@ -16,7 +17,9 @@ import {
   type NavStack,
 } from './navStack.ts';
 
-const fill = { position: 'absolute', inset: 0 } as const;
+// Each layer is a stacking context of its own, so nothing a screen raises inside it (the
+// counter bar's shadow) can rise above a dialog's dimming.
+const fill = { position: 'absolute', inset: 0, isolation: 'isolate' } as const;
 
 function ScreenLayer({
   entry,
@@ -52,6 +55,10 @@ function DialogLayer({ entry, covered }: { entry: NavEntry; covered: boolean }) 
     duration: (entry.closing ? closeMillis.dialog : openMillis.dialog) / 1000,
     ease: 'easeOut' as const,
   };
+  // A dialog that grows out of nothing is motion too; with less motion asked for it fades.
+  const fade = useReducedMotion();
+  const away = fade ? { opacity: 0 } : { scale: 0 };
+  const here = fade ? { opacity: 1 } : { scale: 1 };
   return (
     <div
       style={fill}
@@ -80,8 +87,8 @@ function DialogLayer({ entry, covered }: { entry: NavEntry; covered: boolean }) 
           role="dialog"
           aria-modal="true"
           style={{ pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%' }}
-          initial={{ scale: 0 }}
-          animate={{ scale: entry.closing ? 0 : 1 }}
+          initial={away}
+          animate={entry.closing ? away : here}
           transition={t}
         >
           {entry.render(entry.close)}
