@@ -181,6 +181,49 @@ test.describe('keyboard, switch and screen reader', () => {
     await expect(live(page)).toContainText(`${tr('winning_fruits')}: `);
   });
 
+  test('a press is heard as a quick stroke: the scratch loop starts with it and stops after it', async ({
+    page,
+  }) => {
+    // Each sound source the page starts, looping or not, and each it stops.
+    await page.addInitScript(() => {
+      const log: { kind: string; t: number }[] = [];
+      (window as unknown as { __audio: typeof log }).__audio = log;
+      const P = BaseAudioContext.prototype;
+      const createSource = P.createBufferSource;
+      P.createBufferSource = function (this: BaseAudioContext) {
+        const src = createSource.call(this);
+        const start = src.start.bind(src);
+        const stop = src.stop.bind(src);
+        src.start = (...a: Parameters<AudioBufferSourceNode['start']>) => {
+          log.push({ kind: src.loop ? 'loop' : 'once', t: performance.now() });
+          start(...a);
+        };
+        src.stop = (...a: Parameters<AudioBufferSourceNode['stop']>) => {
+          log.push({ kind: 'stop', t: performance.now() });
+          stop(...a);
+        };
+        return src;
+      };
+    });
+    await openHome(page);
+    await landTile(page, 'land_leaves').tap();
+    const card = keysOf(yourCard(page), 'your_fruits');
+    await expect(card).toBeVisible();
+    await page.waitForTimeout(1200);
+    await card.focus();
+    const from = await page.evaluate(() => performance.now());
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(500);
+    const log = (
+      await page.evaluate(
+        () => (window as unknown as { __audio: { kind: string; t: number }[] }).__audio,
+      )
+    ).filter((e) => e.t >= from);
+    expect(log.map((e) => e.kind)).toEqual(['loop', 'stop']);
+    // Stopped once the stroke was drawn, not left to run on.
+    expect(log[1]!.t - log[0]!.t).toBeLessThan(300);
+  });
+
   test('focus moves into each dialog, stays there, and comes back where it was', async ({
     page,
   }) => {

@@ -236,17 +236,26 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
       const m = modelRef.current;
       if (m === null) return;
       const segs: Segment[] = [];
+      let distance = 0;
+      const at = performance.now();
       for (; st.i < Math.min(end, st.pts.length); st.i++) {
         const p = st.pts[st.i]!;
+        if (st.i === 0) cb.current.onStroke?.('down', 0, at);
         const seg = st.i === 0 ? m.down(bandId, p) : m.move(bandId, p);
-        if (seg) segs.push(seg);
+        if (seg) {
+          segs.push(seg);
+          distance += Math.hypot(seg.b.x - seg.a.x, seg.b.y - seg.a.y);
+        }
       }
+      // Heard as a finger's stroke of the same length and speed would be.
+      if (distance > 0) cb.current.onStroke?.('move', distance, at);
       erase(ctx, segs);
+      afterStroke(m);
       if (st.i >= st.pts.length) {
         m.up(bandId);
+        cb.current.onStroke?.('up', 0, at);
         if (stroke === st) stroke = null;
       }
-      afterStroke(m);
     };
     const rubBand = () => {
       const m = modelRef.current;
@@ -274,9 +283,10 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
       drawBand(st, 1);
       st.raf = requestAnimationFrame(frame);
     };
-    const moveBrush = (dx: number, dy: number) => {
+    const moveBrush = (dx: number, dy: number, at: number) => {
       const m = modelRef.current;
       if (m === null || !m.active) return;
+      if (brush === null) cb.current.onStroke?.('down', 0, at);
       const from = brush ?? { x: m.width / 2, y: m.height / 2 };
       const to = {
         x: Math.min(m.width, Math.max(0, from.x + dx * brushStep)),
@@ -294,6 +304,7 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
       }
       brush = to;
       setBrushAt({ x: to.x / m.width, y: to.y / m.height });
+      cb.current.onStroke?.('move', Math.hypot(to.x - from.x, to.y - from.y), at);
       erase(ctx, segs);
       afterStroke(m);
     };
@@ -302,7 +313,7 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
       const dir = arrows[e.key];
       if (dir !== undefined) {
         e.preventDefault();
-        moveBrush(dir[0], dir[1]);
+        moveBrush(dir[0], dir[1], e.timeStamp);
       } else if (e.key === 'Enter' || e.key === ' ') {
         e.preventDefault();
         // Each press is one band; a key held down does not rub on by itself.
@@ -313,12 +324,20 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
     const onActivate = (e: MouseEvent) => {
       if (e.detail === 0) rubBand();
     };
+    // The brush rests between presses: its sound stops as a lifted finger's does, while the
+    // brush keeps its place and its path goes on at the next press.
+    const onKeyUp = (e: KeyboardEvent) => {
+      if (arrows[e.key] !== undefined && brush !== null)
+        cb.current.onStroke?.('up', 0, e.timeStamp);
+    };
     const onBlur = () => {
       modelRef.current?.up(brushId);
+      if (brush !== null) cb.current.onStroke?.('up', 0, performance.now());
       brush = null;
     };
     const keys = keysRef.current;
     keys?.addEventListener('keydown', onKey);
+    keys?.addEventListener('keyup', onKeyUp);
     keys?.addEventListener('click', onActivate);
     keys?.addEventListener('blur', onBlur);
 
@@ -394,6 +413,7 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
       cancelFade();
       if (stroke !== null) cancelAnimationFrame(stroke.raf);
       keys?.removeEventListener('keydown', onKey);
+      keys?.removeEventListener('keyup', onKeyUp);
       keys?.removeEventListener('click', onActivate);
       keys?.removeEventListener('blur', onBlur);
       ro.disconnect();
