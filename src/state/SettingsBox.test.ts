@@ -6,7 +6,7 @@ import { settle } from './clockRig.ts';
 import { FakeClocks } from './FakeClocks.ts';
 import { SettingsBoxAdapter } from './SettingsBoxAdapter.ts';
 import type { Box } from '../store/types.ts';
-import { SettingsBox } from './SettingsBox.ts';
+import { SettingsBox, settingsRecords } from './SettingsBox.ts';
 
 /** A box that records each put as a snapshot of the stored fields. */
 function recordingBox() {
@@ -135,7 +135,7 @@ describe('a save that fails', () => {
       await box.close();
       const again = new FrameStore({ files: new MemoryFiles(disk), clock: () => 0 });
       again.init('docs');
-      again.registerAdapter(new SettingsBoxAdapter(), 0);
+      again.registerAdapter(new SettingsBoxAdapter(settingsRecords), 0);
       return (await again.openBox<SettingsBox>('settings')).get('root')!.fields();
     };
     return { disk, clocks, rec, box, told, reported, reopen };

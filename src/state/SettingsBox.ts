@@ -1,9 +1,12 @@
 import { StoreDecodeError } from '../store/errors.ts';
 import type { Box, Store } from '../store/types.ts';
-import { DailyCalendar } from './DailyCalendar.ts';
-import type { ClockPorts, TimerId } from './ports.ts';
-import { RefillClock } from './RefillClock.ts';
-import { SettingsBoxAdapter } from './SettingsBoxAdapter.ts';
+import { DailyCalendar, type DailyHost } from './DailyCalendar.ts';
+import type { ClockPorts, Instant, TimerId } from './ports.ts';
+import { RefillClock, type RefillHost, type RefillTimerHandle } from './RefillClock.ts';
+import { SettingsBoxAdapter, type SettingsRecordFactory } from './SettingsBoxAdapter.ts';
+
+export type { Instant } from './ports.ts';
+export type { RefillTimerHandle } from './RefillClock.ts';
 
 /** The music side of the sound manager, set at start-up so this layer holds no audio code. */
 export interface MusicSwitch {
@@ -11,17 +14,7 @@ export interface MusicSwitch {
   stopBgm(): void;
 }
 
-/** The running refill timer as the record references it. */
-export interface RefillTimerHandle {
-  cancel(): void;
-  /** Whole periods since the timer started. */
-  readonly elapsed: number;
-}
-
 export type Listener = () => void;
-
-/** Epoch milliseconds of a local wall-clock instant, or null for none. */
-export type Instant = number | null;
 
 export interface SettingsFields {
   musicOn: boolean;
@@ -68,10 +61,10 @@ export const SAVE_RETRY_MS = 30_000;
 /**
  * The player record. The change operations are accessors so that `box.tickets = v`
  * means exactly "set tickets to v": field, refill check, save, notify. The `_`-prefixed
- * fields are the raw values for code of this layer (loading, the clocks) that must
- * change a field without saving or notifying.
+ * fields are the raw values behind them; the clocks change them without a save or a
+ * notification of their own through `creditTickets` and `creditCoins`.
  */
-export class SettingsBox {
+export class SettingsBox implements RefillHost, DailyHost {
   static instance: SettingsBox = new SettingsBox();
   /** Set at start-up; until then the music setter only records the choice. */
   static music: MusicSwitch | null = null;
@@ -148,7 +141,7 @@ export class SettingsBox {
     this._musicOn = v;
     if (v) SettingsBox.music?.startBgm();
     else SettingsBox.music?.stopBgm();
-    this._startSave();
+    this.startSave();
     this.notifyListeners();
   }
 
@@ -157,7 +150,7 @@ export class SettingsBox {
   }
   set sfxOn(v: boolean) {
     this._sfxOn = v;
-    this._startSave();
+    this.startSave();
     this.notifyListeners();
   }
 
@@ -166,7 +159,7 @@ export class SettingsBox {
   }
   set coins(v: number) {
     this._coins = v;
-    this._startSave();
+    this.startSave();
     this.notifyListeners();
   }
 
@@ -177,7 +170,7 @@ export class SettingsBox {
     if (v < 0) return;
     this._tickets = v;
     this._startRefillCheck();
-    this._startSave();
+    this.startSave();
     this.notifyListeners();
   }
 
@@ -186,8 +179,16 @@ export class SettingsBox {
   }
   set absoluteTickets(v: number) {
     this._absoluteTickets = v;
-    this._startSave();
+    this.startSave();
     this.notifyListeners();
+  }
+
+  creditTickets(n: number): void {
+    this._tickets += n;
+  }
+
+  creditCoins(n: number): void {
+    this._coins += n;
   }
 
   // ---- change notification ----
@@ -230,7 +231,7 @@ export class SettingsBox {
    * Saves without waiting. A failed save leaves memory as it is, is told to the player and
    * the crash reports, and is tried again at the next change and every 30 s.
    */
-  _startSave(): void {
+  startSave(): void {
     this.save().then(
       () => this._saveSucceeded(),
       (e: unknown) => this._saveFailed(e),
@@ -253,7 +254,7 @@ export class SettingsBox {
     SettingsBox.onSaveFailed?.(error);
     const timers = this.clocks?.timers;
     if (timers && this._saveRetryId === null) {
-      this._saveRetryId = timers.setInterval(() => this._startSave(), SAVE_RETRY_MS);
+      this._saveRetryId = timers.setInterval(() => this.startSave(), SAVE_RETRY_MS);
     }
     if (first) this.notifyListeners();
   }
@@ -292,7 +293,7 @@ export class SettingsBox {
   onRewardedTickets(): void {
     this._tickets += 10;
     this._startRefillCheck();
-    this._startSave();
+    this.startSave();
     this.notifyListeners();
   }
 
@@ -335,12 +336,12 @@ export class SettingsBox {
   }
 
   /** A fresh network time; a failure arms the retry of whatever now waits for one. */
-  async _networkNow(): Promise<number> {
+  async networkNow(): Promise<number> {
     if (!this.clocks) throw new Error('The record has no clocks yet.');
     try {
       return await this.clocks.network.now();
     } catch (e) {
-      this._retryLater();
+      this.retryLater();
       throw e;
     }
   }
@@ -351,7 +352,7 @@ export class SettingsBox {
   }
 
   /** Arms the 60-second retry; it disarms itself once nothing waits. */
-  _retryLater(): void {
+  retryLater(): void {
     const timers = this.clocks?.timers;
     if (!timers || this._retryId !== null) return;
     this._retryId = timers.setInterval(() => {
@@ -386,7 +387,7 @@ export class SettingsBox {
     env.store.init(env.directory);
     // A setup tried again (after an unreadable save was set aside) finds it registered.
     if (!env.store.isAdapterRegistered(SETTINGS_TYPE_ID)) {
-      env.store.registerAdapter(new SettingsBoxAdapter(), SETTINGS_TYPE_ID);
+      env.store.registerAdapter(new SettingsBoxAdapter(settingsRecords), SETTINGS_TYPE_ID);
     }
     const box = await env.store.openBox<SettingsBox>(BOX_NAME);
     const stored: unknown = box.get(ROOT_KEY);
@@ -431,7 +432,13 @@ export class SettingsBox {
       // A record that never collected needs no network time to offer the first gift.
       if (this.lastRewardDate === null) await this._daily.initializeDailyReward();
       else this._daily.waiting = true;
-      this._retryLater();
+      this.retryLater();
     }
   }
 }
+
+/** What the save format's adapter builds records with and recognises them by. */
+export const settingsRecords: SettingsRecordFactory = {
+  create: (fields) => new SettingsBox(fields),
+  isRecord: (value): value is SettingsBox => value instanceof SettingsBox,
+};

@@ -1,14 +1,26 @@
 import { DailyRewards } from '../rules/DailyRewards.ts';
 import { StoreDecodeError } from '../store/errors.ts';
 import type { Box, DecodedValue, TypeAdapter, ValueReader, ValueWriter } from '../store/types.ts';
-import { SettingsBox, type Instant, type SettingsFields } from './SettingsBox.ts';
+import type { Instant } from './ports.ts';
+import type { SettingsBox, SettingsFields } from './SettingsBox.ts';
 
 const FIELD_COUNT = 9;
 
+/**
+ * How the adapter builds and recognises a record. The record's module hands it over
+ * (`settingsRecords`), so the adapter needs the record only as a type.
+ */
+export interface SettingsRecordFactory {
+  create(fields: Partial<SettingsFields>): SettingsBox;
+  isRecord(value: unknown): value is SettingsBox;
+}
+
 /** Writes the nine fields in index order; reads any count, later pairs winning. */
 export class SettingsBoxAdapter implements TypeAdapter<SettingsBox> {
+  constructor(private readonly records: SettingsRecordFactory) {}
+
   handles(value: unknown): value is SettingsBox {
-    return value instanceof SettingsBox;
+    return this.records.isRecord(value);
   }
 
   join(box: SettingsBox, into: Box<SettingsBox>, key: string): void {
@@ -87,7 +99,7 @@ export class SettingsBoxAdapter implements TypeAdapter<SettingsBox> {
       repairs.push(`lastRewardId was ${id.value}, not a day from 0 to 29; loaded as none.`);
     }
     fields.lastRewardDate = instant(8, 'lastRewardDate');
-    const box = new SettingsBox(fields);
+    const box = this.records.create(fields);
     box.loadRepairs = repairs;
     return box;
   }

@@ -10,7 +10,12 @@ import {
   type FrameBox,
 } from '../../src/store/FrameStore.ts';
 import type { DecodedValue, TypeAdapter, ValueReader } from '../../src/store/types.ts';
-import { ROOT_KEY, SettingsBox, type SettingsFields } from '../../src/state/SettingsBox.ts';
+import {
+  ROOT_KEY,
+  SettingsBox,
+  settingsRecords,
+  type SettingsFields,
+} from '../../src/state/SettingsBox.ts';
 import { SettingsBoxAdapter } from '../../src/state/SettingsBoxAdapter.ts';
 
 export interface Io {
@@ -45,7 +50,7 @@ export function localIso(ms: number): string {
 /** Reads through the record's own adapter while noting each pair's raw value (for UTC flags). */
 class InspectingAdapter implements TypeAdapter<SettingsBox> {
   readonly raw = new Map<number, DecodedValue>();
-  private readonly inner = new SettingsBoxAdapter();
+  private readonly inner = new SettingsBoxAdapter(settingsRecords);
   handles = this.inner.handles.bind(this.inner);
   write = this.inner.write.bind(this.inner);
   read(r: ValueReader): SettingsBox {
@@ -308,7 +313,7 @@ export async function set(file: string, assignments: string[], io: Io): Promise<
   }
   const store = createNodeStore({ note: (t) => io.err(t) });
   store.init(dirname(file));
-  store.registerAdapter(new SettingsBoxAdapter(), 0);
+  store.registerAdapter(new SettingsBoxAdapter(settingsRecords), 0);
   const box = (await store.openBox<SettingsBox>(
     name.slice(0, -DATA_EXT.length),
   )) as FrameBox<SettingsBox>;

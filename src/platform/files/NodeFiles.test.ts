@@ -6,7 +6,7 @@ import { createInterface } from 'node:readline';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StoreLockedError } from '../../store/errors.ts';
 import type { FrameBox } from '../../store/FrameStore.ts';
-import { SettingsBox } from '../../state/SettingsBox.ts';
+import { SettingsBox, settingsRecords } from '../../state/SettingsBox.ts';
 import { SettingsBoxAdapter } from '../../state/SettingsBoxAdapter.ts';
 import { NodeFiles } from './NodeFiles.ts';
 import { createNodeStore } from './openNodeStore.ts';
@@ -22,7 +22,7 @@ afterEach(async () => {
 async function openBox() {
   const store = createNodeStore({ note: () => {} });
   store.init(join(dir, 'docs'));
-  store.registerAdapter(new SettingsBoxAdapter(), 0);
+  store.registerAdapter(new SettingsBoxAdapter(settingsRecords), 0);
   return (await store.openBox<SettingsBox>('settings')) as FrameBox<SettingsBox>;
 }
 
