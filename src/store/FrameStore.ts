@@ -3,7 +3,7 @@ import { FIRST_ADAPTER_TYPE, MAX_TYPE_ID, type BinaryWriter } from './BinaryWrit
 import { joinPath, type FileHandle, type FileLock, type FilePort } from './files.ts';
 import { crc32 } from './crc32.ts';
 import { StoreDecodeError } from './errors.ts';
-import { decodeFrame, encodeFrame, scanFrame, type FrameKey } from './frames.ts';
+import { MIN_FRAME, decodeFrame, encodeFrame, scanFrame, type FrameKey } from './frames.ts';
 import type { Box, DecodedValue, Store, TypeAdapter } from './types.ts';
 
 export const DATA_EXT = '.box';
@@ -259,7 +259,7 @@ function nextIntactFrame(bytes: Uint8Array, from: number): number | null {
  */
 function wholeWithDamagedLength(bytes: Uint8Array, offset: number): boolean {
   const length = bytes.length - offset;
-  if (length < 8) return false;
+  if (length < MIN_FRAME) return false;
   const copy = bytes.slice(offset);
   const view = new DataView(copy.buffer);
   view.setUint32(0, length, true);
