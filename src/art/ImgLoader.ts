@@ -8,7 +8,7 @@ import type {
 } from '../platform/canvasPorts.ts';
 import { createRandom } from '../platform/random.ts';
 import type { RandomSource } from '../rules/random.ts';
-import type { CardPictureSlot, CardPictureSlots } from '../rules/ScratchLand.ts';
+import type { CardPictureSlot, CardPictureSlots, CardSlot } from '../rules/ScratchLand.ts';
 import {
   arcGlyphs,
   coverDigits,
@@ -54,14 +54,35 @@ export interface InitStats {
   readonly fromCache: number;
 }
 
-const lands = [
-  ['cardLeaves', 'Leaf Land', 'assets/images/cards/card_leaves.png', 0xff98de01],
-  ['cardOranges', 'Orange Land', 'assets/images/cards/card_oranges.png', 0xffff9800],
-  ['cardStrawberry', 'Strawberry Land', 'assets/images/cards/card_strawberry.png', 0xffff5252],
-  ['cardLemon', 'Lemon Land', 'assets/images/cards/card_lemon.png', 0xffffff00],
-] as const;
+/** What a land card is composed of: the title arced across it, its artwork, its colour. */
+interface LandCardArt {
+  readonly title: string;
+  readonly path: string;
+  readonly color: number;
+}
 
-type SlotName = (typeof lands)[number][0];
+/** Keyed by the land's card slot, so a new slot fails the type check until it has its art. */
+const landCards: Readonly<Record<CardSlot, LandCardArt>> = {
+  cardLeaves: {
+    title: 'Leaf Land',
+    path: 'assets/images/cards/card_leaves.png',
+    color: 0xff98de01,
+  },
+  cardOranges: {
+    title: 'Orange Land',
+    path: 'assets/images/cards/card_oranges.png',
+    color: 0xffff9800,
+  },
+  cardStrawberry: {
+    title: 'Strawberry Land',
+    path: 'assets/images/cards/card_strawberry.png',
+    color: 0xffff5252,
+  },
+  cardLemon: { title: 'Lemon Land', path: 'assets/images/cards/card_lemon.png', color: 0xffffff00 },
+};
+
+/** The land cards in composing order. */
+const lands = Object.entries(landCards) as [CardSlot, LandCardArt][];
 
 /** Paints text with its shadows under it, top-left of the line box at (x, y). */
 function paintText(ctx: Ctx2D, text: string, x: number, y: number, style: TextStyle): void {
@@ -124,7 +145,7 @@ export class ImgLoader {
   static readonly slots: CardPictureSlots = Object.freeze(
     Object.fromEntries(
       lands.map(([slot]) => [slot, { get: () => ImgLoader[slot] } satisfies CardPictureSlot]),
-    ) as Record<SlotName, CardPictureSlot>,
+    ) as Record<CardSlot, CardPictureSlot>,
   );
 
   /**
@@ -135,10 +156,10 @@ export class ImgLoader {
     const t0 = performance.now();
     let fromCache = 0;
     const f = ImgLoader._factory;
-    const reads = lands.map(([, , path]) => f.readAsset(path));
+    const reads = lands.map(([, { path }]) => f.readAsset(path));
     // Reads after a failed land are never awaited; their failures are not the caller's.
     for (const r of reads) r.catch(() => {});
-    for (const [i, [slot, title, path, color]] of lands.entries()) {
+    for (const [i, [slot, { title, path, color }]] of lands.entries()) {
       const { picture, cached } = await ImgLoader._bottomImage(title, path, color, reads[i]);
       if (cached) fromCache++;
       // A second run (a retried start-up) replaces pictures nothing shows yet.
