@@ -1,6 +1,7 @@
 import { StoreDecodeError } from '../store/errors.ts';
 import type { Box, Store } from '../store/types.ts';
 import { DailyCalendar, type DailyHost } from './DailyCalendar.ts';
+import { createListeners, type Listener } from './listeners.ts';
 import type { ClockPorts, Instant, TimerId } from './ports.ts';
 import { RefillClock, type RefillHost, type RefillTimerHandle } from './RefillClock.ts';
 import { SettingsBoxAdapter, type SettingsRecordFactory } from './SettingsBoxAdapter.ts';
@@ -14,7 +15,7 @@ export interface MusicSwitch {
   stopBgm(): void;
 }
 
-export type Listener = () => void;
+export type { Listener } from './listeners.ts';
 
 export interface SettingsFields {
   musicOn: boolean;
@@ -104,7 +105,7 @@ export class SettingsBox implements RefillHost, DailyHost {
 
   private _box: Box<SettingsBox> | null = null;
   private _key: string | null = null;
-  private readonly _listeners: Listener[] = [];
+  private readonly _listeners = createListeners();
 
   constructor(fields: Partial<SettingsFields> = {}) {
     const f = { ...defaultFields, ...fields };
@@ -194,17 +195,15 @@ export class SettingsBox implements RefillHost, DailyHost {
   // ---- change notification ----
 
   addListener(listener: Listener): void {
-    this._listeners.push(listener);
+    this._listeners.subscribe(listener);
   }
 
   removeListener(listener: Listener): void {
-    const i = this._listeners.indexOf(listener);
-    if (i >= 0) this._listeners.splice(i, 1);
+    this._listeners.remove(listener);
   }
 
   notifyListeners(): void {
-    // A copy, so a listener that unsubscribes itself does not skip the next one.
-    for (const l of [...this._listeners]) l();
+    this._listeners.emit();
   }
 
   // ---- the store ----

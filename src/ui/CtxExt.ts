@@ -1,6 +1,7 @@
 import i18next from 'i18next';
 import type { ReactNode } from 'react';
-import { navStack, snackQueue, type Close } from './nav/navStack.ts';
+import { navStack, type Close } from './nav/navStack.ts';
+import { snackQueue } from './nav/SnackQueue.ts';
 
 export interface DialogOptions {
   /** Let the browser's back action close the dialog (the settings dialog does). */
