@@ -35,6 +35,11 @@ export const CtxExt = {
     await navStack.push('screen', render, { name: 'ScratchScreen', back: 'pop' });
   },
 
+  /** True from a push until that screen starts closing (by its close or the back action). */
+  get screenOpen(): boolean {
+    return navStack.live.some((e) => e.kind === 'screen');
+  },
+
   /** Shows a short message in the bar at the bottom. */
   snack(text: string): void {
     snackQueue.show(text);
