@@ -4,7 +4,8 @@ import {
   createBrowserStore,
 } from '../../src/platform/browser/openBrowserStore.ts';
 import { OpfsFiles } from '../../src/platform/browser/OpfsFiles.ts';
-import type { FrameBox, FrameStore } from '../../src/store/FrameStore.ts';
+import type { FrameBox } from '../../src/store/FrameBox.ts';
+import type { FrameStore } from '../../src/store/FrameStore.ts';
 import { encodeFrame } from '../../src/store/frames.ts';
 import { SettingsBox, settingsRecords } from '../../src/state/SettingsBox.ts';
 import { SettingsBoxAdapter } from '../../src/state/SettingsBoxAdapter.ts';

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDisk, MemoryFiles } from '../platform/files/MemoryFiles.ts';
 import { isStorageFull } from '../store/errors.ts';
-import { FrameStore, type FrameBox } from '../store/FrameStore.ts';
+import type { FrameBox } from '../store/FrameBox.ts';
+import { FrameStore } from '../store/FrameStore.ts';
 import { settle } from './clockRig.ts';
 import { FakeClocks } from './FakeClocks.ts';
 import { SettingsBoxAdapter } from './SettingsBoxAdapter.ts';

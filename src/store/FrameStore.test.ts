@@ -9,7 +9,8 @@ import type { BinaryWriter } from './BinaryWriter.ts';
 import { crc32 } from './crc32.ts';
 import { StoreDecodeError, StoreLockedError } from './errors.ts';
 import { encodeFrame } from './frames.ts';
-import { FrameStore, type FrameBox } from './FrameStore.ts';
+import type { FrameBox } from './FrameBox.ts';
+import { FrameStore } from './FrameStore.ts';
 
 const DIR = 'docs';
 const DATA = 'docs/settings.box';

@@ -10,7 +10,7 @@ import { startStorePageServer } from '../../e2e/pages/storePageServer.ts';
 import { NodeFiles } from '../../src/platform/files/NodeFiles.ts';
 import { createNodeStore } from '../../src/platform/files/openNodeStore.ts';
 import type { FileHandle } from '../../src/store/files.ts';
-import type { FrameBox } from '../../src/store/FrameStore.ts';
+import type { FrameBox } from '../../src/store/FrameBox.ts';
 import { encodeFrame } from '../../src/store/frames.ts';
 import { SettingsBox, settingsRecords } from '../../src/state/SettingsBox.ts';
 import { SettingsBoxAdapter } from '../../src/state/SettingsBoxAdapter.ts';

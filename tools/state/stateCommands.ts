@@ -6,13 +6,8 @@ import { BinaryReader, MAX_INSTANT_MS } from '../../src/store/BinaryReader.ts';
 import { FIRST_ADAPTER_TYPE } from '../../src/store/BinaryWriter.ts';
 import { StoreDecodeError, StoreLockedError } from '../../src/store/errors.ts';
 import { decodeKey, type FrameKey } from '../../src/store/frames.ts';
-import {
-  DATA_EXT,
-  COMPACTION_SUFFIX,
-  parseBox,
-  scanBox,
-  type FrameBox,
-} from '../../src/store/FrameStore.ts';
+import type { FrameBox } from '../../src/store/FrameBox.ts';
+import { DATA_EXT, COMPACTION_SUFFIX, parseBox, scanBox } from '../../src/store/FrameStore.ts';
 import type { DecodedValue, TypeAdapter, ValueReader } from '../../src/store/types.ts';
 import {
   ROOT_KEY,

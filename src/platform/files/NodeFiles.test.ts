@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StoreLockedError } from '../../store/errors.ts';
-import type { FrameBox } from '../../store/FrameStore.ts';
+import type { FrameBox } from '../../store/FrameBox.ts';
 import { SettingsBox, settingsRecords } from '../../state/SettingsBox.ts';
 import { SettingsBoxAdapter } from '../../state/SettingsBoxAdapter.ts';
 import { NodeFiles } from './NodeFiles.ts';
