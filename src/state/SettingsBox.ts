@@ -2,6 +2,7 @@ import { StoreDecodeError } from '../store/errors.ts';
 import type { Box, Store } from '../store/types.ts';
 import { DailyCalendar, type DailyHost } from './DailyCalendar.ts';
 import { createListeners, type Listener } from './listeners.ts';
+import { NetworkRetry, type RetryHost } from './NetworkRetry.ts';
 import type { ClockPorts, Instant, TimerId } from './ports.ts';
 import { RefillClock, type RefillHost, type RefillTimerHandle } from './RefillClock.ts';
 import { SettingsBoxAdapter, type SettingsRecordFactory } from './SettingsBoxAdapter.ts';
@@ -53,8 +54,7 @@ export interface SettingsSetupEnv {
   clocks: ClockPorts;
 }
 
-/** How often work that waits for network time is tried again. */
-export const RETRY_MS = 60_000;
+export { RETRY_MS } from './NetworkRetry.ts';
 
 /** How often a save that failed is tried again while nothing changes. */
 export const SAVE_RETRY_MS = 30_000;
@@ -65,7 +65,7 @@ export const SAVE_RETRY_MS = 30_000;
  * fields are the raw values behind them; the clocks change them without a save or a
  * notification of their own through `creditTickets` and `creditCoins`.
  */
-export class SettingsBox implements RefillHost, DailyHost {
+export class SettingsBox implements RefillHost, DailyHost, RetryHost {
   static instance: SettingsBox = new SettingsBox();
   /** Set at start-up; until then the music setter only records the choice. */
   static music: MusicSwitch | null = null;
@@ -93,8 +93,7 @@ export class SettingsBox implements RefillHost, DailyHost {
   clocks: ClockPorts | null = null;
   readonly _refill: RefillClock = new RefillClock(this);
   readonly _daily: DailyCalendar = new DailyCalendar(this);
-  private _retryId: TimerId | null = null;
-  private _retrying: Promise<void> | null = null;
+  private readonly _retry = new NetworkRetry(this);
 
   /**
    * The error of the last save while saves fail, null once one succeeds: the player is told
@@ -352,32 +351,18 @@ export class SettingsBox implements RefillHost, DailyHost {
 
   /** Arms the 60-second retry; it disarms itself once nothing waits. */
   retryLater(): void {
-    const timers = this.clocks?.timers;
-    if (!timers || this._retryId !== null) return;
-    this._retryId = timers.setInterval(() => {
-      if (this.isWaitingForNetworkTime) this._startRetry();
-      else this._stopRetry();
-    }, RETRY_MS);
+    this._retry.later();
   }
 
-  private _stopRetry(): void {
-    if (this._retryId !== null) this.clocks?.timers.clearInterval(this._retryId);
-    this._retryId = null;
-  }
-
-  /** Runs the waiting work once, in start-up order, stopping at the first failure. */
+  /** Runs the waiting work once, unless a run is under way or nothing waits. */
   _startRetry(): void {
-    if (this._retrying || !this.isWaitingForNetworkTime) return;
-    this._retrying = (async () => {
-      if (this._refill.catchUpDue) await this._refill.catchUp();
-      if (this._refill.startWaits) await this.checkSetTimers();
-      if (this._daily.waiting) await this.initializeDailyReward();
-    })()
-      .catch(() => {})
-      .finally(() => {
-        this._retrying = null;
-        if (!this.isWaitingForNetworkTime) this._stopRetry();
-      });
+    this._retry.start();
+  }
+
+  async runWaitingWork(): Promise<void> {
+    if (this._refill.catchUpDue) await this._refill.catchUp();
+    if (this._refill.startWaits) await this.checkSetTimers();
+    if (this._daily.waiting) await this.initializeDailyReward();
   }
 
   // ---- loading ----
