@@ -18,7 +18,11 @@ export function rewardIdAt(lastId: number | null, lastDate: number | null, t: nu
   return ((lastId ?? -1) + 1) % DailyRewards.rewards.length;
 }
 
-/** What `availableRewardId` is at `t`: set while a gift may be collected, else null. */
+/**
+ * What `availableRewardId` is at `t`: set while a gift may be collected, else null. Unlike
+ * `rewardIdAt` it does not wrap after the last day (30 follows 29): readers only ask whether
+ * it is set, and the day a claim grants comes from `rewardIdAt`.
+ */
 export function availableIdAt(
   lastId: number | null,
   lastDate: number | null,

@@ -92,6 +92,7 @@ export class RefillClock {
     return this.b.tickets < REFILL_LIMIT && this.b.refillTimer === null;
   }
 
+  /** Starts the timer when tickets are below the limit and none runs; clears the interval when full. */
   checkSetTimers(): Promise<void> {
     const b = this.b;
     if (b.tickets >= REFILL_LIMIT) {
@@ -130,6 +131,7 @@ export class RefillClock {
     );
   }
 
+  /** A firing, handed back by the record's `_tick`: credits what the elapsed time has earned. */
   _tick(timer: RefillTimerHandle): void {
     const b = this.b;
     if (timer !== b.refillTimer || !(timer instanceof RefillTimer)) {

@@ -74,6 +74,7 @@ export class SettingsBox implements RefillHost, DailyHost, RetryHost {
 
   _musicOn: boolean;
   _sfxOn: boolean;
+  /** A third stored switch that nothing reads or changes: kept as loaded, written back. */
   spareOn: boolean;
   _coins: number;
   _tickets: number;
@@ -85,6 +86,7 @@ export class SettingsBox implements RefillHost, DailyHost, RetryHost {
   /** What loading had to mend in the stored values (a count below 0, say); for the tools. */
   loadRepairs: readonly string[] = [];
 
+  /** Seconds of the current refill interval already past when the running timer started. */
   carriedSeconds = 0;
   availableRewardId: number | null = null;
   refillTimer: RefillTimerHandle | null = null;
@@ -265,10 +267,15 @@ export class SettingsBox implements RefillHost, DailyHost, RetryHost {
 
   // ---- the refill clock ----
 
+  /** Starts the refill timer when tickets are below 10 and none runs; stops the interval when full. */
   checkSetTimers(): Promise<void> {
     return this._refill.checkSetTimers();
   }
 
+  /**
+   * One firing of the refill timer. The timer calls the record and the record hands it back
+   * to `RefillClock._tick`, so that the record stays the one entry point of its clock.
+   */
   _tick(timer: RefillTimerHandle): void {
     this._refill._tick(timer);
   }

@@ -19,9 +19,12 @@ export const maxFrameWidth = 480;
 let frame: HTMLElement | null = null;
 let storePageUrl: string | null = null;
 
-/** Operations any view can call on its place in the app: dialogs, the pushed screen, messages. */
+/**
+ * Operations any view can call on its place in the app ("context extensions"): dialogs, the
+ * pushed screen, messages.
+ */
 export const CtxExt = {
-  /** Opens a modal dialog; resolves with the value it is closed with. */
+  /** Push Dialog: opens a modal dialog; resolves with the value it is closed with. */
   pD<T = unknown>(render: (close: Close) => ReactNode, opts: DialogOptions = {}) {
     return navStack.push<T>('dialog', render, {
       name: 'dialog',
@@ -30,7 +33,7 @@ export const CtxExt = {
     });
   },
 
-  /** Pushes the scratch screen; resolves when it has been popped. */
+  /** Push Page: pushes the scratch screen; resolves when it has been popped. */
   async pp(render: (close: Close) => ReactNode): Promise<void> {
     await navStack.push('screen', render, { name: 'ScratchScreen', back: 'pop' });
   },
