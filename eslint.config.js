@@ -33,6 +33,13 @@ function layerRule(layer) {
   return patterns;
 }
 
+/** Fakes and rigs for tests live in a `testing/` folder of their layer; the game never uses them. */
+const noFakes = {
+  group: ['**/testing/*', '**/testing'],
+  message: 'Test fakes are for tests; production code takes the real port.',
+};
+const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
+
 /** Code that must stay pure: no React, no DOM, no ambient time, randomness or timers. */
 const pureLayers = ['rules', 'store', 'state'];
 const impureGlobals = [
@@ -109,9 +116,9 @@ export default tseslint.config(
     }
     return {
       files: [`src/${layer}/**/*.ts`, `src/${layer}/**/*.tsx`],
-      ignores: ['**/*.test.ts', '**/*.test.tsx'],
+      ignores: [...testFiles, '**/testing/**'],
       rules: {
-        'no-restricted-imports': ['error', { patterns }],
+        'no-restricted-imports': ['error', { patterns: [...patterns, noFakes] }],
         ...(pure
           ? {
               'no-restricted-globals': ['error', ...impureGlobals],
@@ -135,7 +142,20 @@ export default tseslint.config(
   {
     // The platform layer's Node adapters and the browser adapters are split by folder.
     files: ['src/platform/browser/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: layerRule('platform') }] },
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...layerRule('platform'), noFakes] }],
+    },
+  },
+  ...all.map((layer) => ({
+    // A layer's fakes keep to its imports, and may use one another.
+    files: [`src/${layer}/**/testing/**/*.ts`],
+    rules: { 'no-restricted-imports': ['error', { patterns: layerRule(layer) }] },
+  })),
+  {
+    files: ['server/**/*.ts'],
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: [noFakes] }] },
   },
   prettier,
 );

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { BROWSER_STORE_DIRECTORY } from '../src/platform/browser/openBrowserStore.ts';
-import { MemoryFiles } from '../src/platform/files/MemoryFiles.ts';
+import { MemoryFiles } from '../src/platform/files/testing/MemoryFiles.ts';
 import { FrameStore, boxFiles, parseBox } from '../src/store/FrameStore.ts';
 import type { TypeAdapter } from '../src/store/types.ts';
 import {

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryDisk, MemoryFiles } from '../platform/files/MemoryFiles.ts';
+import { MemoryDisk, MemoryFiles } from '../platform/files/testing/MemoryFiles.ts';
 import { isStorageFull } from '../store/errors.ts';
 import type { FrameBox } from '../store/FrameBox.ts';
 import { FrameStore } from '../store/FrameStore.ts';
-import { settle } from './clockRig.ts';
-import { FakeClocks } from './FakeClocks.ts';
+import { settle } from './testing/clockRig.ts';
+import { FakeClocks } from './testing/FakeClocks.ts';
 import { SettingsBoxAdapter } from './SettingsBoxAdapter.ts';
 import type { Box } from '../store/types.ts';
 import { SettingsBox, settingsRecords } from './SettingsBox.ts';

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { MemoryDisk, MemoryFiles } from '../platform/files/MemoryFiles.ts';
-import { FakeClocks } from '../state/FakeClocks.ts';
+import { MemoryDisk, MemoryFiles } from '../platform/files/testing/MemoryFiles.ts';
+import { FakeClocks } from '../state/testing/FakeClocks.ts';
 import { SettingsBox, settingsRecords, type SettingsFields } from '../state/SettingsBox.ts';
 import { SettingsBoxAdapter } from '../state/SettingsBoxAdapter.ts';
 import type { BinaryWriter } from './BinaryWriter.ts';

@@ -59,7 +59,7 @@ describe('the Node file port', () => {
   it('a second process cannot open the box while the first goes on saving', async () => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', join(import.meta.dirname, 'holdBox.fixture.ts'), join(dir, 'docs')],
+      ['--import', 'tsx', join(import.meta.dirname, 'testing', 'holdBox.ts'), join(dir, 'docs')],
       {
         stdio: ['pipe', 'pipe', 'inherit'],
       },
