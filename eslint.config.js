@@ -98,6 +98,12 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': 'error' },
   },
   {
+    // The player's console is for what went wrong; anything else needs a reason at its line.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [...testFiles, '**/testing/**'],
+    rules: { 'no-console': ['error', { allow: ['warn', 'error'] }] },
+  },
+  {
     files: ['src/**/*.tsx', 'src/ui/**/*.ts', 'src/app/**/*.ts'],
     plugins: { 'react-hooks': reactHooks },
     rules: {

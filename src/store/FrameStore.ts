@@ -45,7 +45,8 @@ export class FrameStore implements Store {
   constructor(options: FrameStoreOptions) {
     this.files = options.files;
     this.clock = options.clock;
-    this.note = options.note ?? ((text) => console.info(text));
+    // Notes tell of repaired damage: a warning, where the player's console keeps them.
+    this.note = options.note ?? ((text) => console.warn(text));
   }
 
   init(directory: string): void {

@@ -32,6 +32,7 @@ export class Ads {
     Ads._deps = {
       ids: deps.ids ?? { appodealKey: '', unityGameId: '' },
       logEvent: deps.logEvent ?? ((name) => void analytics.logEvent(name)),
+      // eslint-disable-next-line no-console -- the provider lines ("ad-provider=unity") are the ad front end's own diagnostics
       console: deps.console ?? ((line) => console.log(line)),
       networks: deps.networks,
     };
