@@ -17,6 +17,8 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
+    // The game follows the browser's language; the tests read English unless they say not.
+    locale: 'en-US',
     launchOptions: { executablePath: findChromium(), args: quietChromiumArgs },
   },
   webServer: {

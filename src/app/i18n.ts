@@ -2,21 +2,52 @@ import i18next, { type i18n } from 'i18next';
 import HttpBackend from 'i18next-http-backend';
 import { initReactI18next } from 'react-i18next';
 
-export const supportedLocales = ['en'] as const;
+export const supportedLocales = ['en', 'de', 'es', 'fr', 'it', 'pt-BR'] as const;
 export const fallbackLocale = 'en';
 export const localeStorageKey = 'orchard.locale';
 
-/** The remembered locale when it is still supported, else the fallback. */
-export function chosenLocale(storage: Pick<Storage, 'getItem'> | null): string {
+const supported: readonly string[] = supportedLocales;
+
+/**
+ * The best of our locales for the device's languages, taken in the device's order of
+ * preference: the first language we speak at all wins, exactly (any case) or by its language
+ * part (so "de-AT" reads German and "pt-PT" Brazilian Portuguese); else English.
+ */
+export function matchLocale(languages: readonly string[]): string {
+  const lower = supported.map((l) => l.toLowerCase());
+  for (const raw of languages) {
+    const wanted = raw.trim().toLowerCase().replace('_', '-');
+    if (wanted === '') continue;
+    const exact = lower.indexOf(wanted);
+    if (exact >= 0) return supported[exact]!;
+    const lang = wanted.split('-')[0];
+    const near = lower.findIndex((l) => l.split('-')[0] === lang);
+    if (near >= 0) return supported[near]!;
+  }
+  return fallbackLocale;
+}
+
+/**
+ * The remembered locale when it is still supported; on a first start, the best match for the
+ * device's languages.
+ */
+export function chosenLocale(
+  storage: Pick<Storage, 'getItem'> | null,
+  languages: readonly string[] = deviceLanguages(),
+): string {
   let saved: string | null = null;
   try {
     saved = storage?.getItem(localeStorageKey) ?? null;
   } catch {
-    // Storage may be blocked; the fallback is fine then.
+    // Storage may be blocked; the device's languages decide then.
   }
-  return saved !== null && (supportedLocales as readonly string[]).includes(saved)
-    ? saved
-    : fallbackLocale;
+  return saved !== null && supported.includes(saved) ? saved : matchLocale(languages);
+}
+
+function deviceLanguages(): readonly string[] {
+  if (typeof navigator === 'undefined') return [];
+  if (navigator.languages?.length) return navigator.languages;
+  return navigator.language ? [navigator.language] : [];
 }
 
 function storage(): Storage | null {
@@ -56,11 +87,13 @@ export async function initLocalisation(instance: i18n = i18next): Promise<i18n> 
     try {
       storage()?.setItem(localeStorageKey, l);
     } catch {
-      // Not remembered then; the next start uses the fallback.
+      // Not remembered then; the next start asks the device again.
     }
   });
   // i18next reports a failed load only on its logger; start-up must see it.
   if (!instance.hasResourceBundle(lng, 'translation')) throw translationsMissing(lng);
+  // Screen readers pick their voice by the page's language.
+  if (typeof document !== 'undefined') document.documentElement.lang = lng;
   try {
     storage()?.setItem(localeStorageKey, lng);
   } catch {

@@ -1,3 +1,4 @@
+import i18next from 'i18next';
 import { ImgLoader } from '../art/ImgLoader.ts';
 import { workerComposer } from './workerComposer.ts';
 import { browserCanvasFactory, cacheStorageCache } from '../platform/browser/browserCanvas.ts';
@@ -32,6 +33,9 @@ export interface AppWiring {
 export function wireApp(): AppWiring {
   const store = createBrowserStore();
   const clocks = browserClocks();
+  // The land cards carry the land's name in the player's language, so composing them waits
+  // for the texts; a retry of start-up loads both again.
+  let texts: Promise<unknown> = Promise.resolve();
 
   // The record's music switch, the outcome generator's two ports, and the lands' covers.
   SettingsBox.music = {
@@ -56,7 +60,8 @@ export function wireApp(): AppWiring {
     },
     setupSettings: () => SettingsBox.setup({ store, directory: BROWSER_STORE_DIRECTORY, clocks }),
     initLocalisation: async () => {
-      await initLocalisation();
+      texts = initLocalisation();
+      await texts;
     },
     initAds: () => Ads.init(),
     initImages: () => {
@@ -65,6 +70,10 @@ export function wireApp(): AppWiring {
         cache: cacheStorageCache(),
         composer: workerComposer(),
         version: import.meta.env.VITE_RELEASE ?? 'dev',
+        title: async (nameKey) => {
+          await texts;
+          return i18next.t(nameKey);
+        },
       });
       return ImgLoader.init();
     },

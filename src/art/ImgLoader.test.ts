@@ -182,6 +182,40 @@ describe('init', () => {
       solidPng('assets/images/cards/card_lemon.png', 1000, 700, grey);
     }
   });
+
+  it("titles each land in the player's language, and a cached card never in another", async () => {
+    const cache = memoryCache();
+    const factory = nodeCanvasFactory({ assetRoot: root, fonts });
+    const german: Record<string, string> = {
+      land_leaves: 'Blätterland',
+      land_orange: 'Orangenland',
+      land_strawberry: 'Erdbeerland',
+      land_lemon: 'Zitronen\u00adland',
+    };
+    const asked: string[] = [];
+    // Texts that arrive later than the compositor starts, as they do at start-up.
+    const title = async (key: string) => (asked.push(key), german[key] ?? key);
+    ImgLoader.configure({ factory, cache, version: 'b1', title });
+    await ImgLoader.init();
+    expect(asked).toEqual(['land_leaves', 'land_orange', 'land_strawberry', 'land_lemon']);
+    expect([...cache.map.keys()].map((k) => k.split('|')[2])).toEqual([
+      'Blätterland',
+      'Orangenland',
+      'Erdbeerland',
+      'Zitronenland',
+    ]);
+    const de = ImgLoader.cardLeaves!.png;
+    const fixed = await ImgLoader.bottomImage(
+      'Leave Land',
+      'assets/images/cards/card_leaves.png',
+      0xff98de01,
+    );
+    expect(Buffer.from(de).equals(Buffer.from(fixed.png))).toBe(false);
+
+    ImgLoader.configure({ factory, cache, version: 'b1', title: (k) => `${k}!` });
+    await ImgLoader.init();
+    expect(ImgLoader.lastInit?.fromCache).toBe(0);
+  });
 });
 
 describe('init, its reads and its composer', () => {

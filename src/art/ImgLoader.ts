@@ -29,6 +29,11 @@ export interface ImgLoaderConfig {
   /** Part of every cache key, so a new build never shows an old picture. */
   version?: string;
   /**
+   * The title drawn on a land's card, by the land's name key: the player's language. The
+   * fixed English titles when there is none (tools, tests).
+   */
+  title?: (nameKey: string) => string | Promise<string>;
+  /**
    * Composes land cards elsewhere (a worker), from the artwork's bytes to the card's PNG;
    * when it fails, the card is composed here. None by default.
    */
@@ -56,9 +61,12 @@ export interface InitStats {
 
 /** What a land card is composed of: the title arced across it, its artwork, its colour. */
 interface LandCardArt {
+  /** The title when no translation is configured. */
   readonly title: string;
   readonly path: string;
   readonly color: number;
+  /** The land's name key, which the configured translation turns into the title. */
+  readonly nameKey: string;
 }
 
 /** Keyed by the land's card slot, so a new slot fails the type check until it has its art. */
@@ -67,18 +75,26 @@ const landCards: Readonly<Record<CardSlot, LandCardArt>> = {
     title: 'Leaf Land',
     path: 'assets/images/cards/card_leaves.png',
     color: 0xff98de01,
+    nameKey: 'land_leaves',
   },
   cardOranges: {
     title: 'Orange Land',
     path: 'assets/images/cards/card_oranges.png',
     color: 0xffff9800,
+    nameKey: 'land_orange',
   },
   cardStrawberry: {
     title: 'Strawberry Land',
     path: 'assets/images/cards/card_strawberry.png',
     color: 0xffff5252,
+    nameKey: 'land_strawberry',
   },
-  cardLemon: { title: 'Lemon Land', path: 'assets/images/cards/card_lemon.png', color: 0xffffff00 },
+  cardLemon: {
+    title: 'Lemon Land',
+    path: 'assets/images/cards/card_lemon.png',
+    color: 0xffffff00,
+    nameKey: 'land_lemon',
+  },
 };
 
 /** The land cards in composing order. */
@@ -159,7 +175,10 @@ export class ImgLoader {
     const reads = lands.map(([, { path }]) => f.readAsset(path));
     // Reads after a failed land are never awaited; their failures are not the caller's.
     for (const r of reads) r.catch(() => {});
-    for (const [i, [slot, { title, path, color }]] of lands.entries()) {
+    const titled = ImgLoader._config?.title;
+    for (const [i, [slot, { title: fixed, path, color, nameKey }]] of lands.entries()) {
+      // A soft hyphen tells the home tiles where a long name may break; the arc never does.
+      const title = (titled ? await titled(nameKey) : fixed).replaceAll('\u00ad', '');
       const { picture, cached } = await ImgLoader._bottomImage(title, path, color, reads[i]);
       if (cached) fromCache++;
       // A second run (a retried start-up) replaces pictures nothing shows yet.

@@ -11,6 +11,7 @@ import {
   pressScale,
   pressUpMillis,
 } from './pressCurve.ts';
+import { useReducedMotion } from './reducedMotion.ts';
 
 export interface ImageButtonProps {
   onTap: () => void;
@@ -32,15 +33,19 @@ const buttonAspect: Partial<Record<string, number>> = {
   rect_red: 390 / 156,
 };
 
-/** The game's picture button: press-and-spring, click sound, then the action. */
+/**
+ * The game's picture button: press-and-spring, click sound, then the action. With reduced
+ * motion it keeps its size.
+ */
 export function ImageButton({ onTap, name, height, text }: ImageButtonProps) {
   const v = useMotionValue(pressRest);
   const scale = useTransform(v, pressScale);
   const labelRef = useRef<HTMLSpanElement>(null);
   const [labelSize, setLabelSize] = useState<number>(GameText.ambient.fontSize as number);
+  const still = useReducedMotion();
 
   const to = (target: number, ms: number) =>
-    animate(v, target, { duration: ms / 1000, ease: 'linear' });
+    still ? Promise.resolve() : animate(v, target, { duration: ms / 1000, ease: 'linear' });
 
   // Shrink the label a unit at a time until it fits on one line, but not below 12. The
   // picture sets the button's width, so the label is measured again once it has loaded and

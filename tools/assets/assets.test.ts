@@ -17,7 +17,9 @@ import {
   IMAGES,
   LOTTIES,
   SOUNDS,
+  LOCALES,
   TRANSLATIONS_PATH,
+  translationPath,
   TRANSLATION_KEYS,
   type SoundAsset,
 } from './manifest.ts';
@@ -395,6 +397,43 @@ describe('texts and fonts', () => {
     for (const k of TRANSLATION_KEYS) {
       expect(typeof en[k], k).toBe('string');
       expect((en[k] as string).trim(), k).not.toBe('');
+    }
+  });
+
+  /** The interpolation arguments a text takes, in the order it uses them. */
+  const args = (text: string) => [...text.matchAll(/{{\s*([^}\s]+)\s*}}/g)].map((m) => m[1]).sort();
+
+  it.each(LOCALES.filter((l) => l !== 'en'))(
+    '%s has every key of English, no other, each with the same arguments',
+    (locale) => {
+      const file = read(translationPath(locale)).toString('utf8');
+      const texts = JSON.parse(file) as Record<string, unknown>;
+      expect(Object.keys(texts).sort()).toEqual(Object.keys(en).sort());
+      for (const [k, v] of Object.entries(texts)) {
+        expect(typeof v, `${locale} ${k}`).toBe('string');
+        expect((v as string).trim(), `${locale} ${k}`).not.toBe('');
+        expect(args(v as string), `${locale} ${k}`).toEqual(args(en[k] as string));
+      }
+      // Copied as written, not an older copy: the source is what translators edit.
+      expect(file).toBe(
+        readFileSync(join(ROOT, 'assets-src', 'translations', `${locale}.json`), 'utf8'),
+      );
+    },
+  );
+
+  it('writes every text in letters the game fonts have', () => {
+    // Both fonts ship their Latin and Latin Extended subsets: U+0000 to U+024F, plus the
+    // typographic quotes and dashes of General Punctuation.
+    const covered = (c: number) => c <= 0x24f || (c >= 0x2000 && c <= 0x206f);
+    for (const locale of LOCALES) {
+      const texts = JSON.parse(read(translationPath(locale)).toString('utf8')) as Record<
+        string,
+        string
+      >;
+      for (const [k, v] of Object.entries(texts)) {
+        const odd = [...v].filter((ch) => !covered(ch.codePointAt(0)!));
+        expect(odd, `${locale} ${k}`).toEqual([]);
+      }
     }
   });
 

@@ -1,6 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { copyFile } from 'node:fs/promises';
+import { LOCALES } from './manifest.ts';
 import { buildSounds } from './audio/sounds.ts';
 import { prepareFonts } from './fonts.ts';
 import { buildLotties } from './lottie/animations.ts';
@@ -27,10 +28,12 @@ async function main(): Promise<void> {
   if (want('lottie')) await write(buildLotties());
   if (want('texts')) {
     await mkdir(join(PUBLIC, 'assets', 'translations'), { recursive: true });
-    await copyFile(
-      join(SRC, 'translations', 'en.json'),
-      join(PUBLIC, 'assets', 'translations', 'en.json'),
-    );
+    for (const locale of LOCALES) {
+      await copyFile(
+        join(SRC, 'translations', `${locale}.json`),
+        join(PUBLIC, 'assets', 'translations', `${locale}.json`),
+      );
+    }
   }
   console.log('assets written to public/');
   if (process.argv.includes('--sheet')) {

@@ -157,6 +157,11 @@ export const FONT_FILES: readonly FontAsset[] = [
 
 export const TRANSLATIONS_PATH = 'assets/translations/en.json';
 
+/** The languages the game speaks, each one file named by its whole locale code. */
+export const LOCALES = ['en', 'de', 'es', 'fr', 'it', 'pt-BR'] as const;
+
+export const translationPath = (locale: string) => `assets/translations/${locale}.json`;
+
 /** Keys the screens translate; "x_of_x_tickets" takes {{0}} and {{1}}. */
 export const TRANSLATION_KEYS = [
   'land_leaves',
@@ -192,6 +197,27 @@ export const TRANSLATION_KEYS = [
   'daily_reward',
   'link_copied',
   'save_failed',
+  ...[
+    'apple',
+    'apricot',
+    'banana',
+    'blueberry',
+    'cherry',
+    'currant',
+    'gooseberry',
+    'grape',
+    'grapefruit',
+    'kiwi',
+    'lemon',
+    'melon',
+    'orange',
+    'peach',
+    'pear',
+    'plum',
+    'pomegranate',
+    'raspberry',
+    'strawberry',
+  ].map((f) => `fruit_${f}`),
 ] as const;
 
 /**

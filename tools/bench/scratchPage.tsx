@@ -24,7 +24,7 @@ import '../../src/ui/fonts.css';
 
 type Pt = { x: number; y: number };
 
-const silent = { playSfx: () => Promise.resolve() };
+const silent = { playSfx: () => Promise.resolve(), loopSfx: () => null };
 const noop = () => {};
 const lab = document.getElementById('lab')!;
 const now = () => performance.now();

@@ -37,6 +37,19 @@ function fakeBackend() {
         listeners.add(l);
         return () => listeners.delete(l);
       },
+      loop: (file, volume, rate) => {
+        log.push(`sfx.loop ${file} ${volume} ${rate}`);
+        current = file;
+        const mine = file;
+        const live = () => current === mine;
+        return {
+          get live() {
+            return live();
+          },
+          set: (v, r) => void (live() && log.push(`sfx.set ${v} ${r}`)),
+          stop: () => void (live() && ((current = null), log.push(`sfx.unloop ${file}`))),
+        };
+      },
     },
     cache: {
       load: (files) => {
@@ -135,5 +148,31 @@ describe('AudioManager', () => {
     t.box._sfxOn = true;
     await t.audio.playSfx(Aeffect.click);
     expect(t.log).toEqual(['sfx.play sfx/click.mp3']);
+  });
+
+  it('a loop waits for an effect still sounding, and the next effect cuts the loop off', async () => {
+    const t = make();
+    await t.audio.playSfx(Aeffect.reveal);
+    expect(t.audio.loopSfx(Aeffect.scratch, 0.5, 1)).toBeNull();
+    t.finish();
+    const voice = t.audio.loopSfx(Aeffect.scratch, 0.5, 1)!;
+    voice.set(0.8, 1.2);
+    await t.audio.playSfx(Aeffect.click);
+    voice.set(1, 1.3);
+    voice.stop();
+    expect(voice.live).toBe(false);
+    expect(t.log).toEqual([
+      'sfx.play sfx/reveal.wav',
+      'sfx.loop sfx/scratch.mp3 0.5 1',
+      'sfx.set 0.8 1.2',
+      'sfx.stop sfx/scratch.mp3',
+      'sfx.play sfx/click.mp3',
+    ]);
+  });
+
+  it('no loop starts with the effects off', () => {
+    const t = make({ sfxOn: false });
+    expect(t.audio.loopSfx(Aeffect.scratch, 1, 1)).toBeNull();
+    expect(t.log).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { Aeffect, allAeffects } from '../../rules/Aeffect.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
-import type { AudioBackend } from './audioPorts.ts';
+import type { AudioBackend, EffectVoice } from './audioPorts.ts';
 import { createHowlerBackend } from './howlerBackend.ts';
 
 /** Files relative to the sound folder, one per effect. */
@@ -102,6 +102,22 @@ export class AudioManager {
         off();
         onComplete();
       });
+    }
+  }
+
+  /**
+   * Starts an effect looping, to be shaped while it sounds (the scratch under a moving
+   * finger). None when effects are off, or while another effect is still sounding: a loop
+   * waits for it rather than cut a reveal or a win short. It cuts nothing off itself.
+   */
+  loopSfx(effect: Aeffect, volume: number, rate: number): EffectVoice | null {
+    if (!this._settings().sfxOn) return null;
+    const player = this._sfxPlayer;
+    if (player.playing) return null;
+    try {
+      return player.loop(effectFiles[effect], volume, rate);
+    } catch {
+      return null;
     }
   }
 }

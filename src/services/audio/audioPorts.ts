@@ -21,6 +21,20 @@ export interface EffectsPlayer {
   play(file: string): Promise<void>;
   /** Calls the listener at every finished playback; returns the unsubscribe. */
   onFinished(listener: () => void): () => void;
+  /**
+   * Starts the file looping at this volume and playback rate, as the one effect sounding;
+   * none while the player itself is not ready. A loop never counts as a finished playback.
+   */
+  loop(file: string, volume: number, rate: number): EffectVoice | null;
+}
+
+/** A looping effect that is shaped while it sounds. */
+export interface EffectVoice {
+  /** Still the effect sounding: not stopped, nor cut off by another effect. */
+  readonly live: boolean;
+  /** Volume 0 to 1 and playback rate (1 is as recorded); ignored once no longer live. */
+  set(volume: number, rate: number): void;
+  stop(): void;
 }
 
 /** Makes files ready for the effects player. Loading a cached file again does nothing. */

@@ -3,12 +3,24 @@ import type { Howl } from 'howler';
 import { createListeners } from '../../state/listeners.ts';
 // Howler keeps a suspended audio context until the first touch, click or key press and then
 // plays what was asked for meanwhile: music asked for at start-up begins at the first touch.
-import type { AudioBackend, AudioCache, EffectsPlayer, MusicPlayer } from './audioPorts.ts';
+import type {
+  AudioBackend,
+  AudioCache,
+  EffectVoice,
+  EffectsPlayer,
+  MusicPlayer,
+} from './audioPorts.ts';
 
 // The player's code is not needed for the first screen: it loads with the first sound asked
 // for, which is after that screen is up or at a tap.
 let howlerModule: Promise<typeof Howler> | null = null;
-const loadHowler = () => (howlerModule ??= import('howler'));
+// The module once it has arrived, for the plays that cannot wait for it (a finger's loop).
+let howlerReady: typeof Howler | null = null;
+const loadHowler = () =>
+  (howlerModule ??= import('howler').then((m) => {
+    howlerReady = m;
+    return m;
+  }));
 
 /** Where the sound files are served, below the app's base path. */
 export function audioRoot(): string {
@@ -120,6 +132,11 @@ class HowlerEffects implements EffectsPlayer, AudioCache {
   private readonly _loading = new Map<string, Promise<void>>();
   private readonly _listeners = createListeners();
   private _current: { howl: Howl; id: number } | null = null;
+  // Looping plays come from a Howl of their own that loops from its first sample: turning
+  // looping on for a sound already playing makes howler restart it. Howler keeps one
+  // decoded buffer per URL, so the file is not decoded twice; and the rounds of a loop
+  // never reach the finished-playback listeners.
+  private readonly _loopHowls = new Map<string, Howl>();
 
   constructor(private readonly _root: string) {}
 
@@ -182,6 +199,42 @@ class HowlerEffects implements EffectsPlayer, AudioCache {
     const id = howl.play();
     this._current = { howl, id };
     return waitFor(howl, id);
+  }
+
+  loop(file: string, volume: number, rate: number): EffectVoice | null {
+    const mod = howlerReady;
+    if (mod === null) {
+      // Not here yet: ask for it; the finger's next movement tries again.
+      loadHowler().catch(() => {});
+      return null;
+    }
+    let howl = this._loopHowls.get(file);
+    if (!howl) {
+      howl = new mod.Howl({ src: [this._root + file], loop: true, preload: true });
+      this._loopHowls.set(file, howl);
+    }
+    const h = howl;
+    const id = h.play();
+    h.volume(volume, id);
+    h.rate(rate, id);
+    const mine = { howl: h, id };
+    this._current = mine;
+    const live = () => this._current === mine;
+    return {
+      get live() {
+        return live();
+      },
+      set(v: number, r: number) {
+        if (!live()) return;
+        h.volume(v, id);
+        h.rate(r, id);
+      },
+      stop: () => {
+        if (!live()) return;
+        this._current = null;
+        h.stop(id);
+      },
+    };
   }
 
   onFinished(listener: () => void): () => void {

@@ -16,12 +16,17 @@ function rig(threshold: number) {
       if (opts?.onComplete) finish.push(opts.onComplete);
       return Promise.resolve();
     },
+    loopSfx(e: Aeffect) {
+      log.push(`loop ${e}`);
+      return { live: true, set: () => {}, stop: () => log.push(`unloop ${e}`) };
+    },
   };
   const handle: { current: ScratchSurfaceHandle | null } = { current: null };
   const card = new CardState(
     () => ({ onScratch: () => log.push('onScratch'), onCompleted: () => log.push('onCompleted') }),
     () => audio,
     handle,
+    () => ({ reveal: () => log.push('tick') }),
   );
   const progress = new ScratchProgress(threshold, {
     onChange: (p) => {
@@ -51,6 +56,7 @@ describe('card completion', () => {
       `progress ${t}`,
       'onScratch',
       'sfx reveal',
+      'tick',
       'reveal 300',
       'progress 100',
       'onScratch',
@@ -69,6 +75,26 @@ describe('card completion', () => {
     expect(log.filter((l) => l === 'onScratch')).toHaveLength(3);
   });
 
+  it('while a finger is down the strokes own the sound; a lift or the reveal stops it', () => {
+    const { log, card, progress } = rig(75);
+    card._onStroke('down', 0, 0);
+    progress.update(100);
+    card._onStroke('move', 30, 16);
+    progress.update(200);
+    card._onStroke('up', 0, 40);
+    card._onStroke('down', 0, 100);
+    card._onStroke('move', 30, 116);
+    progress.update(8000);
+    card._onStroke('move', 30, 132);
+    expect(log.filter((l) => /loop|sfx (scratch|reveal)/.test(l))).toEqual([
+      'loop scratch',
+      'unloop scratch',
+      'loop scratch',
+      'unloop scratch',
+      'sfx reveal',
+    ]);
+  });
+
   it('a surface that starts over keeps a finished card open and completes nothing again', () => {
     const { log, progress } = rig(75);
     progress.update(8000);
@@ -84,8 +110,9 @@ describe('card completion', () => {
     const log: string[] = [];
     const card = new CardState(
       () => ({ onScratch: () => {}, onCompleted: () => log.push('onCompleted') }),
-      () => ({ playSfx: (e) => (log.push(e), Promise.resolve()) }),
+      () => ({ playSfx: (e) => (log.push(e), Promise.resolve()), loopSfx: () => null }),
       { current: null },
+      () => ({ reveal: () => {} }),
     );
     card._completeCard();
     expect(log).toEqual(['reveal', 'onCompleted']);

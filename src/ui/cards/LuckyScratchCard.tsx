@@ -77,6 +77,7 @@ export function LuckyScratchCard(props: LuckyScratchCardProps) {
     scratcherKey,
   );
   const s = state.current;
+  useEffect(() => s._dispose, [s]);
   // One cover per card view, asked for when it mounts, kept through rebuilds and given back
   // when the view goes: each cover holds a PNG of a few hundred KB.
   const _img = useRef<Promise<CoverPicture> | null>(null);
@@ -118,6 +119,7 @@ export function LuckyScratchCard(props: LuckyScratchCardProps) {
             threshold={luckyThreshold}
             onChange={s._onChange}
             onThreshold={s._completeCard}
+            onStroke={s._onStroke}
             handle={scratcherKey}
           >
             <div

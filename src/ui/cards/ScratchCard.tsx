@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import type { RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Fruit } from '../../rules/Fruit.ts';
@@ -107,6 +107,7 @@ export function ScratchCard(props: ScratchCardProps) {
   const state = useRef<_ScratchCardState | null>(null);
   state.current ??= new _ScratchCardState(() => latest.current, scratcherKey);
   const s = state.current;
+  useEffect(() => s._dispose, [s]);
   const [boxRef, size] = useBoxSize<HTMLDivElement>();
 
   const { data, land } = props;
@@ -171,6 +172,7 @@ export function ScratchCard(props: ScratchCardProps) {
           threshold={cardThreshold}
           onChange={s._onChange}
           onThreshold={s._completeCard}
+          onStroke={s._onStroke}
           handle={scratcherKey}
         >
           {background}

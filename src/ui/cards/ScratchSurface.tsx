@@ -17,6 +17,9 @@ export interface ScratchSurfaceHandle {
   readonly percent: number;
 }
 
+/** A finger touching down, moving or lifting over the cover. */
+export type StrokePhase = 'down' | 'move' | 'up';
+
 export interface ScratchSurfaceProps {
   /** The layer; nothing at all is shown until it has decoded. */
   cover: CoverPicture | null;
@@ -26,6 +29,8 @@ export interface ScratchSurfaceProps {
   threshold: number;
   onChange: (percent: number) => void;
   onThreshold: () => void;
+  /** Each touch-down, movement (its length, its event time in ms) and lift of a finger. */
+  onStroke?: (phase: StrokePhase, distance: number, at: number) => void;
   enabled?: boolean;
   /** The hidden content. */
   children: ReactNode;
@@ -196,6 +201,7 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
       if (m === null || !m.active) return;
       if (e.pointerType === 'mouse' && e.button !== 0) return;
       e.preventDefault();
+      cb.current.onStroke?.('down', 0, e.timeStamp);
       try {
         canvas.setPointerCapture(e.pointerId);
       } catch {
@@ -220,16 +226,26 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
       const rect = canvas.getBoundingClientRect();
       const events = e.getCoalescedEvents?.() ?? [];
       const segs: Segment[] = [];
+      let distance = 0;
       for (const ev of events.length > 0 ? events : [e]) {
         const seg = m.pass(e.pointerId, local(ev, rect, m));
-        if (seg) segs.push(seg);
+        if (seg) {
+          segs.push(seg);
+          distance += Math.hypot(seg.b.x - seg.a.x, seg.b.y - seg.a.y);
+        }
       }
       if (segs.length === 0) return;
       if (e.cancelable) e.preventDefault();
+      cb.current.onStroke?.('move', distance, e.timeStamp);
       erase(ctx, segs);
       afterStroke(m);
     };
-    const onUp = (e: PointerEvent) => modelRef.current?.up(e.pointerId);
+    const onUp = (e: PointerEvent) => {
+      const m = modelRef.current;
+      if (m === null) return;
+      m.up(e.pointerId);
+      cb.current.onStroke?.('up', 0, e.timeStamp);
+    };
     // Where a press elsewhere began, so its way onto the cover is known from the start.
     const onPressElsewhere = (e: PointerEvent) => {
       const m = modelRef.current;

@@ -1,8 +1,10 @@
 import { motion } from 'motion/react';
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { GameText } from '../GameText.ts';
 import { LottieView } from '../LottieView.tsx';
+import { AnimationsPaused } from '../lottie/animationsPaused.ts';
+import { useReducedMotion } from '../reducedMotion.ts';
 
 export const amber = '#FFC107';
 export const amberAccent = 'rgba(255, 215, 64, 0.5)';
@@ -40,6 +42,12 @@ export function useBoxSize<T extends HTMLElement>() {
 
 const layer = { position: 'absolute', inset: 0 } as const;
 
+/** Held still when covered, or when the player asked for less motion. */
+function useStill(): boolean {
+  const reduced = useReducedMotion();
+  return useContext(AnimationsPaused) || reduced;
+}
+
 /** The amber-framed box with its label and the optional help animation over the content. */
 export function CardFrame({
   label,
@@ -52,6 +60,7 @@ export function CardFrame({
   children: ReactNode;
   style?: CSSProperties;
 }) {
+  const still = useStill();
   return (
     <div
       style={{
@@ -79,7 +88,10 @@ export function CardFrame({
       </div>
       {showHelp && (
         <div data-help="" style={{ ...layer, pointerEvents: 'none' }}>
-          <LottieView path={scratchHelp} fit="fitHeight" />
+          {/* With less motion asked for, the hint stays on screen as a still picture. */}
+          <AnimationsPaused.Provider value={still}>
+            <LottieView path={scratchHelp} fit="fitHeight" />
+          </AnimationsPaused.Provider>
         </div>
       )}
     </div>
@@ -110,11 +122,14 @@ export function AmberSpinner() {
   );
 }
 
-/** The golden fruit's sparkle, over its tile. */
+/** The golden fruit's sparkle, over its tile; a still glint with reduced motion. */
 export function Sparkle() {
+  const still = useStill();
   return (
     <div data-sparkle="" style={{ ...layer, pointerEvents: 'none' }}>
-      <LottieView path={sparkle} fit="contain" />
+      <AnimationsPaused.Provider value={still}>
+        <LottieView path={sparkle} fit="contain" />
+      </AnimationsPaused.Provider>
     </div>
   );
 }

@@ -28,7 +28,7 @@ vi.stubGlobal(
   },
 );
 
-const audio = { playSfx: () => Promise.resolve() };
+const audio = { playSfx: () => Promise.resolve(), loopSfx: () => null };
 const noop = () => {};
 const { apricot, kiwi, plum, cherry, lemon, pear } = Fruit;
 const data = new ScratchData(

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Aeffect } from '../../rules/Aeffect.ts';
 import { DailyRewards } from '../../rules/DailyRewards.ts';
 import { AudioManager } from '../../services/audio/AudioManager.ts';
+import { Haptics } from '../../services/haptics/Haptics.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
 import { Bouncer } from '../Bouncer.tsx';
 import { Countup } from '../Countup.tsx';
@@ -31,6 +32,7 @@ export function DailyPresentPresenter({ close }: { close: () => void }) {
     collected.current = true;
     setClaiming(true);
     void AudioManager.instance.playSfx(Aeffect.collect);
+    Haptics.instance.collect();
     // Not waited for: the record books the claim by network time and the box follows it.
     SettingsBox.instance.claimDailyReward().catch(() => {});
     close();

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { CtxExt } from '../CtxExt.ts';
 import { GameText } from '../GameText.ts';
 import { LottieView } from '../LottieView.tsx';
+import { useReducedMotion } from '../reducedMotion.ts';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
 
@@ -64,22 +65,31 @@ const coinLayer: CSSProperties = {
 
 /**
  * The celebration backdrop shared by the win and gift dialogs: the spell glow at three times
- * its size behind two coin showers that cover the dialog, then the content column.
+ * its size behind two coin showers that cover the dialog, then the content column. Players
+ * who asked for less motion get the content alone: the rays and showers are pure decoration.
  */
 export function CelebrationLayers({ children }: { children: ReactNode }) {
+  const still = useReducedMotion();
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-      <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <div style={{ width: '100%', aspectRatio: '1', transform: 'scale(3)' }}>
-          <LottieView path="assets/lottie/spell.json" fit="contain" />
-        </div>
-      </div>
-      <div style={coinLayer}>
-        <LottieView path="assets/lottie/coins-center.json" fit="cover" />
-      </div>
-      <div style={coinLayer}>
-        <LottieView path="assets/lottie/coins-offset.json" fit="cover" />
-      </div>
+      {!still && (
+        <>
+          <div
+            data-rays=""
+            style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
+            <div style={{ width: '100%', aspectRatio: '1', transform: 'scale(3)' }}>
+              <LottieView path="assets/lottie/spell.json" fit="contain" />
+            </div>
+          </div>
+          <div data-shower="" style={coinLayer}>
+            <LottieView path="assets/lottie/coins-center.json" fit="cover" />
+          </div>
+          <div data-shower="" style={coinLayer}>
+            <LottieView path="assets/lottie/coins-offset.json" fit="cover" />
+          </div>
+        </>
+      )}
       <div
         style={{
           position: 'absolute',

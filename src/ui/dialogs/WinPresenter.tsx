@@ -4,6 +4,7 @@ import { Aeffect } from '../../rules/Aeffect.ts';
 import type { ScratchData } from '../../rules/ScratchData.ts';
 import { analytics } from '../../services/analytics/analytics.ts';
 import { AudioManager } from '../../services/audio/AudioManager.ts';
+import { Haptics } from '../../services/haptics/Haptics.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
 import { Bouncer } from '../Bouncer.tsx';
 import { Countup } from '../Countup.tsx';
@@ -40,8 +41,14 @@ export function WinPresenter({ data, onClose, close }: WinPresenterProps) {
     soundTimer.current = null;
   };
 
+  const felt = useRef(false);
   useEffect(() => {
     const sound = data.sfxWinByPoints();
+    // Felt as the dialog opens, once, even where effects run twice in development.
+    if (!felt.current) {
+      felt.current = true;
+      Haptics.instance.win(sound);
+    }
     soundTimer.current = setTimeout(() => {
       soundTimer.current = null;
       void AudioManager.instance.playSfx(sound);
@@ -58,6 +65,7 @@ export function WinPresenter({ data, onClose, close }: WinPresenterProps) {
     setPaying(true);
     void analytics.logEvent('CollectWin');
     void AudioManager.instance.playSfx(Aeffect.collect);
+    Haptics.instance.collect();
     const box = SettingsBox.instance;
     box.tickets = box.tickets - 1;
     box.absoluteTickets = box.absoluteTickets + 1;

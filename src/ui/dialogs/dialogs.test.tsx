@@ -9,6 +9,7 @@ import { SettingsBox } from '../../state/SettingsBox.ts';
 
 const h = vi.hoisted(() => ({
   sfx: [] as string[],
+  felt: [] as string[],
   events: [] as string[],
   snacks: [] as string[],
   ad: { shown: true, reward: null as (() => void) | null },
@@ -17,6 +18,14 @@ const h = vi.hoisted(() => ({
 vi.mock('react-i18next', () => ({ useTranslation: () => ({ t: (k: string) => k }) }));
 vi.mock('../../services/audio/AudioManager.ts', () => ({
   AudioManager: { instance: { playSfx: (e: string) => (h.sfx.push(e), Promise.resolve()) } },
+}));
+vi.mock('../../services/haptics/Haptics.ts', () => ({
+  Haptics: {
+    instance: {
+      win: (e: string) => h.felt.push(`win ${e}`),
+      collect: () => h.felt.push('collect'),
+    },
+  },
 }));
 vi.mock('../../services/analytics/analytics.ts', () => ({
   analytics: { logEvent: (n: string) => (h.events.push(n), Promise.resolve()) },
@@ -65,6 +74,7 @@ beforeEach(() => {
   box = new SettingsBox();
   SettingsBox.instance = box;
   h.sfx.length = 0;
+  h.felt.length = 0;
   h.events.length = 0;
   h.snacks.length = 0;
   h.ad.shown = true;
@@ -103,6 +113,8 @@ describe('WinPresenter', () => {
     expect(order).toEqual(['close', 'onClose']);
     expect(h.events).toEqual(['CollectWin']);
     expect(h.sfx).toEqual([Aeffect.collect]);
+    // Felt as the dialog opened (the win sound waits a second), and once at the pay-out.
+    expect(h.felt).toEqual([`win ${Aeffect.win_small}`, 'collect']);
   });
 
   it.each([
@@ -250,5 +262,6 @@ describe('DailyPresentPresenter', () => {
     expect(claim).toHaveBeenCalledOnce();
     expect(close).toHaveBeenCalledOnce();
     expect(h.sfx).toEqual([Aeffect.reveal, Aeffect.collect]);
+    expect(h.felt).toEqual(['collect']);
   });
 });

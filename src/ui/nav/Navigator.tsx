@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { CtxExt } from '../CtxExt.ts';
 import { GameText } from '../GameText.ts';
 import { AnimationsPaused } from '../lottie/animationsPaused.ts';
+import { useReducedMotion } from '../reducedMotion.ts';
 import {
   attachHistory,
   closeMillis,
@@ -51,6 +52,10 @@ function DialogLayer({ entry, covered }: { entry: NavEntry; covered: boolean }) 
     duration: (entry.closing ? closeMillis.dialog : openMillis.dialog) / 1000,
     ease: 'easeOut' as const,
   };
+  // A dialog that grows out of nothing is motion too; with less motion asked for it fades.
+  const fade = useReducedMotion();
+  const away = fade ? { opacity: 0 } : { scale: 0 };
+  const here = fade ? { opacity: 1 } : { scale: 1 };
   return (
     <div style={fill} inert={covered || entry.closing} data-route={entry.name}>
       {/* The dimmed area: it takes taps so nothing behind reacts, and closes nothing. */}
@@ -74,8 +79,8 @@ function DialogLayer({ entry, covered }: { entry: NavEntry; covered: boolean }) 
           role="dialog"
           aria-modal="true"
           style={{ pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%' }}
-          initial={{ scale: 0 }}
-          animate={{ scale: entry.closing ? 0 : 1 }}
+          initial={away}
+          animate={entry.closing ? away : here}
           transition={t}
         >
           {entry.render(entry.close)}

@@ -9,6 +9,7 @@ import { CtxExt } from '../CtxExt.ts';
 import { LottieView } from '../LottieView.tsx';
 import { AnimationsPaused } from '../lottie/animationsPaused.ts';
 import { useSettings } from '../useSettings.ts';
+import { useReducedMotion } from '../reducedMotion.ts';
 import { DailyPresentPresenter } from '../dialogs/DailyPresentPresenter.tsx';
 import { PressSpring } from './PressSpring.tsx';
 
@@ -40,8 +41,10 @@ export function DailyPresent() {
   const gift = useRef<HTMLImageElement>(null);
   // Under a screen the bobbing would still cost a style pass at every frame.
   const paused = useContext(AnimationsPaused);
+  // Less motion asked for: the gift sits still and the rays behind it are left out.
+  const still = useReducedMotion();
   useEffect(() => {
-    if (!available || paused) return;
+    if (!available || paused || still) return;
     const a = gift.current?.animate?.(
       [{ transform: 'translateY(-6px)' }, { transform: 'translateY(6px)' }],
       { duration: 1000, easing: 'ease-in-out', direction: 'alternate', iterations: Infinity },
@@ -49,7 +52,7 @@ export function DailyPresent() {
     // Cancelling rejects `finished`; that is the expected end here, not an error.
     a?.finished.catch(() => {});
     return () => a?.cancel();
-  }, [available, paused]);
+  }, [available, paused, still]);
 
   const tap = () => {
     if (SettingsBox.instance.availableRewardId !== null) {
@@ -69,8 +72,8 @@ export function DailyPresent() {
       upMs={200}
       style={{ position: 'relative', width: 124, height: 124 }}
     >
-      {available && (
-        <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      {available && !still && (
+        <div data-rays="" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
           <LottieView path="assets/lottie/spell.json" fit="contain" deferred />
         </div>
       )}

@@ -1,6 +1,7 @@
 import { animate } from 'motion';
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { pressScale } from '../pressCurve.ts';
+import { useReducedMotion } from '../reducedMotion.ts';
 
 export interface PressSpringProps {
   children: ReactNode;
@@ -17,7 +18,7 @@ export interface PressSpringProps {
 
 /**
  * A button that sinks while pressed and springs back on release; the action runs at the
- * tap itself, not after the animation.
+ * tap itself, not after the animation. With reduced motion it stays still.
  */
 export function PressSpring({
   children,
@@ -34,9 +35,11 @@ export function PressSpring({
   const value = useRef(1);
   const running = useRef<{ stop(): void } | null>(null);
   const pressed = useRef(false);
+  const still = useReducedMotion();
 
   const runTo = (target: number, ms: number, then?: () => void) => {
     running.current?.stop();
+    if (still) return;
     const from = value.current;
     const full = Math.abs(1 - pressedValue) || 1;
     running.current = animate(from, target, {

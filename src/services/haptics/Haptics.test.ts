@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { Aeffect } from '../../rules/Aeffect.ts';
+import { Haptics, tickMs, winPatterns } from './Haptics.ts';
+
+function rig(sfxOn: boolean | (() => boolean)) {
+  const felt: number[][] = [];
+  const motor = {
+    vibrate: (p: number | number[]) => (felt.push(typeof p === 'number' ? [p] : p), true),
+  };
+  const haptics = Haptics._internal(motor, typeof sfxOn === 'function' ? sfxOn : () => sfxOn);
+  return { haptics, felt };
+}
+
+const total = (p: readonly number[]) => p.reduce((a, b) => a + b, 0);
+
+describe('Haptics', () => {
+  it('ticks at a reveal and at collect, and plays the pattern of the win grade', () => {
+    const { haptics, felt } = rig(true);
+    haptics.reveal();
+    haptics.win(Aeffect.win_medium);
+    haptics.collect();
+    expect(felt).toEqual([[tickMs], [...winPatterns.win_medium], [tickMs]]);
+  });
+
+  it('grows the pattern with the grade of the win', () => {
+    const grades = [Aeffect.win_small, Aeffect.win_medium, Aeffect.win_big];
+    const patterns = grades.map((g) => winPatterns[g]);
+    for (let i = 1; i < patterns.length; i++) {
+      expect(patterns[i]!.length).toBeGreaterThan(patterns[i - 1]!.length);
+      expect(total(patterns[i]!)).toBeGreaterThan(total(patterns[i - 1]!));
+    }
+  });
+
+  it('stays still with the sound effects off, read at each moment', () => {
+    let on = false;
+    const { haptics, felt } = rig(() => on);
+    haptics.reveal();
+    haptics.win(Aeffect.win_big);
+    on = true;
+    haptics.collect();
+    expect(felt).toEqual([[tickMs]]);
+  });
+
+  it('does nothing without a motor, before the record exists, or for an effect that is no win', () => {
+    expect(() => Haptics._internal(null, () => true).win(Aeffect.win_big)).not.toThrow();
+    const early = rig(() => {
+      throw new Error('no record yet');
+    });
+    early.haptics.reveal();
+    const { haptics, felt } = rig(true);
+    haptics.win(Aeffect.click);
+    expect([...early.felt, ...felt]).toEqual([]);
+  });
+});

@@ -1,0 +1,73 @@
+import { Aeffect } from '../../rules/Aeffect.ts';
+import { browserVibrator } from '../../platform/browser/browserVibrator.ts';
+import type { Vibrator } from '../../platform/vibration.ts';
+import { SettingsBox } from '../../state/SettingsBox.ts';
+
+/** A short, crisp tick: felt, not heard. */
+export const tickMs = 12;
+
+/** The pattern when the win dialog opens; it grows with the grade of the win. */
+export const winPatterns: Readonly<Record<Aeffect, readonly number[]>> = Object.freeze({
+  [Aeffect.win_small]: [30],
+  [Aeffect.win_medium]: [30, 70, 50],
+  [Aeffect.win_big]: [30, 70, 50, 70, 90, 90, 160],
+  // Only the three win sounds grade a win; the others never reach `win`.
+  [Aeffect.click]: [],
+  [Aeffect.click_decline]: [],
+  [Aeffect.scratch]: [],
+  [Aeffect.reveal]: [],
+  [Aeffect.collect]: [],
+});
+
+/**
+ * Touch feedback that goes with the sound effects: a tick at each reveal and collect, a
+ * pattern when a win is shown. It follows the effects switch, so a player who turned the
+ * sounds off is not buzzed either, and it never fires where no effect plays.
+ */
+export class Haptics {
+  private static _instance: Haptics | null = null;
+
+  static get instance(): Haptics {
+    Haptics._instance ??= Haptics._internal(browserVibrator());
+    return Haptics._instance;
+  }
+
+  /** The constructor proper; tests hand in a fake motor and their own switch. */
+  static _internal(
+    vibrator: Vibrator | null,
+    sfxOn: () => boolean = () => SettingsBox.instance.sfxOn,
+  ): Haptics {
+    return new Haptics(vibrator, sfxOn);
+  }
+
+  private constructor(
+    private readonly _vibrator: Vibrator | null,
+    private readonly _sfxOn: () => boolean,
+  ) {}
+
+  /** A card revealed itself (with the `reveal` effect). */
+  reveal(): void {
+    this._buzz([tickMs]);
+  }
+
+  /** The win dialog opened for a win that sounds `effect`. */
+  win(effect: Aeffect): void {
+    this._buzz(winPatterns[effect]);
+  }
+
+  /** A win or the gift was collected (with the `collect` effect). */
+  collect(): void {
+    this._buzz([tickMs]);
+  }
+
+  private _buzz(pattern: readonly number[]): void {
+    if (this._vibrator === null || pattern.length === 0) return;
+    let on = false;
+    try {
+      on = this._sfxOn();
+    } catch {
+      // No record yet: nothing plays, so nothing buzzes.
+    }
+    if (on) this._vibrator.vibrate([...pattern]);
+  }
+}
