@@ -1,5 +1,6 @@
 // @ts-check
 import js from '@eslint/js';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
@@ -31,6 +32,13 @@ function layerRule(layer) {
   }));
   return patterns;
 }
+
+/** Fakes and rigs for tests live in a `testing/` folder of their layer; the game never uses them. */
+const noFakes = {
+  group: ['**/testing/*', '**/testing'],
+  message: 'Test fakes are for tests; production code takes the real port.',
+};
+const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
 
 /** Code that must stay pure: no React, no DOM, no ambient time, randomness or timers. */
 const pureLayers = ['rules', 'store', 'state'];
@@ -79,6 +87,23 @@ export default tseslint.config(
     },
   },
   {
+    // A runtime import cycle works only while every use sits inside a function; refuse it.
+    files: ['**/*.ts', '**/*.tsx'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
+  },
+  {
+    // The player's console is for what went wrong; anything else needs a reason at its line.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [...testFiles, '**/testing/**'],
+    rules: { 'no-console': ['error', { allow: ['warn', 'error'] }] },
+  },
+  {
     files: ['src/**/*.tsx', 'src/ui/**/*.ts', 'src/app/**/*.ts'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
@@ -97,9 +122,9 @@ export default tseslint.config(
     }
     return {
       files: [`src/${layer}/**/*.ts`, `src/${layer}/**/*.tsx`],
-      ignores: ['**/*.test.ts', '**/*.test.tsx'],
+      ignores: [...testFiles, '**/testing/**'],
       rules: {
-        'no-restricted-imports': ['error', { patterns }],
+        'no-restricted-imports': ['error', { patterns: [...patterns, noFakes] }],
         ...(pure
           ? {
               'no-restricted-globals': ['error', ...impureGlobals],
@@ -123,7 +148,20 @@ export default tseslint.config(
   {
     // The platform layer's Node adapters and the browser adapters are split by folder.
     files: ['src/platform/browser/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: layerRule('platform') }] },
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...layerRule('platform'), noFakes] }],
+    },
+  },
+  ...all.map((layer) => ({
+    // A layer's fakes keep to its imports, and may use one another.
+    files: [`src/${layer}/**/testing/**/*.ts`],
+    rules: { 'no-restricted-imports': ['error', { patterns: layerRule(layer) }] },
+  })),
+  {
+    files: ['server/**/*.ts'],
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: [noFakes] }] },
   },
   prettier,
 );

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { BROWSER_STORE_DIRECTORY } from '../src/platform/browser/openBrowserStore.ts';
-import { MemoryFiles } from '../src/platform/files/MemoryFiles.ts';
+import { MemoryFiles } from '../src/platform/files/testing/MemoryFiles.ts';
 import { FrameStore, boxFiles, parseBox } from '../src/store/FrameStore.ts';
 import type { TypeAdapter } from '../src/store/types.ts';
 import {
@@ -8,6 +8,7 @@ import {
   ROOT_KEY,
   SETTINGS_TYPE_ID,
   SettingsBox,
+  settingsRecords,
   type SettingsFields,
 } from '../src/state/SettingsBox.ts';
 import { SettingsBoxAdapter } from '../src/state/SettingsBoxAdapter.ts';
@@ -17,7 +18,7 @@ export async function encodeSave(fields: Partial<SettingsFields>): Promise<numbe
   const files = new MemoryFiles();
   const store = new FrameStore({ files, clock: () => 0, note: () => {} });
   store.init('dir');
-  store.registerAdapter(new SettingsBoxAdapter(), SETTINGS_TYPE_ID);
+  store.registerAdapter(new SettingsBoxAdapter(settingsRecords), SETTINGS_TYPE_ID);
   const box = await store.openBox<SettingsBox>(BOX_NAME);
   await box.put(ROOT_KEY, new SettingsBox(fields));
   const handle = await files.open(boxFiles('dir', BOX_NAME).data);
@@ -75,7 +76,7 @@ export async function readSaveFiles(page: Page): Promise<Record<string, number[]
 
 /** The record a save file opens with, as the game's own reading finds it (null: none). */
 export function decodeSave(bytes: readonly number[]): SettingsFields | null {
-  const adapter = new SettingsBoxAdapter();
+  const adapter = new SettingsBoxAdapter(settingsRecords);
   const parsed = parseBox(new Uint8Array(bytes), (t) =>
     t === 32 ? (adapter as TypeAdapter<unknown>) : undefined,
   );

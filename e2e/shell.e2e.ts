@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { BROWSER_STORE_DIRECTORY } from '../src/platform/browser/openBrowserStore.ts';
-import { MemoryFiles } from '../src/platform/files/MemoryFiles.ts';
+import { MemoryFiles } from '../src/platform/files/testing/MemoryFiles.ts';
 import { FrameStore, boxFiles } from '../src/store/FrameStore.ts';
 import type { TypeAdapter } from '../src/store/types.ts';
 

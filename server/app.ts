@@ -18,8 +18,8 @@ import {
   limitConnectionsPerClient,
   securityHeaders,
 } from './hardening.ts';
-import { distFiles, staticRoutes } from './staticFiles.ts';
-import { timeRoutes } from './timeApi.ts';
+import { distFiles, staticRoutes } from './staticRoutes.ts';
+import { timeRoutes } from './timeRoutes.ts';
 
 export interface ServerOptions {
   /** The built app. */
@@ -47,10 +47,11 @@ function sendError(reply: FastifyReply, status: number) {
 }
 
 /**
- * The game's server. Each concern is a route module, a Fastify plugin of its own: to add
- * one (say `POST /api/crash`), write `server/crashRoutes.ts` exporting a function that
- * returns `async (app) => { app.post('/api/crash', …) }`, and add it to `apiRoutes` below
- * (or pass it in `routes`). API routes go before the static files, whose `/*` catches the rest.
+ * The game's server. Each concern is a route module `server/<concern>Routes.ts`, a Fastify
+ * plugin of its own: `timeRoutes` (`GET /api/time`), `crashRoutes` (`POST /api/crash`) and
+ * `staticRoutes` (the built game). To add one, export a function that returns
+ * `async (app) => { app.get(…) }` and add it to `apiRoutes` below (or pass it in `routes`).
+ * API routes go before the static files, whose `/*` catches the rest.
  */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const files = distFiles(opts.distDir, opts.rescanMs);

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { ServerClock } from './serverClock.ts';
-import { IMMUTABLE, NEVER, REVALIDATE } from './staticFiles.ts';
+import { IMMUTABLE, NEVER, REVALIDATE } from './staticRoutes.ts';
 
 const SECRET = 'top-secret-outside-dist';
 const BIG = `export const fruits = [${'"apple","banana","cherry",'.repeat(400)}];`;

@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { precompressDir } from './precompress.ts';
 import { ServerClock } from './serverClock.ts';
-import { timeMiddleware } from './timeApi.ts';
+import { timeMiddleware } from './timeRoutes.ts';
 
 /** `/api/time` in Vite's dev and preview servers, answered by the game server's handler. */
 export function timeApiPlugin(clock: ServerClock = ServerClock.fromEnv()): Plugin {

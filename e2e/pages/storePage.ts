@@ -4,9 +4,10 @@ import {
   createBrowserStore,
 } from '../../src/platform/browser/openBrowserStore.ts';
 import { OpfsFiles } from '../../src/platform/browser/OpfsFiles.ts';
-import type { FrameBox, FrameStore } from '../../src/store/FrameStore.ts';
+import type { FrameBox } from '../../src/store/FrameBox.ts';
+import type { FrameStore } from '../../src/store/FrameStore.ts';
 import { encodeFrame } from '../../src/store/frames.ts';
-import { SettingsBox } from '../../src/state/SettingsBox.ts';
+import { SettingsBox, settingsRecords } from '../../src/state/SettingsBox.ts';
 import { SettingsBoxAdapter } from '../../src/state/SettingsBoxAdapter.ts';
 
 type Outcome<T> = { ok: true; value: T } | { ok: false; name: string; message: string };
@@ -27,7 +28,7 @@ let box: FrameBox<SettingsBox> | null = null;
 function newStore(): FrameStore {
   const s = createBrowserStore(files);
   s.init(BROWSER_STORE_DIRECTORY);
-  s.registerAdapter(new SettingsBoxAdapter(), 0);
+  s.registerAdapter(new SettingsBoxAdapter(settingsRecords), 0);
   return s;
 }
 

@@ -1,28 +1,24 @@
 import { useSyncExternalStore } from 'react';
+import { createListeners } from '../state/listeners.ts';
 
 /** Lets browser tests make a view fail while rendering; only test builds mount it. */
 let armed: string | null = null;
-const listeners = new Set<() => void>();
+const listeners = createListeners();
 
 export const crashProbe = {
   arm(token: string): void {
     armed = token;
-    for (const l of listeners) l();
+    listeners.emit();
   },
   disarm(): void {
     armed = null;
-    for (const l of listeners) l();
+    listeners.emit();
   },
 };
 
-function subscribe(l: () => void) {
-  listeners.add(l);
-  return () => listeners.delete(l);
-}
-
 export function CrashProbe() {
   const token = useSyncExternalStore(
-    subscribe,
+    listeners.subscribe,
     () => armed,
     () => armed,
   );

@@ -8,7 +8,7 @@ import type {
 } from '../platform/canvasPorts.ts';
 import { createRandom } from '../platform/random.ts';
 import type { RandomSource } from '../rules/random.ts';
-import type { CardPictureSlot, CardPictureSlots } from '../rules/ScratchLand.ts';
+import type { CardPictureSlot, CardPictureSlots, CardSlot } from '../rules/ScratchLand.ts';
 import {
   arcGlyphs,
   coverDigits,
@@ -59,20 +59,46 @@ export interface InitStats {
   readonly fromCache: number;
 }
 
-const lands = [
-  ['cardLeaves', 'Leaf Land', 'assets/images/cards/card_leaves.png', 0xff98de01, 'land_leaves'],
-  ['cardOranges', 'Orange Land', 'assets/images/cards/card_oranges.png', 0xffff9800, 'land_orange'],
-  [
-    'cardStrawberry',
-    'Strawberry Land',
-    'assets/images/cards/card_strawberry.png',
-    0xffff5252,
-    'land_strawberry',
-  ],
-  ['cardLemon', 'Lemon Land', 'assets/images/cards/card_lemon.png', 0xffffff00, 'land_lemon'],
-] as const;
+/** What a land card is composed of: the title arced across it, its artwork, its colour. */
+interface LandCardArt {
+  /** The title when no translation is configured. */
+  readonly title: string;
+  readonly path: string;
+  readonly color: number;
+  /** The land's name key, which the configured translation turns into the title. */
+  readonly nameKey: string;
+}
 
-type SlotName = (typeof lands)[number][0];
+/** Keyed by the land's card slot, so a new slot fails the type check until it has its art. */
+const landCards: Readonly<Record<CardSlot, LandCardArt>> = {
+  cardLeaves: {
+    title: 'Leaf Land',
+    path: 'assets/images/cards/card_leaves.png',
+    color: 0xff98de01,
+    nameKey: 'land_leaves',
+  },
+  cardOranges: {
+    title: 'Orange Land',
+    path: 'assets/images/cards/card_oranges.png',
+    color: 0xffff9800,
+    nameKey: 'land_orange',
+  },
+  cardStrawberry: {
+    title: 'Strawberry Land',
+    path: 'assets/images/cards/card_strawberry.png',
+    color: 0xffff5252,
+    nameKey: 'land_strawberry',
+  },
+  cardLemon: {
+    title: 'Lemon Land',
+    path: 'assets/images/cards/card_lemon.png',
+    color: 0xffffff00,
+    nameKey: 'land_lemon',
+  },
+};
+
+/** The land cards in composing order. */
+const lands = Object.entries(landCards) as [CardSlot, LandCardArt][];
 
 /** Paints text with its shadows under it, top-left of the line box at (x, y). */
 function paintText(ctx: Ctx2D, text: string, x: number, y: number, style: TextStyle): void {
@@ -135,7 +161,7 @@ export class ImgLoader {
   static readonly slots: CardPictureSlots = Object.freeze(
     Object.fromEntries(
       lands.map(([slot]) => [slot, { get: () => ImgLoader[slot] } satisfies CardPictureSlot]),
-    ) as Record<SlotName, CardPictureSlot>,
+    ) as Record<CardSlot, CardPictureSlot>,
   );
 
   /**
@@ -146,11 +172,11 @@ export class ImgLoader {
     const t0 = performance.now();
     let fromCache = 0;
     const f = ImgLoader._factory;
-    const reads = lands.map(([, , path]) => f.readAsset(path));
+    const reads = lands.map(([, { path }]) => f.readAsset(path));
     // Reads after a failed land are never awaited; their failures are not the caller's.
     for (const r of reads) r.catch(() => {});
     const titled = ImgLoader._config?.title;
-    for (const [i, [slot, fixed, path, color, nameKey]] of lands.entries()) {
+    for (const [i, [slot, { title: fixed, path, color, nameKey }]] of lands.entries()) {
       // A soft hyphen tells the home tiles where a long name may break; the arc never does.
       const title = (titled ? await titled(nameKey) : fixed).replaceAll('\u00ad', '');
       const { picture, cached } = await ImgLoader._bottomImage(title, path, color, reads[i]);

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Fruit, Fruits } from './Fruit.ts';
 import { LuckyManager } from './LuckyManager.ts';
 import { randomFromInts } from './random.ts';
-import { ScriptedRandom, int, real, type ScriptedDraw } from './scriptedRandom.ts';
+import { ScriptedRandom, int, real, type ScriptedDraw } from './testing/scriptedRandom.ts';
 
 const items = LuckyManager.items;
 

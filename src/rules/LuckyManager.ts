@@ -69,6 +69,7 @@ export class LuckyManager {
     return matchingFruits(source(), winning, count);
   }
 
+  /** Deals the next card: its winning fruits, the player's six fruits, golden ones and prize. */
   static guess(): ScratchData {
     const r = source();
     const starter = LuckyManager.isStarter(LuckyManager.absoluteTickets());

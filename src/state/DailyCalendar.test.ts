@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { clockRig, HOUR, MINUTE, SECOND, settle } from './clockRig.ts';
+import { clockRig, HOUR, MINUTE, SECOND, settle } from './testing/clockRig.ts';
 import { GiftNotDueError } from './DailyCalendar.ts';
-import { FakeClocks } from './FakeClocks.ts';
+import { FakeClocks } from './testing/FakeClocks.ts';
 
 /** A started record whose last collection was `ago` before now, on streak day `id`. */
 async function collectedAgo(ago: number | null, id: number | null = null) {

@@ -1,6 +1,5 @@
 import { DailyRewards } from '../rules/DailyRewards.ts';
-import type { TimerId } from './ports.ts';
-import type { SettingsBox } from './SettingsBox.ts';
+import type { ClockPorts, Instant, TimerId } from './ports.ts';
 
 export const DAY_MS = 86_400_000;
 
@@ -19,7 +18,11 @@ export function rewardIdAt(lastId: number | null, lastDate: number | null, t: nu
   return ((lastId ?? -1) + 1) % DailyRewards.rewards.length;
 }
 
-/** What `availableRewardId` is at `t`: set while a gift may be collected, else null. */
+/**
+ * What `availableRewardId` is at `t`: set while a gift may be collected, else null. Unlike
+ * `rewardIdAt` it does not wrap after the last day (30 follows 29): readers only ask whether
+ * it is set, and the day a claim grants comes from `rewardIdAt`.
+ */
 export function availableIdAt(
   lastId: number | null,
   lastDate: number | null,
@@ -35,6 +38,24 @@ export class GiftNotDueError extends Error {
   override name = 'GiftNotDueError';
 }
 
+/** What the gift calendar needs of its record (`SettingsBox`). */
+export interface DailyHost {
+  readonly clocks: ClockPorts | null;
+  lastRewardId: number | null;
+  lastRewardDate: Instant;
+  availableRewardId: number | null;
+  /** Adds coins without a save or a notification of their own. */
+  creditCoins(n: number): void;
+  startSave(): void;
+  notifyListeners(): void;
+  /** A fresh network time; a failure arms the record's retry. */
+  networkNow(): Promise<number>;
+  /** Arms the record's retry of the work that waits for network time. */
+  retryLater(): void;
+  correctedNow(): number;
+  initializeDailyReward(): Promise<void>;
+}
+
 /** The daily gift bookkeeping of one record. */
 export class DailyCalendar {
   /** An evaluation failed for want of network time and waits for a retry. */
@@ -47,7 +68,7 @@ export class DailyCalendar {
   private _followingUp = false;
   private _recheckId: TimerId | null = null;
 
-  constructor(private readonly b: SettingsBox) {}
+  constructor(private readonly b: DailyHost) {}
 
   /** One evaluation at a time: callers that overlap share its query. */
   initializeDailyReward(): Promise<void> {
@@ -87,10 +108,10 @@ export class DailyCalendar {
     }
     let t: number;
     try {
-      t = await b._networkNow();
+      t = await b.networkNow();
     } catch (e) {
       this.waiting = true;
-      b._retryLater();
+      b.retryLater();
       throw e;
     }
     this.waiting = false;
@@ -137,7 +158,7 @@ export class DailyCalendar {
 
   private async _claimOnce(): Promise<void> {
     const b = this.b;
-    const t = await b._networkNow();
+    const t = await b.networkNow();
     if (b.lastRewardDate !== null && wholeDays(b.lastRewardDate, t) < 1) {
       b.availableRewardId = availableIdAt(b.lastRewardId, b.lastRewardDate, t);
       b.notifyListeners();
@@ -146,10 +167,10 @@ export class DailyCalendar {
     const i = this.getDailyRewardIdFromDate(t);
     const reward = DailyRewards.rewards[i];
     if (!reward) throw new Error(`No gift for day ${i}.`);
-    b._coins += reward.coins;
+    b.creditCoins(reward.coins);
     b.lastRewardDate = t;
     b.lastRewardId = i;
-    b._startSave();
+    b.startSave();
     b.notifyListeners();
     // The evaluation uses the claim's own time: a second query could fail after the grant.
     this.waiting = false;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from './clockRig.ts';
-import { FakeClocks } from './FakeClocks.ts';
+import { settle } from './testing/clockRig.ts';
+import { FakeClocks } from './testing/FakeClocks.ts';
 import { NetworkClock, NetworkTimeError, type OffsetProbe } from './NetworkClock.ts';
 
 describe('NetworkClock', () => {

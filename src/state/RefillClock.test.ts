@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { clockRig, HOUR, MINUTE, SECOND, settle } from './clockRig.ts';
-import { FakeClocks } from './FakeClocks.ts';
+import { clockRig, HOUR, MINUTE, SECOND, settle } from './testing/clockRig.ts';
+import { FakeClocks } from './testing/FakeClocks.ts';
 import type { SettingsFields } from './SettingsBox.ts';
 
 /** A record loaded with these fields and started as at start-up, `ago` after refillStart. */

@@ -1,10 +1,34 @@
-import type { ClockPorts, MonotonicClock, TimerId, TimerPort } from './ports.ts';
-import type { RefillTimerHandle, SettingsBox } from './SettingsBox.ts';
+import type { ClockPorts, Instant, MonotonicClock, TimerId, TimerPort } from './ports.ts';
 
 export const REFILL_LIMIT = 10;
 export const REFILL_INTERVAL_S = 1800;
 const INTERVAL_MS = REFILL_INTERVAL_S * 1000;
 const PERIOD_MS = 1000;
+
+/** The running refill timer as the record references it. */
+export interface RefillTimerHandle {
+  cancel(): void;
+  /** Whole periods since the timer started. */
+  readonly elapsed: number;
+}
+
+/** What the refill clock needs of its record (`SettingsBox`). */
+export interface RefillHost {
+  readonly clocks: ClockPorts | null;
+  readonly tickets: number;
+  /** Adds tickets without a save or a notification of their own. */
+  creditTickets(n: number): void;
+  refillStart: Instant;
+  /** Seconds of the current interval already past when the running timer started (0-1799). */
+  carriedSeconds: number;
+  refillTimer: RefillTimerHandle | null;
+  startSave(): void;
+  notifyListeners(): void;
+  /** A fresh network time; a failure arms the record's retry. */
+  networkNow(): Promise<number>;
+  /** The record's own tick, which hands each firing back to `RefillClock._tick`. */
+  _tick(timer: RefillTimerHandle): void;
+}
 
 /**
  * The one-second refill timer. Its elapsed count is read from the monotonic clock, so a
@@ -55,7 +79,7 @@ export class RefillClock {
   private _start: Promise<void> | null = null;
   private _catchUp: Promise<void> | null = null;
 
-  constructor(private readonly b: SettingsBox) {}
+  constructor(private readonly b: RefillHost) {}
 
   private ports(): ClockPorts {
     const c = this.b.clocks;
@@ -65,17 +89,18 @@ export class RefillClock {
 
   /** True while a timer should be running but is not (its start waits for network time). */
   get startWaits(): boolean {
-    return this.b._tickets < REFILL_LIMIT && this.b.refillTimer === null;
+    return this.b.tickets < REFILL_LIMIT && this.b.refillTimer === null;
   }
 
+  /** Starts the timer when tickets are below the limit and none runs; clears the interval when full. */
   checkSetTimers(): Promise<void> {
     const b = this.b;
-    if (b._tickets >= REFILL_LIMIT) {
+    if (b.tickets >= REFILL_LIMIT) {
       if (b.refillTimer === null) this._clearInterval();
       return Promise.resolve();
     }
     if (b.refillTimer !== null) {
-      b._startSave();
+      b.startSave();
       b.notifyListeners();
       return Promise.resolve();
     }
@@ -89,14 +114,14 @@ export class RefillClock {
   private async _startTimer(): Promise<void> {
     const b = this.b;
     if (this.catchUpDue) await this.catchUp();
-    if (b._tickets >= REFILL_LIMIT || b.refillTimer !== null) return;
+    if (b.tickets >= REFILL_LIMIT || b.refillTimer !== null) return;
     const c = this.ports();
-    const t = await b._networkNow();
-    if (b._tickets >= REFILL_LIMIT || b.refillTimer !== null) return;
+    const t = await b.networkNow();
+    if (b.tickets >= REFILL_LIMIT || b.refillTimer !== null) return;
     if (b.refillStart === null || b.refillStart > t) b.refillStart = t;
     b.carriedSeconds = Math.floor((t - b.refillStart) / 1000) % REFILL_INTERVAL_S;
     this._run(c, t);
-    b._startSave();
+    b.startSave();
     b.notifyListeners();
   }
 
@@ -106,13 +131,14 @@ export class RefillClock {
     );
   }
 
+  /** A firing, handed back by the record's `_tick`: credits what the elapsed time has earned. */
   _tick(timer: RefillTimerHandle): void {
     const b = this.b;
     if (timer !== b.refillTimer || !(timer instanceof RefillTimer)) {
       timer.cancel();
       return;
     }
-    if (b._tickets >= REFILL_LIMIT) {
+    if (b.tickets >= REFILL_LIMIT) {
       // A rewarded grant took tickets to the limit while this timer ran.
       this._stop();
       b.notifyListeners();
@@ -128,9 +154,9 @@ export class RefillClock {
     if (b.refillStart === null || now < b.refillStart) return 0;
     const intervals = Math.floor(Math.floor((now - b.refillStart) / 1000) / REFILL_INTERVAL_S);
     if (intervals <= 0) return 0;
-    const added = Math.min(intervals, REFILL_LIMIT - b._tickets);
-    b._tickets += added;
-    if (b._tickets >= REFILL_LIMIT) this._stop();
+    const added = Math.min(intervals, REFILL_LIMIT - b.tickets);
+    b.creditTickets(added);
+    if (b.tickets >= REFILL_LIMIT) this._stop();
     else b.refillStart += intervals * INTERVAL_MS;
     return added;
   }
@@ -152,15 +178,15 @@ export class RefillClock {
 
   private async _catchUpOnce(): Promise<void> {
     const b = this.b;
-    if (b.refillStart === null || b._tickets >= REFILL_LIMIT) {
+    if (b.refillStart === null || b.tickets >= REFILL_LIMIT) {
       this.catchUpDue = false;
       if (b.refillTimer === null) this._clearInterval();
       return;
     }
     const c = this.ports();
-    const t = await b._networkNow();
+    const t = await b.networkNow();
     this.catchUpDue = false;
-    if (b.refillStart === null || b._tickets >= REFILL_LIMIT) return;
+    if (b.refillStart === null || b.tickets >= REFILL_LIMIT) return;
     // A start lying in the future (a clock that was wrong) would hold tickets back forever.
     if (b.refillStart > t) b.refillStart = t;
     const e = Math.floor((t - b.refillStart) / 1000);
@@ -171,7 +197,7 @@ export class RefillClock {
       b.refillTimer.cancel();
       this._run(c, t);
     }
-    if (b._tickets < REFILL_LIMIT) b.carriedSeconds = e % REFILL_INTERVAL_S;
+    if (b.tickets < REFILL_LIMIT) b.carriedSeconds = e % REFILL_INTERVAL_S;
     b.notifyListeners();
   }
 

@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryDisk, MemoryFiles } from '../platform/files/MemoryFiles.ts';
+import { MemoryDisk, MemoryFiles } from '../platform/files/testing/MemoryFiles.ts';
 import { isStorageFull } from '../store/errors.ts';
-import { FrameStore, type FrameBox } from '../store/FrameStore.ts';
-import { settle } from './clockRig.ts';
-import { FakeClocks } from './FakeClocks.ts';
+import type { FrameBox } from '../store/FrameBox.ts';
+import { FrameStore } from '../store/FrameStore.ts';
+import { settle } from './testing/clockRig.ts';
+import { FakeClocks } from './testing/FakeClocks.ts';
 import { SettingsBoxAdapter } from './SettingsBoxAdapter.ts';
 import type { Box } from '../store/types.ts';
-import { SettingsBox } from './SettingsBox.ts';
+import { SettingsBox, settingsRecords } from './SettingsBox.ts';
 
 /** A box that records each put as a snapshot of the stored fields. */
 function recordingBox() {
@@ -135,7 +136,7 @@ describe('a save that fails', () => {
       await box.close();
       const again = new FrameStore({ files: new MemoryFiles(disk), clock: () => 0 });
       again.init('docs');
-      again.registerAdapter(new SettingsBoxAdapter(), 0);
+      again.registerAdapter(new SettingsBoxAdapter(settingsRecords), 0);
       return (await again.openBox<SettingsBox>('settings')).get('root')!.fields();
     };
     return { disk, clocks, rec, box, told, reported, reopen };

@@ -1,9 +1,14 @@
 import { StoreDecodeError } from '../store/errors.ts';
 import type { Box, Store } from '../store/types.ts';
-import { DailyCalendar } from './DailyCalendar.ts';
-import type { ClockPorts, TimerId } from './ports.ts';
-import { RefillClock } from './RefillClock.ts';
-import { SettingsBoxAdapter } from './SettingsBoxAdapter.ts';
+import { DailyCalendar, type DailyHost } from './DailyCalendar.ts';
+import { createListeners, type Listener } from './listeners.ts';
+import { NetworkRetry, type RetryHost } from './NetworkRetry.ts';
+import type { ClockPorts, Instant, TimerId } from './ports.ts';
+import { RefillClock, type RefillHost, type RefillTimerHandle } from './RefillClock.ts';
+import { SettingsBoxAdapter, type SettingsRecordFactory } from './SettingsBoxAdapter.ts';
+
+export type { Instant } from './ports.ts';
+export type { RefillTimerHandle } from './RefillClock.ts';
 
 /** The music side of the sound manager, set at start-up so this layer holds no audio code. */
 export interface MusicSwitch {
@@ -11,17 +16,7 @@ export interface MusicSwitch {
   stopBgm(): void;
 }
 
-/** The running refill timer as the record references it. */
-export interface RefillTimerHandle {
-  cancel(): void;
-  /** Whole periods since the timer started. */
-  readonly elapsed: number;
-}
-
-export type Listener = () => void;
-
-/** Epoch milliseconds of a local wall-clock instant, or null for none. */
-export type Instant = number | null;
+export type { Listener } from './listeners.ts';
 
 export interface SettingsFields {
   musicOn: boolean;
@@ -59,8 +54,7 @@ export interface SettingsSetupEnv {
   clocks: ClockPorts;
 }
 
-/** How often work that waits for network time is tried again. */
-export const RETRY_MS = 60_000;
+export { RETRY_MS } from './NetworkRetry.ts';
 
 /** How often a save that failed is tried again while nothing changes. */
 export const SAVE_RETRY_MS = 30_000;
@@ -68,10 +62,10 @@ export const SAVE_RETRY_MS = 30_000;
 /**
  * The player record. The change operations are accessors so that `box.tickets = v`
  * means exactly "set tickets to v": field, refill check, save, notify. The `_`-prefixed
- * fields are the raw values for code of this layer (loading, the clocks) that must
- * change a field without saving or notifying.
+ * fields are the raw values behind them; the clocks change them without a save or a
+ * notification of their own through `creditTickets` and `creditCoins`.
  */
-export class SettingsBox {
+export class SettingsBox implements RefillHost, DailyHost, RetryHost {
   static instance: SettingsBox = new SettingsBox();
   /** Set at start-up; until then the music setter only records the choice. */
   static music: MusicSwitch | null = null;
@@ -80,6 +74,7 @@ export class SettingsBox {
 
   _musicOn: boolean;
   _sfxOn: boolean;
+  /** A third stored switch that nothing reads or changes: kept as loaded, written back. */
   spareOn: boolean;
   _coins: number;
   _tickets: number;
@@ -91,6 +86,7 @@ export class SettingsBox {
   /** What loading had to mend in the stored values (a count below 0, say); for the tools. */
   loadRepairs: readonly string[] = [];
 
+  /** Seconds of the current refill interval already past when the running timer started. */
   carriedSeconds = 0;
   availableRewardId: number | null = null;
   refillTimer: RefillTimerHandle | null = null;
@@ -99,8 +95,7 @@ export class SettingsBox {
   clocks: ClockPorts | null = null;
   readonly _refill: RefillClock = new RefillClock(this);
   readonly _daily: DailyCalendar = new DailyCalendar(this);
-  private _retryId: TimerId | null = null;
-  private _retrying: Promise<void> | null = null;
+  private readonly _retry = new NetworkRetry(this);
 
   /**
    * The error of the last save while saves fail, null once one succeeds: the player is told
@@ -111,7 +106,7 @@ export class SettingsBox {
 
   private _box: Box<SettingsBox> | null = null;
   private _key: string | null = null;
-  private readonly _listeners: Listener[] = [];
+  private readonly _listeners = createListeners();
 
   constructor(fields: Partial<SettingsFields> = {}) {
     const f = { ...defaultFields, ...fields };
@@ -148,7 +143,7 @@ export class SettingsBox {
     this._musicOn = v;
     if (v) SettingsBox.music?.startBgm();
     else SettingsBox.music?.stopBgm();
-    this._startSave();
+    this.startSave();
     this.notifyListeners();
   }
 
@@ -157,7 +152,7 @@ export class SettingsBox {
   }
   set sfxOn(v: boolean) {
     this._sfxOn = v;
-    this._startSave();
+    this.startSave();
     this.notifyListeners();
   }
 
@@ -166,7 +161,7 @@ export class SettingsBox {
   }
   set coins(v: number) {
     this._coins = v;
-    this._startSave();
+    this.startSave();
     this.notifyListeners();
   }
 
@@ -177,7 +172,7 @@ export class SettingsBox {
     if (v < 0) return;
     this._tickets = v;
     this._startRefillCheck();
-    this._startSave();
+    this.startSave();
     this.notifyListeners();
   }
 
@@ -186,24 +181,30 @@ export class SettingsBox {
   }
   set absoluteTickets(v: number) {
     this._absoluteTickets = v;
-    this._startSave();
+    this.startSave();
     this.notifyListeners();
+  }
+
+  creditTickets(n: number): void {
+    this._tickets += n;
+  }
+
+  creditCoins(n: number): void {
+    this._coins += n;
   }
 
   // ---- change notification ----
 
   addListener(listener: Listener): void {
-    this._listeners.push(listener);
+    this._listeners.subscribe(listener);
   }
 
   removeListener(listener: Listener): void {
-    const i = this._listeners.indexOf(listener);
-    if (i >= 0) this._listeners.splice(i, 1);
+    this._listeners.remove(listener);
   }
 
   notifyListeners(): void {
-    // A copy, so a listener that unsubscribes itself does not skip the next one.
-    for (const l of [...this._listeners]) l();
+    this._listeners.emit();
   }
 
   // ---- the store ----
@@ -230,7 +231,7 @@ export class SettingsBox {
    * Saves without waiting. A failed save leaves memory as it is, is told to the player and
    * the crash reports, and is tried again at the next change and every 30 s.
    */
-  _startSave(): void {
+  startSave(): void {
     this.save().then(
       () => this._saveSucceeded(),
       (e: unknown) => this._saveFailed(e),
@@ -253,7 +254,7 @@ export class SettingsBox {
     SettingsBox.onSaveFailed?.(error);
     const timers = this.clocks?.timers;
     if (timers && this._saveRetryId === null) {
-      this._saveRetryId = timers.setInterval(() => this._startSave(), SAVE_RETRY_MS);
+      this._saveRetryId = timers.setInterval(() => this.startSave(), SAVE_RETRY_MS);
     }
     if (first) this.notifyListeners();
   }
@@ -266,10 +267,15 @@ export class SettingsBox {
 
   // ---- the refill clock ----
 
+  /** Starts the refill timer when tickets are below 10 and none runs; stops the interval when full. */
   checkSetTimers(): Promise<void> {
     return this._refill.checkSetTimers();
   }
 
+  /**
+   * One firing of the refill timer. The timer calls the record and the record hands it back
+   * to `RefillClock._tick`, so that the record stays the one entry point of its clock.
+   */
   _tick(timer: RefillTimerHandle): void {
     this._refill._tick(timer);
   }
@@ -292,7 +298,7 @@ export class SettingsBox {
   onRewardedTickets(): void {
     this._tickets += 10;
     this._startRefillCheck();
-    this._startSave();
+    this.startSave();
     this.notifyListeners();
   }
 
@@ -335,12 +341,12 @@ export class SettingsBox {
   }
 
   /** A fresh network time; a failure arms the retry of whatever now waits for one. */
-  async _networkNow(): Promise<number> {
+  async networkNow(): Promise<number> {
     if (!this.clocks) throw new Error('The record has no clocks yet.');
     try {
       return await this.clocks.network.now();
     } catch (e) {
-      this._retryLater();
+      this.retryLater();
       throw e;
     }
   }
@@ -351,33 +357,19 @@ export class SettingsBox {
   }
 
   /** Arms the 60-second retry; it disarms itself once nothing waits. */
-  _retryLater(): void {
-    const timers = this.clocks?.timers;
-    if (!timers || this._retryId !== null) return;
-    this._retryId = timers.setInterval(() => {
-      if (this.isWaitingForNetworkTime) this._startRetry();
-      else this._stopRetry();
-    }, RETRY_MS);
+  retryLater(): void {
+    this._retry.later();
   }
 
-  private _stopRetry(): void {
-    if (this._retryId !== null) this.clocks?.timers.clearInterval(this._retryId);
-    this._retryId = null;
-  }
-
-  /** Runs the waiting work once, in start-up order, stopping at the first failure. */
+  /** Runs the waiting work once, unless a run is under way or nothing waits. */
   _startRetry(): void {
-    if (this._retrying || !this.isWaitingForNetworkTime) return;
-    this._retrying = (async () => {
-      if (this._refill.catchUpDue) await this._refill.catchUp();
-      if (this._refill.startWaits) await this.checkSetTimers();
-      if (this._daily.waiting) await this.initializeDailyReward();
-    })()
-      .catch(() => {})
-      .finally(() => {
-        this._retrying = null;
-        if (!this.isWaitingForNetworkTime) this._stopRetry();
-      });
+    this._retry.start();
+  }
+
+  async runWaitingWork(): Promise<void> {
+    if (this._refill.catchUpDue) await this._refill.catchUp();
+    if (this._refill.startWaits) await this.checkSetTimers();
+    if (this._daily.waiting) await this.initializeDailyReward();
   }
 
   // ---- loading ----
@@ -386,7 +378,7 @@ export class SettingsBox {
     env.store.init(env.directory);
     // A setup tried again (after an unreadable save was set aside) finds it registered.
     if (!env.store.isAdapterRegistered(SETTINGS_TYPE_ID)) {
-      env.store.registerAdapter(new SettingsBoxAdapter(), SETTINGS_TYPE_ID);
+      env.store.registerAdapter(new SettingsBoxAdapter(settingsRecords), SETTINGS_TYPE_ID);
     }
     const box = await env.store.openBox<SettingsBox>(BOX_NAME);
     const stored: unknown = box.get(ROOT_KEY);
@@ -431,7 +423,13 @@ export class SettingsBox {
       // A record that never collected needs no network time to offer the first gift.
       if (this.lastRewardDate === null) await this._daily.initializeDailyReward();
       else this._daily.waiting = true;
-      this._retryLater();
+      this.retryLater();
     }
   }
 }
+
+/** What the save format's adapter builds records with and recognises them by. */
+export const settingsRecords: SettingsRecordFactory = {
+  create: (fields) => new SettingsBox(fields),
+  isRecord: (value): value is SettingsBox => value instanceof SettingsBox,
+};

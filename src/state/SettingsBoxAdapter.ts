@@ -1,14 +1,39 @@
 import { DailyRewards } from '../rules/DailyRewards.ts';
 import { StoreDecodeError } from '../store/errors.ts';
 import type { Box, DecodedValue, TypeAdapter, ValueReader, ValueWriter } from '../store/types.ts';
-import { SettingsBox, type Instant, type SettingsFields } from './SettingsBox.ts';
+import type { Instant } from './ports.ts';
+import type { SettingsBox, SettingsFields } from './SettingsBox.ts';
 
-const FIELD_COUNT = 9;
+/** Each stored field's index in a frame, in the order they are written. */
+export const FIELD_INDEX = {
+  musicOn: 0,
+  sfxOn: 1,
+  spareOn: 2,
+  coins: 3,
+  tickets: 4,
+  absoluteTickets: 5,
+  refillStart: 6,
+  lastRewardId: 7,
+  lastRewardDate: 8,
+} as const satisfies Record<keyof SettingsFields, number>;
+
+const FIELD_COUNT = Object.keys(FIELD_INDEX).length;
+
+/**
+ * How the adapter builds and recognises a record. The record's module hands it over
+ * (`settingsRecords`), so the adapter needs the record only as a type.
+ */
+export interface SettingsRecordFactory {
+  create(fields: Partial<SettingsFields>): SettingsBox;
+  isRecord(value: unknown): value is SettingsBox;
+}
 
 /** Writes the nine fields in index order; reads any count, later pairs winning. */
 export class SettingsBoxAdapter implements TypeAdapter<SettingsBox> {
+  constructor(private readonly records: SettingsRecordFactory) {}
+
   handles(value: unknown): value is SettingsBox {
-    return value instanceof SettingsBox;
+    return this.records.isRecord(value);
   }
 
   join(box: SettingsBox, into: Box<SettingsBox>, key: string): void {
@@ -17,25 +42,26 @@ export class SettingsBoxAdapter implements TypeAdapter<SettingsBox> {
 
   write(w: ValueWriter, box: SettingsBox): void {
     const f = box.fields();
+    const i = FIELD_INDEX;
     w.writeByte(FIELD_COUNT);
-    w.writeByte(0);
+    w.writeByte(i.musicOn);
     w.writeBool(f.musicOn);
-    w.writeByte(1);
+    w.writeByte(i.sfxOn);
     w.writeBool(f.sfxOn);
-    w.writeByte(2);
+    w.writeByte(i.spareOn);
     w.writeBool(f.spareOn);
-    w.writeByte(3);
+    w.writeByte(i.coins);
     w.writeInt(f.coins);
-    w.writeByte(4);
+    w.writeByte(i.tickets);
     w.writeInt(f.tickets);
-    w.writeByte(5);
+    w.writeByte(i.absoluteTickets);
     w.writeInt(f.absoluteTickets);
-    w.writeByte(6);
+    w.writeByte(i.refillStart);
     writeInstant(w, f.refillStart);
-    w.writeByte(7);
+    w.writeByte(i.lastRewardId);
     if (f.lastRewardId === null) w.writeNone();
     else w.writeInt(f.lastRewardId);
-    w.writeByte(8);
+    w.writeByte(i.lastRewardDate);
     writeInstant(w, f.lastRewardDate);
   }
 
@@ -47,15 +73,15 @@ export class SettingsBoxAdapter implements TypeAdapter<SettingsBox> {
       table.set(index, r.readValue());
     }
     const fields: Partial<SettingsFields> = {};
-    const bool = (i: number, name: 'musicOn' | 'sfxOn' | 'spareOn') => {
-      const v = table.get(i);
+    const bool = (name: 'musicOn' | 'sfxOn' | 'spareOn') => {
+      const v = table.get(FIELD_INDEX[name]);
       if (v === undefined || v.kind === 'none') return;
       if (v.kind !== 'bool') throw wrongKind(name, v);
       fields[name] = v.value;
     };
     const repairs: string[] = [];
-    const int = (i: number, name: 'coins' | 'tickets' | 'absoluteTickets') => {
-      const v = table.get(i);
+    const int = (name: 'coins' | 'tickets' | 'absoluteTickets') => {
+      const v = table.get(FIELD_INDEX[name]);
       if (v === undefined || v.kind === 'none') return;
       if (v.kind !== 'int') throw wrongKind(name, v);
       // Counts are never negative, and beyond 2^53 they would no longer add up by ones.
@@ -63,20 +89,20 @@ export class SettingsBoxAdapter implements TypeAdapter<SettingsBox> {
       if (n !== v.value) repairs.push(`${name} was ${BigInt(v.value)}; loaded as ${n}.`);
       fields[name] = n;
     };
-    const instant = (i: number, name: 'refillStart' | 'lastRewardDate'): Instant => {
-      const v = table.get(i);
+    const instant = (name: 'refillStart' | 'lastRewardDate'): Instant => {
+      const v = table.get(FIELD_INDEX[name]);
       if (v === undefined || v.kind === 'none') return null;
       if (v.kind !== 'instant') throw wrongKind(name, v);
       return v.value.ms;
     };
-    bool(0, 'musicOn');
-    bool(1, 'sfxOn');
-    bool(2, 'spareOn');
-    int(3, 'coins');
-    int(4, 'tickets');
-    int(5, 'absoluteTickets');
-    fields.refillStart = instant(6, 'refillStart');
-    const id = table.get(7);
+    bool('musicOn');
+    bool('sfxOn');
+    bool('spareOn');
+    int('coins');
+    int('tickets');
+    int('absoluteTickets');
+    fields.refillStart = instant('refillStart');
+    const id = table.get(FIELD_INDEX.lastRewardId);
     if (id === undefined || id.kind === 'none') fields.lastRewardId = null;
     else if (id.kind !== 'int') throw wrongKind('lastRewardId', id);
     else if (id.value >= 0 && id.value < DailyRewards.rewards.length)
@@ -84,10 +110,11 @@ export class SettingsBoxAdapter implements TypeAdapter<SettingsBox> {
     else {
       // No day of the calendar: the streak starts again rather than the gift locking up.
       fields.lastRewardId = null;
-      repairs.push(`lastRewardId was ${id.value}, not a day from 0 to 29; loaded as none.`);
+      const last = DailyRewards.rewards.length - 1;
+      repairs.push(`lastRewardId was ${id.value}, not a day from 0 to ${last}; loaded as none.`);
     }
-    fields.lastRewardDate = instant(8, 'lastRewardDate');
-    const box = new SettingsBox(fields);
+    fields.lastRewardDate = instant('lastRewardDate');
+    const box = this.records.create(fields);
     box.loadRepairs = repairs;
     return box;
   }

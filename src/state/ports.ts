@@ -8,6 +8,9 @@ export interface MonotonicClock {
   now(): number;
 }
 
+/** Epoch milliseconds of a local wall-clock instant, or null for none. */
+export type Instant = number | null;
+
 export type TimerId = unknown;
 
 export interface TimerPort {

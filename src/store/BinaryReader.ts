@@ -14,7 +14,7 @@ export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
 const INT64_LIMIT = 2 ** 63;
 
 /** The largest instant a date can hold (±100 000 000 days around 1970). */
-const MAX_INSTANT_MS = 8.64e15;
+export const MAX_INSTANT_MS = 8.64e15;
 
 /** Looks up the adapter registered for a type byte of 32 and up. */
 export type AdapterLookup = (typeByte: number) => TypeAdapter<unknown> | undefined;

@@ -1,15 +1,16 @@
 import fc from 'fast-check';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { MemoryDisk, MemoryFiles } from '../platform/files/MemoryFiles.ts';
-import { FakeClocks } from '../state/FakeClocks.ts';
-import { SettingsBox, type SettingsFields } from '../state/SettingsBox.ts';
+import { MemoryDisk, MemoryFiles } from '../platform/files/testing/MemoryFiles.ts';
+import { FakeClocks } from '../state/testing/FakeClocks.ts';
+import { SettingsBox, settingsRecords, type SettingsFields } from '../state/SettingsBox.ts';
 import { SettingsBoxAdapter } from '../state/SettingsBoxAdapter.ts';
 import type { BinaryWriter } from './BinaryWriter.ts';
 import { crc32 } from './crc32.ts';
 import { StoreDecodeError, StoreLockedError } from './errors.ts';
 import { encodeFrame } from './frames.ts';
-import { FrameStore, type FrameBox } from './FrameStore.ts';
+import type { FrameBox } from './FrameBox.ts';
+import { FrameStore } from './FrameStore.ts';
 
 const DIR = 'docs';
 const DATA = 'docs/settings.box';
@@ -20,7 +21,7 @@ const LOCKED = 'The game is already open in another tab or window.';
 function newStore(files: MemoryFiles, notes: string[] = []) {
   const store = bareStore(files, notes);
   store.init(DIR);
-  store.registerAdapter(new SettingsBoxAdapter(), 0);
+  store.registerAdapter(new SettingsBoxAdapter(settingsRecords), 0);
   return store;
 }
 
@@ -847,10 +848,14 @@ describe('order, locks and setting aside', () => {
   it('refuses bad type numbers, doubles and box names that are paths', async () => {
     const store = new FrameStore({ files: new MemoryFiles(), clock: () => T0 });
     for (const id of [-1, 224, 1.5]) {
-      expect(() => store.registerAdapter(new SettingsBoxAdapter(), id)).toThrow(RangeError);
+      expect(() => store.registerAdapter(new SettingsBoxAdapter(settingsRecords), id)).toThrow(
+        RangeError,
+      );
     }
-    store.registerAdapter(new SettingsBoxAdapter(), 223);
-    expect(() => store.registerAdapter(new SettingsBoxAdapter(), 223)).toThrow(/already/);
+    store.registerAdapter(new SettingsBoxAdapter(settingsRecords), 223);
+    expect(() => store.registerAdapter(new SettingsBoxAdapter(settingsRecords), 223)).toThrow(
+      /already/,
+    );
     store.init(DIR);
     await expect(store.openBox('../settings')).rejects.toThrow(RangeError);
     expect(() => encodeFrame('k'.repeat(256), null)).toThrow(/255/);

@@ -1,9 +1,10 @@
 import type { AdapterLookup } from './BinaryReader.ts';
 import { FIRST_ADAPTER_TYPE, MAX_TYPE_ID, type BinaryWriter } from './BinaryWriter.ts';
-import { joinPath, type FileHandle, type FileLock, type FilePort } from './files.ts';
+import { joinPath, type FileHandle, type FilePort } from './files.ts';
 import { crc32 } from './crc32.ts';
 import { StoreDecodeError } from './errors.ts';
-import { decodeFrame, encodeFrame, scanFrame, type FrameKey } from './frames.ts';
+import { FrameBox, type BoxPaths } from './FrameBox.ts';
+import { MIN_FRAME, decodeFrame, scanFrame, type FrameKey } from './frames.ts';
 import type { Box, DecodedValue, Store, TypeAdapter } from './types.ts';
 
 export const DATA_EXT = '.box';
@@ -19,7 +20,7 @@ export interface FrameStoreOptions {
 }
 
 /** File names of one box. */
-export function boxFiles(dir: string, name: string) {
+export function boxFiles(dir: string, name: string): BoxPaths {
   const data = joinPath(dir, name + DATA_EXT);
   return { data, compaction: data + COMPACTION_SUFFIX, lock: joinPath(dir, name + LOCK_EXT) };
 }
@@ -44,7 +45,8 @@ export class FrameStore implements Store {
   constructor(options: FrameStoreOptions) {
     this.files = options.files;
     this.clock = options.clock;
-    this.note = options.note ?? ((text) => console.info(text));
+    // Notes tell of repaired damage: a warning, where the player's console keeps them.
+    this.note = options.note ?? ((text) => console.warn(text));
   }
 
   init(directory: string): void {
@@ -137,7 +139,15 @@ export class FrameStore implements Store {
           `Box "${name}": dropped a damaged tail at offset ${parsed.cutAt}: ${parsed.reason}.`,
         );
       }
-      const box = new FrameBox<unknown>(this, name, paths, this.files, handle, lock, parsed);
+      const box = new FrameBox<unknown>({
+        store: this,
+        name,
+        paths,
+        files: this.files,
+        handle,
+        lock,
+        parsed,
+      });
       for (const [key, entry] of parsed.entries) box.joinLoaded(key, entry.value);
       if (kept && parsed.damage === 'skip') {
         this.note(`Box "${name}": skipped damaged frames (${parsed.reason}); rewriting the file.`);
@@ -259,7 +269,7 @@ function nextIntactFrame(bytes: Uint8Array, from: number): number | null {
  */
 function wholeWithDamagedLength(bytes: Uint8Array, offset: number): boolean {
   const length = bytes.length - offset;
-  if (length < 8) return false;
+  if (length < MIN_FRAME) return false;
   const copy = bytes.slice(offset);
   const view = new DataView(copy.buffer);
   view.setUint32(0, length, true);
@@ -338,189 +348,4 @@ export function parseBox(bytes: Uint8Array, adapters: AdapterLookup): ParsedBox 
   }
   const { frames, cutAt, damage, reason } = scan;
   return { entries, superseded, end: cutAt ?? bytes.length, cutAt, damage, reason, frames };
-}
-
-/** Superseded frames above 60, and above 15 % of the live keys. */
-export function shouldCompact(superseded: number, liveKeys: number): boolean {
-  return superseded > 60 && superseded / liveKeys > 0.15;
-}
-
-interface PendingPut {
-  value: unknown;
-  done: Promise<void>;
-}
-
-export class FrameBox<T> implements Box<T> {
-  private readonly entries: Map<FrameKey, Entry>;
-  private superseded: number;
-  private writePos: number;
-  private queue: Promise<unknown> = Promise.resolve();
-  /** Puts whose write has not started yet, by key. */
-  private readonly waiting = new Map<FrameKey, PendingPut>();
-
-  constructor(
-    private readonly store: FrameStore,
-    readonly name: string,
-    private readonly paths: { data: string; compaction: string; lock: string },
-    private readonly files: FilePort,
-    private handle: FileHandle | null,
-    private readonly lock: FileLock,
-    parsed: ParsedBox,
-  ) {
-    this.entries = parsed.entries;
-    this.superseded = parsed.superseded;
-    this.writePos = parsed.end;
-  }
-
-  joinLoaded(key: FrameKey, value: unknown): void {
-    if (typeof key === 'string' && value !== null) {
-      this.store.adapterFor(value)?.join?.(value, this as Box<unknown>, key);
-    }
-  }
-
-  get(key: FrameKey): T | undefined {
-    const v = this.entries.get(key)?.value;
-    return v === null || v === undefined ? undefined : (v as T);
-  }
-
-  get keys(): FrameKey[] {
-    return [...this.entries.keys()];
-  }
-
-  /** Frames in the file and how many of them a later one replaced; for tools and tests. */
-  get stats() {
-    return { superseded: this.superseded, liveKeys: this.entries.size, size: this.writePos };
-  }
-
-  /** The data file's open handle, for the benchmark's bare write beside a save. */
-  get fileHandle(): FileHandle | null {
-    return this.handle;
-  }
-
-  /**
-   * Puts asked for in the same turn of the event loop, or while another write is in flight,
-   * merge into one frame of the latest value: one player action is one frame, and each
-   * frame holds the whole value anyway. The frame is encoded when its write starts.
-   */
-  put(key: FrameKey, value: T): Promise<void> {
-    if (typeof key === 'string')
-      this.store.adapterFor(value)?.join?.(value, this as Box<unknown>, key);
-    const waiting = this.waiting.get(key);
-    if (waiting !== undefined) {
-      waiting.value = value;
-      return waiting.done;
-    }
-    const slot: PendingPut = { value, done: Promise.resolve() };
-    this.waiting.set(key, slot);
-    slot.done = this.enqueue(() => {
-      if (this.waiting.get(key) === slot) this.waiting.delete(key);
-      const frame = encodeFrame(key, (w) => this.store.writeValue(w, slot.value));
-      return this.append(key, frame, slot.value);
-    });
-    return slot.done;
-  }
-
-  delete(key: FrameKey): Promise<void> {
-    // A put asked for after this must not merge into one asked for before.
-    this.waiting.delete(key);
-    const frame = encodeFrame(key, null);
-    return this.enqueue(() => this.append(key, frame, undefined));
-  }
-
-  /** Waits for the writes asked for so far, then lets go of the files and the lock. */
-  async close(): Promise<void> {
-    await this.idle();
-    await this.handle?.close().catch(() => {});
-    this.handle = null;
-    this.store.forget(this.name);
-    await this.lock.release();
-  }
-
-  /** Resolves when every write asked for so far has ended. */
-  idle(): Promise<void> {
-    return this.queue.then(
-      () => {},
-      () => {},
-    );
-  }
-
-  /** Rewrites the file to the live frames, in turn with the writes. */
-  rewrite(): Promise<void> {
-    return this.enqueue(() => this.compact());
-  }
-
-  private enqueue(job: () => Promise<void>): Promise<void> {
-    const run = this.queue.then(job, job);
-    this.queue = run.catch(() => {});
-    return run;
-  }
-
-  private async append(key: FrameKey, frame: Uint8Array, value: unknown): Promise<void> {
-    const start = this.writePos;
-    const previous = this.entries.get(key);
-    const supersededBefore = this.superseded;
-    if (value === undefined) this.entries.delete(key);
-    else this.entries.set(key, { offset: start, length: frame.length, value });
-    if (previous !== undefined) this.superseded++;
-    try {
-      this.handle ??= await this.files.open(this.paths.data);
-      await this.handle.writeAndFlush(start, frame);
-      this.writePos = start + frame.length;
-    } catch (e) {
-      if (previous === undefined) this.entries.delete(key);
-      else this.entries.set(key, previous);
-      this.superseded = supersededBefore;
-      // The next frame overwrites the partial one anyway; cutting it now keeps a shorter
-      // next frame from leaving torn bytes behind it.
-      await this.handle?.truncate(start).catch(() => {});
-      throw e;
-    }
-    if (shouldCompact(this.superseded, this.entries.size)) await this.compact();
-  }
-
-  /**
-   * Rewrites the live frames into the compaction file and puts it in the data file's place.
-   * A compaction that fails leaves the data file as it was, and the frame that triggered it
-   * is already safe, so the save still succeeds; the next save tries again.
-   */
-  private async compact(): Promise<void> {
-    const live = [...this.entries.values()].sort((a, b) => a.offset - b.offset);
-    let comp: FileHandle | null = null;
-    try {
-      const bytes = await this.handle!.readAll();
-      comp = await this.files.open(this.paths.compaction);
-      await comp.truncate(0);
-      let pos = 0;
-      for (const e of live) {
-        await comp.write(pos, bytes.subarray(e.offset, e.offset + e.length));
-        pos += e.length;
-      }
-      await comp.flush();
-      await comp.close();
-      comp = null;
-    } catch (e) {
-      await comp?.close().catch(() => {});
-      await this.files.remove(this.paths.compaction).catch(() => {});
-      this.store.note(`Box "${this.name}": compaction failed: ${String(e)}`);
-      return;
-    }
-    await this.handle!.close().catch(() => {});
-    this.handle = null;
-    try {
-      await this.files.rename(this.paths.compaction, this.paths.data);
-    } catch (e) {
-      await this.files.remove(this.paths.compaction).catch(() => {});
-      this.store.note(`Box "${this.name}": compaction failed: ${String(e)}`);
-      this.handle = await this.files.open(this.paths.data).catch(() => null);
-      return;
-    }
-    let pos = 0;
-    for (const e of live) {
-      e.offset = pos;
-      pos += e.length;
-    }
-    this.superseded = 0;
-    this.writePos = pos;
-    this.handle = await this.files.open(this.paths.data).catch(() => null);
-  }
 }

@@ -13,7 +13,8 @@ export type FrameKey = string | number;
 
 export const KEY_INT = 0;
 export const KEY_TEXT = 1;
-const MIN_FRAME = 8;
+/** The length word and the checksum: no frame is shorter. */
+export const MIN_FRAME = 8;
 
 const utf8 = new TextEncoder();
 const fromUtf8 = new TextDecoder('utf-8', { fatal: true });
@@ -58,7 +59,7 @@ export function scanFrame(bytes: Uint8Array, offset: number): ScanResult {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const length = view.getUint32(offset, true);
   if (length < MIN_FRAME) {
-    return { kind: 'bad', offset, length, reason: `frame length ${length} is below 8` };
+    return { kind: 'bad', offset, length, reason: `frame length ${length} is below ${MIN_FRAME}` };
   }
   if (length > left) {
     return { kind: 'bad', offset, length, reason: `frame of ${length} bytes cut short at ${left}` };
@@ -84,23 +85,23 @@ export function decodeFrame(
   adapters: AdapterLookup,
 ): DecodedFrame {
   const r = new BinaryReader(bytes, offset + 4, offset + length - 4, adapters);
-  const kind = r.readByte();
-  let key: FrameKey;
-  if (kind === KEY_INT) {
-    key = r.readUint32();
-  } else if (kind === KEY_TEXT) {
-    const n = r.readByte();
-    try {
-      key = fromUtf8.decode(r.readBytes(n));
-    } catch (e) {
-      if (e instanceof StoreDecodeError) throw e;
-      throw new StoreDecodeError('A text key is not valid UTF-8.');
-    }
-  } else {
-    throw new StoreDecodeError(`Unknown key kind ${kind}.`);
-  }
+  const key = decodeKey(r);
   if (r.remaining === 0) return { key, value: null };
   return { key, value: r.readValue() };
+}
+
+/** Reads a frame's key (its kind byte, then the integer or the text); throws StoreDecodeError. */
+export function decodeKey(r: BinaryReader): FrameKey {
+  const kind = r.readByte();
+  if (kind === KEY_INT) return r.readUint32();
+  if (kind !== KEY_TEXT) throw new StoreDecodeError(`Unknown key kind ${kind}.`);
+  const n = r.readByte();
+  try {
+    return fromUtf8.decode(r.readBytes(n));
+  } catch (e) {
+    if (e instanceof StoreDecodeError) throw e;
+    throw new StoreDecodeError('A text key is not valid UTF-8.');
+  }
 }
 
 export { NOT_ENOUGH_BYTES };

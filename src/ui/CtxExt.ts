@@ -1,7 +1,8 @@
 import i18next from 'i18next';
 import type { ReactNode } from 'react';
 import { announcer } from './announcer.ts';
-import { navStack, snackQueue, type Close } from './nav/navStack.ts';
+import { navStack, type Close } from './nav/navStack.ts';
+import { snackQueue } from './nav/SnackQueue.ts';
 
 export interface DialogOptions {
   /** Let the browser's back action close the dialog (the settings dialog does). */
@@ -21,9 +22,12 @@ export const maxFrameWidth = 480;
 let frame: HTMLElement | null = null;
 let storePageUrl: string | null = null;
 
-/** Operations any view can call on its place in the app: dialogs, the pushed screen, messages. */
+/**
+ * Operations any view can call on its place in the app ("context extensions"): dialogs, the
+ * pushed screen, messages.
+ */
 export const CtxExt = {
-  /** Opens a modal dialog; resolves with the value it is closed with. */
+  /** Push Dialog: opens a modal dialog; resolves with the value it is closed with. */
   pD<T = unknown>(render: (close: Close) => ReactNode, opts: DialogOptions = {}) {
     return navStack.push<T>('dialog', render, {
       name: 'dialog',
@@ -33,9 +37,14 @@ export const CtxExt = {
     });
   },
 
-  /** Pushes the scratch screen; resolves when it has been popped. */
+  /** Push Page: pushes the scratch screen; resolves when it has been popped. */
   async pp(render: (close: Close) => ReactNode): Promise<void> {
     await navStack.push('screen', render, { name: 'ScratchScreen', back: 'pop' });
+  },
+
+  /** True from a push until that screen starts closing (by its close or the back action). */
+  get screenOpen(): boolean {
+    return navStack.live.some((e) => e.kind === 'screen');
   },
 
   /** Shows a short message in the bar at the bottom. */

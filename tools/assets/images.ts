@@ -224,14 +224,14 @@ function buttonDefs(c: [string, string, string]): string {
 }
 
 async function buttons(): Promise<Output[]> {
-  const spec = json<{
+  const layout = json<{
     round: Record<string, ButtonSpec>;
     pill: Record<string, ButtonSpec>;
     rect: Record<string, ButtonSpec>;
   }>('buttons/buttons.json');
   const out: Output[] = [];
   const H = 156;
-  for (const [name, b] of Object.entries(spec.round)) {
+  for (const [name, b] of Object.entries(layout.round)) {
     const glyph = innerSvg(readSource(`buttons/${b.glyph}.svg`));
     const body =
       `<circle cx="78" cy="82" r="70" fill="${b.color[2]}" stroke="${INK}" stroke-width="6"/>` +
@@ -252,7 +252,7 @@ async function buttons(): Promise<Output[]> {
     ['pill', 65],
     ['rect', 26],
   ] as const) {
-    for (const [name, b] of Object.entries(spec[group])) {
+    for (const [name, b] of Object.entries(layout[group])) {
       const w = b.width ?? 420;
       const body = wide(w, radius).replace('var(--dark)', b.color[2]);
       out.push({

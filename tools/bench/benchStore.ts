@@ -10,9 +10,9 @@ import { startStorePageServer } from '../../e2e/pages/storePageServer.ts';
 import { NodeFiles } from '../../src/platform/files/NodeFiles.ts';
 import { createNodeStore } from '../../src/platform/files/openNodeStore.ts';
 import type { FileHandle } from '../../src/store/files.ts';
-import type { FrameBox } from '../../src/store/FrameStore.ts';
+import type { FrameBox } from '../../src/store/FrameBox.ts';
 import { encodeFrame } from '../../src/store/frames.ts';
-import { SettingsBox } from '../../src/state/SettingsBox.ts';
+import { SettingsBox, settingsRecords } from '../../src/state/SettingsBox.ts';
 import { SettingsBoxAdapter } from '../../src/state/SettingsBoxAdapter.ts';
 import { findChromium, quietChromiumArgs } from '../lib/chromium.ts';
 
@@ -49,7 +49,7 @@ async function nodeRun(n: number): Promise<Run> {
   try {
     const store = createNodeStore({ note: () => {} });
     store.init(dir);
-    store.registerAdapter(new SettingsBoxAdapter(), 0);
+    store.registerAdapter(new SettingsBoxAdapter(settingsRecords), 0);
     const box = (await store.openBox<SettingsBox>('settings')) as FrameBox<SettingsBox>;
     const rec = new SettingsBox();
     await box.put('root', rec);

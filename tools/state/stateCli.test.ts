@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeStore } from '../../src/platform/files/openNodeStore.ts';
+import { settingsRecords } from '../../src/state/SettingsBox.ts';
 import { SettingsBoxAdapter } from '../../src/state/SettingsBoxAdapter.ts';
 import { crc32 } from '../../src/store/crc32.ts';
 import { run } from './stateCommands.ts';
@@ -193,7 +194,7 @@ describe('npm run state', () => {
   it('set on a box that is open elsewhere fails with the message', async () => {
     const store = createNodeStore({ note: () => {} });
     store.init(dir);
-    store.registerAdapter(new SettingsBoxAdapter(), 0);
+    store.registerAdapter(new SettingsBoxAdapter(settingsRecords), 0);
     await store.openBox('settings');
     const r = await cli('set', 'settings.box', 'coins=1');
     expect(r).toMatchObject({ code: 2, err: 'The game is already open in another tab or window.' });

@@ -1,17 +1,22 @@
 import { readFile, stat } from 'node:fs/promises';
 import { basename, dirname, resolve } from 'node:path';
 import { createNodeStore } from '../../src/platform/files/openNodeStore.ts';
+import { DailyRewards } from '../../src/rules/DailyRewards.ts';
+import { BinaryReader, MAX_INSTANT_MS } from '../../src/store/BinaryReader.ts';
+import { FIRST_ADAPTER_TYPE } from '../../src/store/BinaryWriter.ts';
 import { StoreDecodeError, StoreLockedError } from '../../src/store/errors.ts';
-import {
-  DATA_EXT,
-  COMPACTION_SUFFIX,
-  parseBox,
-  scanBox,
-  type FrameBox,
-} from '../../src/store/FrameStore.ts';
+import { decodeKey, type FrameKey } from '../../src/store/frames.ts';
+import type { FrameBox } from '../../src/store/FrameBox.ts';
+import { DATA_EXT, COMPACTION_SUFFIX, parseBox, scanBox } from '../../src/store/FrameStore.ts';
 import type { DecodedValue, TypeAdapter, ValueReader } from '../../src/store/types.ts';
-import { ROOT_KEY, SettingsBox, type SettingsFields } from '../../src/state/SettingsBox.ts';
-import { SettingsBoxAdapter } from '../../src/state/SettingsBoxAdapter.ts';
+import {
+  ROOT_KEY,
+  SETTINGS_TYPE_ID,
+  SettingsBox,
+  settingsRecords,
+  type SettingsFields,
+} from '../../src/state/SettingsBox.ts';
+import { FIELD_INDEX, SettingsBoxAdapter } from '../../src/state/SettingsBoxAdapter.ts';
 
 export interface Io {
   out(text: string): void;
@@ -45,7 +50,7 @@ export function localIso(ms: number): string {
 /** Reads through the record's own adapter while noting each pair's raw value (for UTC flags). */
 class InspectingAdapter implements TypeAdapter<SettingsBox> {
   readonly raw = new Map<number, DecodedValue>();
-  private readonly inner = new SettingsBoxAdapter();
+  private readonly inner = new SettingsBoxAdapter(settingsRecords);
   handles = this.inner.handles.bind(this.inner);
   write = this.inner.write.bind(this.inner);
   read(r: ValueReader): SettingsBox {
@@ -72,8 +77,8 @@ function describeRecord(rec: SettingsBox, raw: Map<number, DecodedValue>) {
   };
   return {
     ...f,
-    refillStart: instant(6, f.refillStart),
-    lastRewardDate: instant(8, f.lastRewardDate),
+    refillStart: instant(FIELD_INDEX.refillStart, f.refillStart),
+    lastRewardDate: instant(FIELD_INDEX.lastRewardDate, f.lastRewardDate),
   };
 }
 
@@ -118,12 +123,19 @@ async function analyse(file: string): Promise<Analysis> {
 
   const adapter = new InspectingAdapter();
   const lookup = (typeByte: number) =>
-    typeByte === 32 ? (adapter as TypeAdapter<unknown>) : undefined;
+    typeByte === FIRST_ADAPTER_TYPE + SETTINGS_TYPE_ID
+      ? (adapter as TypeAdapter<unknown>)
+      : undefined;
 
   const scan = scanBox(bytes);
   const frames = scan.frames.map((f) => {
     if (f.status === 'ok') {
-      return { offset: f.offset, length: f.length, crcOk: true, key: keyOnly(bytes, f.offset) };
+      return {
+        offset: f.offset,
+        length: f.length,
+        crcOk: true,
+        key: keyOnly(bytes, f.offset, f.length),
+      };
     }
     // What opening would do with these bytes: pass over them, or cut them off.
     const action =
@@ -197,13 +209,14 @@ async function analyse(file: string): Promise<Analysis> {
   }
 }
 
-/** The key of a frame whose checksum holds, read without its value. */
-function keyOnly(bytes: Uint8Array, offset: number): string | number | null {
-  const kind = bytes[offset + 4];
-  if (kind === 0) return new DataView(bytes.buffer, bytes.byteOffset).getUint32(offset + 5, true);
-  if (kind !== 1) return null;
-  const n = bytes[offset + 5] ?? 0;
-  return new TextDecoder().decode(bytes.subarray(offset + 6, offset + 6 + n));
+/** The key of a frame whose checksum holds, read without its value; null when it has none. */
+function keyOnly(bytes: Uint8Array, offset: number, length: number): FrameKey | null {
+  try {
+    return decodeKey(new BinaryReader(bytes, offset + 4, offset + length - 4, () => undefined));
+  } catch (e) {
+    if (e instanceof StoreDecodeError) return null;
+    throw e;
+  }
 }
 
 export async function inspect(file: string, io: Io): Promise<number> {
@@ -243,7 +256,7 @@ function parseAssignment(arg: string): Setter {
     if (text === 'none') return null;
     if (/^-?\d+$/.test(text)) {
       const ms = Number(text);
-      if (Number.isSafeInteger(ms) && Math.abs(ms) <= 8.64e15) return ms;
+      if (Number.isSafeInteger(ms) && Math.abs(ms) <= MAX_INSTANT_MS) return ms;
     } else if (INSTANT_TEXT.test(text)) {
       // A date alone would be read as UTC midnight; the game's instants are local.
       const ms = new Date(text.includes('T') ? text : `${text}T00:00`).getTime();
@@ -287,7 +300,8 @@ function parseAssignment(arg: string): Setter {
     case 'lastRewardId': {
       if (text === 'none') return (r) => (r.lastRewardId = null);
       const v = count();
-      if (v > 29) throw bad('none or a day index from 0 to 29');
+      const days = DailyRewards.rewards.length;
+      if (v >= days) throw bad(`none or a day index from 0 to ${days - 1}`);
       return (r) => (r.lastRewardId = v);
     }
     default:
@@ -308,7 +322,7 @@ export async function set(file: string, assignments: string[], io: Io): Promise<
   }
   const store = createNodeStore({ note: (t) => io.err(t) });
   store.init(dirname(file));
-  store.registerAdapter(new SettingsBoxAdapter(), 0);
+  store.registerAdapter(new SettingsBoxAdapter(settingsRecords), SETTINGS_TYPE_ID);
   const box = (await store.openBox<SettingsBox>(
     name.slice(0, -DATA_EXT.length),
   )) as FrameBox<SettingsBox>;

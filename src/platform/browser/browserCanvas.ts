@@ -55,8 +55,8 @@ export function browserCanvasFactory(opts: BrowserCanvasOptions = {}): CanvasFac
       return { png, width, height, fit, url, release };
     },
     async loadFont(family, sizePx) {
-      const spec = `${sizePx}px "${family}"`;
-      const faces = await document.fonts.load(spec);
+      const fontSpec = `${sizePx}px "${family}"`;
+      const faces = await document.fonts.load(fontSpec);
       if (faces.length === 0) throw new Error(`font ${family} is not available`);
     },
   };

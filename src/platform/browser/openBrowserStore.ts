@@ -9,5 +9,5 @@ export const BROWSER_STORE_DIRECTORY = 'scratch-orchard';
  * `SettingsBox.setup({ store: createBrowserStore(), directory: BROWSER_STORE_DIRECTORY, ... })`.
  */
 export function createBrowserStore(files: OpfsFiles = new OpfsFiles()): FrameStore {
-  return new FrameStore({ files, clock: () => Date.now(), note: (text) => console.info(text) });
+  return new FrameStore({ files, clock: () => Date.now(), note: (text) => console.warn(text) });
 }

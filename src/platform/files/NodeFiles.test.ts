@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StoreLockedError } from '../../store/errors.ts';
-import type { FrameBox } from '../../store/FrameStore.ts';
-import { SettingsBox } from '../../state/SettingsBox.ts';
+import type { FrameBox } from '../../store/FrameBox.ts';
+import { SettingsBox, settingsRecords } from '../../state/SettingsBox.ts';
 import { SettingsBoxAdapter } from '../../state/SettingsBoxAdapter.ts';
 import { NodeFiles } from './NodeFiles.ts';
 import { createNodeStore } from './openNodeStore.ts';
@@ -22,7 +22,7 @@ afterEach(async () => {
 async function openBox() {
   const store = createNodeStore({ note: () => {} });
   store.init(join(dir, 'docs'));
-  store.registerAdapter(new SettingsBoxAdapter(), 0);
+  store.registerAdapter(new SettingsBoxAdapter(settingsRecords), 0);
   return (await store.openBox<SettingsBox>('settings')) as FrameBox<SettingsBox>;
 }
 
@@ -59,7 +59,7 @@ describe('the Node file port', () => {
   it('a second process cannot open the box while the first goes on saving', async () => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', join(import.meta.dirname, 'holdBox.fixture.ts'), join(dir, 'docs')],
+      ['--import', 'tsx', join(import.meta.dirname, 'testing', 'holdBox.ts'), join(dir, 'docs')],
       {
         stdio: ['pipe', 'pipe', 'inherit'],
       },

@@ -18,7 +18,9 @@ type NetworkOperation = ((reward: RewardAction) => Promise<boolean>) & { label: 
 
 /** The rewarded-video front end: Unity Ads first, then Appodeal. */
 export class Ads {
+  /** Flag: Unity Ads has a rewarded video loaded and ready to show. */
   static _fUnityRewardAvailable = false;
+  /** The reward of the last Appodeal show asked for: the finish callback pays it once. */
   static _rewardCallbackHelperAppodeal: RewardAction | null = null;
 
   private static _deps: AdsDeps | null = null;
@@ -30,6 +32,7 @@ export class Ads {
     Ads._deps = {
       ids: deps.ids ?? { appodealKey: '', unityGameId: '' },
       logEvent: deps.logEvent ?? ((name) => void analytics.logEvent(name)),
+      // eslint-disable-next-line no-console -- the provider lines ("ad-provider=unity") are the ad front end's own diagnostics
       console: deps.console ?? ((line) => console.log(line)),
       networks: deps.networks,
     };

@@ -12,6 +12,7 @@ export class BuiltInSink implements AnalyticsSink {
   logEvent(name: string): Promise<void> {
     this.events.push(name);
     if (this.events.length > builtInLimit) this.events.splice(0, this.events.length - builtInLimit);
+    // eslint-disable-next-line no-console -- development builds show each event as it is logged
     if (this._print) console.info(`[analytics] ${name}`);
     return Promise.resolve();
   }

@@ -1,5 +1,6 @@
 import type * as Howler from 'howler';
 import type { Howl } from 'howler';
+import { createListeners } from '../../state/listeners.ts';
 // Howler keeps a suspended audio context until the first touch, click or key press and then
 // plays what was asked for meanwhile: music asked for at start-up begins at the first touch.
 import type {
@@ -129,7 +130,7 @@ class HowlerMusic implements MusicPlayer {
 class HowlerEffects implements EffectsPlayer, AudioCache {
   private readonly _howls = new Map<string, Howl>();
   private readonly _loading = new Map<string, Promise<void>>();
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = createListeners();
   private _current: { howl: Howl; id: number } | null = null;
   // Looping plays come from a Howl of their own that loops from its first sample: turning
   // looping on for a sound already playing makes howler restart it. Howler keeps one
@@ -146,7 +147,7 @@ class HowlerEffects implements EffectsPlayer, AudioCache {
       const h = new Howl({ src: [this._root + file], preload: true });
       h.on('end', (id: number) => {
         if (this._current?.howl === h && this._current.id === id) this._current = null;
-        for (const l of [...this._listeners]) l();
+        this._listeners.emit();
       });
       this._howls.set(file, h);
       howl = h;
@@ -237,9 +238,7 @@ class HowlerEffects implements EffectsPlayer, AudioCache {
   }
 
   onFinished(listener: () => void): () => void {
-    const l = () => listener();
-    this._listeners.add(l);
-    return () => this._listeners.delete(l);
+    return this._listeners.subscribe(listener);
   }
 }
 

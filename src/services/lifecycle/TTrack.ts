@@ -8,7 +8,7 @@ export interface TTrackPorts {
 }
 
 /**
- * Follows the page's lifecycle: music pauses when the player leaves and restarts on return,
+ * The app-lifecycle tracker ("T-track"). Follows the page's lifecycle: music pauses when the player leaves and restarts on return,
  * when the refill clock also catches up.
  */
 export class TTrack {

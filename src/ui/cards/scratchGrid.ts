@@ -219,7 +219,7 @@ export class ScratchModel {
     return this._grid.height;
   }
 
-  /** Scratching is over: revealed, or switched off. */
+  /** Scratching goes on: switched on and not yet revealed. */
   get active(): boolean {
     return this.enabled && !this._progress.revealed;
   }

@@ -24,7 +24,7 @@ export type Ease =
   | { kind: 'bezier'; css: string; x1: number; y1: number; x2: number; y2: number };
 
 /** A stretch of one property over the loop, `t0..t1` in loop fractions. */
-export interface Segment {
+export interface Tween {
   t0: number;
   t1: number;
   v0: number[];
@@ -33,7 +33,7 @@ export interface Segment {
 }
 
 /** A property over the loop: a fixed value, or segments covering the loop (jumps have no length). */
-export type Prop = Segment[] | number[];
+export type Prop = Tween[] | number[];
 
 /** A layer's transform and opacity as plain data, for a renderer that draws frame by frame. */
 export interface LayerMotion {
@@ -104,7 +104,7 @@ function easeOf(kf: Json): Ease {
  * A property as segments covering the loop, jumps as segments of no length. Held
  * keyframes become a still segment and a jump at the next keyframe.
  */
-function segments(prop: unknown, ip: number, op: number, spatial: boolean): Segment[] | number[] {
+function segments(prop: unknown, ip: number, op: number, spatial: boolean): Tween[] | number[] {
   if (!isObj(prop)) return fail('property');
   if (prop.x !== undefined) fail('expression');
   if (prop.a !== 1) return vec(prop.k);
@@ -135,7 +135,7 @@ function segments(prop: unknown, ip: number, op: number, spatial: boolean): Segm
     }
     points.push({ t: t!, s, kf });
   }
-  const out: Segment[] = [];
+  const out: Tween[] = [];
   const first = points[0]!;
   if (first.t > ip) out.push({ t0: 0, t1: at(first.t), v0: first.s, v1: first.s, ease: linear });
   for (let i = 0; i + 1 < points.length; i++) {
@@ -163,7 +163,7 @@ function eased(e: Ease, p: number): number {
   return f(p);
 }
 
-function valueIn(s: Segment, t: number): number[] {
+function valueIn(s: Tween, t: number): number[] {
   if (t <= s.t0) return s.v0;
   if (t >= s.t1) return s.v1;
   const q = eased(s.ease, (t - s.t0) / (s.t1 - s.t0));

@@ -12,10 +12,10 @@ import {
   closeMillis,
   navStack,
   openMillis,
-  snackQueue,
   type NavEntry,
   type NavStack,
 } from './navStack.ts';
+import { snackQueue } from './SnackQueue.ts';
 
 // Each layer is a stacking context of its own, so nothing a screen raises inside it (the
 // counter bar's shadow) can rise above a dialog's dimming.

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { createListeners } from '../../state/listeners.ts';
 
 export type Close = (value?: unknown) => void;
 
@@ -36,8 +37,6 @@ export interface PushOptions {
 export const closeMillis: Record<EntryKind, number> = { screen: 200, dialog: 220 };
 export const openMillis: Record<EntryKind, number> = { screen: 550, dialog: 220 };
 
-type Listener = () => void;
-
 /**
  * The stack of screens and dialogs over the root. Not URL routing: the game has a root,
  * one pushed screen and modal dialogs. The browser's back action is mapped onto it by
@@ -46,7 +45,7 @@ type Listener = () => void;
 export class NavStack {
   private _entries: readonly NavEntry[] = [];
   private _next = 1;
-  private readonly _listeners = new Set<Listener>();
+  private readonly _listeners = createListeners();
   /** Called when the stack goes from empty to not empty, and back. */
   onDepthChange: ((depth: number, prev: number) => void) | null = null;
 
@@ -65,10 +64,7 @@ export class NavStack {
     return this._entries.filter((e) => !e.closing);
   }
 
-  subscribe = (l: Listener): (() => void) => {
-    this._listeners.add(l);
-    return () => this._listeners.delete(l);
-  };
+  subscribe = (l: () => void): (() => void) => this._listeners.subscribe(l);
 
   getSnapshot = (): readonly NavEntry[] => this._entries;
 
@@ -76,7 +72,7 @@ export class NavStack {
     const prev = this._entries.filter((e) => !e.closing).length;
     this._entries = entries;
     const depth = entries.filter((e) => !e.closing).length;
-    for (const l of [...this._listeners]) l();
+    this._listeners.emit();
     if (prev !== depth) this.onDepthChange?.(depth, prev);
   }
 
@@ -171,45 +167,3 @@ export function attachHistory(
     stack.onDepthChange = null;
   };
 }
-
-/** The message bar: one at a time, each shown for a few seconds. */
-export interface SnackMessage {
-  readonly id: number;
-  readonly text: string;
-}
-
-export class SnackQueue {
-  private _current: SnackMessage | null = null;
-  private _next = 1;
-  private _timer: ReturnType<typeof setTimeout> | null = null;
-  private readonly _listeners = new Set<Listener>();
-
-  constructor(readonly showMillis = 4000) {}
-
-  subscribe = (l: Listener): (() => void) => {
-    this._listeners.add(l);
-    return () => this._listeners.delete(l);
-  };
-
-  getSnapshot = (): SnackMessage | null => this._current;
-
-  show(text: string): void {
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._current = { id: this._next++, text };
-    this._emit();
-    this._timer = setTimeout(() => this.dismiss(), this.showMillis);
-  }
-
-  dismiss(): void {
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
-    this._current = null;
-    this._emit();
-  }
-
-  private _emit(): void {
-    for (const l of [...this._listeners]) l();
-  }
-}
-
-export const snackQueue = new SnackQueue();

@@ -32,31 +32,20 @@ export function ribbonText(multiplier: number): string | null {
 }
 
 // A second tap that lands before the first push has covered the home screen opens nothing.
-let scratchOpen = false;
-
 function openScratch(land: ScratchLand) {
-  if (scratchOpen) return;
-  scratchOpen = true;
+  if (CtxExt.screenOpen) return;
   void CtxExt.pp((close) => (
     <Suspense fallback={null}>
-      <ScratchScreen
-        land={land}
-        close={() => {
-          scratchOpen = false;
-          close();
-        }}
-      />
+      <ScratchScreen land={land} close={close} />
     </Suspense>
-  )).finally(() => {
-    scratchOpen = false;
-  });
+  ));
 }
 
 /** The tap on a land tile, with the unlocked flag of the build that made the tile. */
 export function playLand(land: ScratchLand, unlocked: boolean): void {
   const box = SettingsBox.instance;
   if (unlocked && box.tickets >= 1) {
-    if (scratchOpen) return;
+    if (CtxExt.screenOpen) return;
     void AudioManager.instance.playSfx(Aeffect.click);
     void analytics.logEvent(`Play${land.name}`);
     openScratch(land);

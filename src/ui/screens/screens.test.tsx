@@ -54,6 +54,10 @@ vi.mock('../CtxExt.ts', () => ({
   CtxExt: {
     snack: (m: string) => h.snacks.push(m),
     pp: (r: Render) => (h.pushed.push(r), Promise.resolve()),
+    // A pushed screen stays open: nothing here closes it.
+    get screenOpen() {
+      return h.pushed.length > 0;
+    },
     pD: (r: Render) => {
       h.dialogs = [...h.dialogs, { id: h.nextId++, render: r }];
       changed();

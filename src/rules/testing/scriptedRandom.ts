@@ -1,4 +1,4 @@
-import type { RandomSource } from './random.ts';
+import type { RandomSource } from '../random.ts';
 
 /** One expected draw: an integer below `n`, or a real in [0, 1). */
 export type ScriptedDraw =

@@ -1,4 +1,4 @@
-import type { ClockPorts, NetworkTime, TimerId, TimerPort } from './ports.ts';
+import type { ClockPorts, NetworkTime, TimerId, TimerPort } from '../ports.ts';
 
 interface FakeTimer {
   id: number;

@@ -1,5 +1,5 @@
-import { StoreLockedError } from '../../store/errors.ts';
-import type { FileHandle, FileLock, FilePort } from '../../store/files.ts';
+import { StoreLockedError } from '../../../store/errors.ts';
+import type { FileHandle, FileLock, FilePort } from '../../../store/files.ts';
 
 /** Thrown by every operation once a simulated crash has happened. */
 export class SimulatedCrash extends Error {

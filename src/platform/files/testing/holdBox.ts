@@ -1,8 +1,8 @@
 // A second process for the lock test: opens the box in argv[2], then saves on request.
 import { createInterface } from 'node:readline';
-import { FakeClocks } from '../../state/FakeClocks.ts';
-import { SettingsBox } from '../../state/SettingsBox.ts';
-import { createNodeStore } from './openNodeStore.ts';
+import { FakeClocks } from '../../../state/testing/FakeClocks.ts';
+import { SettingsBox } from '../../../state/SettingsBox.ts';
+import { createNodeStore } from '../openNodeStore.ts';
 
 const store = createNodeStore({ note: () => {} });
 await SettingsBox.setup({ store, directory: process.argv[2]!, clocks: new FakeClocks() });

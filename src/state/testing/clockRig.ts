@@ -1,6 +1,6 @@
-import type { Box } from '../store/types.ts';
+import type { Box } from '../../store/types.ts';
 import { FakeClocks } from './FakeClocks.ts';
-import { SettingsBox, type SettingsFields } from './SettingsBox.ts';
+import { SettingsBox, type SettingsFields } from '../SettingsBox.ts';
 
 export const SECOND = 1000;
 export const MINUTE = 60 * SECOND;
