@@ -2,12 +2,16 @@ import type * as Howler from 'howler';
 import type { Howl } from 'howler';
 // Howler keeps a suspended audio context until the first touch, click or key press and then
 // plays what was asked for meanwhile: music asked for at start-up begins at the first touch.
+import { whenIdle } from '../../platform/browser/idle.ts';
 import type { AudioBackend, AudioCache, EffectsPlayer, MusicPlayer } from './audioPorts.ts';
 
 // The player's code is not needed for the first screen: it loads with the first sound asked
 // for, which is after that screen is up or at a tap.
 let howlerModule: Promise<typeof Howler> | null = null;
 const loadHowler = () => (howlerModule ??= import('howler'));
+
+/** A busy page still gets its sounds: each file waits this long for an idle period at most. */
+const LOAD_IDLE_TIMEOUT_MS = 1000;
 
 /** Where the sound files are served, below the app's base path. */
 export function audioRoot(): string {
@@ -137,8 +141,30 @@ class HowlerEffects implements EffectsPlayer, AudioCache {
     return howl;
   }
 
-  load(files: readonly string[]): Promise<void> {
-    return Promise.all(files.map((f) => this._loadOne(f))).then(() => {});
+  /**
+   * The files' bytes come one after another, each fetched in an idle period, so that the
+   * browser's caches and the offline copy hold them; the sound context is made and the files
+   * decoded at the first touch. Making that context held the main thread for 60 ms here (a
+   * phone's CPU four times that) just as the home screen began to take taps, and a phone
+   * plays no sound before a touch anyway. A failed file does not stop the rest; the first
+   * error is reported once all have been tried.
+   */
+  async load(files: readonly string[]): Promise<void> {
+    let failure: { error: unknown } | null = null;
+    for (const f of files) {
+      await whenIdle(LOAD_IDLE_TIMEOUT_MS);
+      try {
+        const r = await fetch(this._root + f);
+        if (!r.ok) throw new Error(`Sound file ${f} could not be loaded: HTTP ${r.status}`);
+        await r.arrayBuffer();
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure) throw failure.error;
+    await firstGesture;
+    await whenIdle(LOAD_IDLE_TIMEOUT_MS);
+    await Promise.all(files.map((f) => this._loadOne(f)));
   }
 
   private async _loadOne(file: string): Promise<void> {
