@@ -30,6 +30,14 @@ const firstGesture: Promise<void> =
         const kinds = ['pointerdown', 'touchstart', 'keydown'] as const;
         const done = () => {
           for (const k of kinds) document.removeEventListener(k, done, true);
+          // The sound context is made in a task of its own while the finger is still down,
+          // rather than inside the tap's click, whose sound would otherwise wait for it.
+          setTimeout(() => {
+            loadHowler().then(
+              ({ Howler }) => void Howler.volume(),
+              () => {},
+            );
+          }, 0);
           resolve();
         };
         for (const k of kinds) document.addEventListener(k, done, { capture: true, passive: true });
@@ -151,6 +159,9 @@ class HowlerEffects implements EffectsPlayer, AudioCache {
    */
   async load(files: readonly string[]): Promise<void> {
     let failure: { error: unknown } | null = null;
+    // The player's code too, so that the first touch finds it here.
+    await whenIdle(LOAD_IDLE_TIMEOUT_MS);
+    await loadHowler().catch(() => {});
     for (const f of files) {
       await whenIdle(LOAD_IDLE_TIMEOUT_MS);
       try {
