@@ -36,6 +36,7 @@ function rig(threshold: number) {
       progress.reveal();
     },
     percent: 0,
+    cells: () => null,
   };
   return { log, finish, card, progress };
 }

@@ -1,7 +1,14 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode, Ref } from 'react';
 import { cssColor } from '../../art/textStyle.ts';
-import { brushRadius, brushWidth, ScratchModel, type Point, type Segment } from './scratchGrid.ts';
+import {
+  brushRadius,
+  brushWidth,
+  gridSide,
+  ScratchModel,
+  type Point,
+  type Segment,
+} from './scratchGrid.ts';
 
 /** A picture to rub away: anything with a URL the browser can decode. */
 export interface CoverPicture {
@@ -13,6 +20,14 @@ export interface ScratchSurfaceHandle {
   reveal(duration: number): void;
   /** Covered share in percent; for tests and the benchmark. */
   readonly percent: number;
+  /** A copy of the coverage grid's flags (1: scratched); null before the cover is laid out. */
+  cells(): Uint8Array | null;
+}
+
+/** A cover as it was left: its scratched samples of the coverage grid, or revealed. */
+export interface CoverRestore {
+  readonly cells: Uint8Array | null;
+  readonly revealed: boolean;
 }
 
 export interface ScratchSurfaceProps {
@@ -25,6 +40,10 @@ export interface ScratchSurfaceProps {
   onChange: (percent: number) => void;
   onThreshold: () => void;
   enabled?: boolean;
+  /** Where the cover was left; read once, when the cover is first laid out. */
+  restore?: CoverRestore | null;
+  /** A finger that rubbed this cover lifted. */
+  onStrokeEnd?: () => void;
   /** The hidden content. */
   children: ReactNode;
   handle?: Ref<ScratchSurfaceHandle>;
@@ -88,6 +107,30 @@ function erase(ctx: CanvasRenderingContext2D, segs: readonly Segment[]): void {
 }
 
 /**
+ * Rubs away the cells of the coverage grid that were scratched before: each sample's own
+ * cell around it, runs of a row in one rectangle, the last row and column out to the edge.
+ */
+function eraseCells(ctx: CanvasRenderingContext2D, cells: Uint8Array, w: number, h: number) {
+  const sx = w / gridSide;
+  const sy = h / gridSide;
+  ctx.beginPath();
+  for (let j = 0; j < gridSide; j++) {
+    const y0 = (j - 0.5) * sy;
+    const y1 = j === gridSide - 1 ? h : (j + 0.5) * sy;
+    for (let i = 0; i < gridSide; i++) {
+      if (cells[j * gridSide + i] === 0) continue;
+      let end = i;
+      while (end + 1 < gridSide && cells[j * gridSide + end + 1] !== 0) end++;
+      const x0 = (i - 0.5) * sx;
+      const x1 = end === gridSide - 1 ? w : (end + 0.5) * sx;
+      ctx.rect(x0, y0, x1 - x0, y1 - y0);
+      i = end;
+    }
+  }
+  ctx.fill();
+}
+
+/**
  * A cover the finger rubs away over hidden content. A thin shell: the grid, the paths and
  * the callbacks live in `ScratchModel`; this draws, listens and lays out.
  */
@@ -100,6 +143,8 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
   cb.current = props;
   const [img, setImg] = useState<HTMLImageElement | null>(null);
   const [drawn, setDrawn] = useState(false);
+  // Until the cover goes, what it hides is not read out either.
+  const [open, setOpen] = useState(props.restore?.revealed === true);
 
   // Decode the layer picture before anything is shown.
   useEffect(() => {
@@ -160,6 +205,10 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
           onThreshold: () => cb.current.onThreshold(),
         });
         modelRef.current.enabled = cb.current.enabled ?? true;
+        const kept = first ? cb.current.restore : null;
+        if (kept?.revealed) canvas.style.visibility = 'hidden';
+        else if (kept?.cells) eraseCells(ctx, kept.cells, w, h);
+        if (kept) modelRef.current.restore(kept.cells, kept.revealed);
         setDrawn(true);
       } else {
         modelRef.current.resize(w, h);
@@ -211,7 +260,9 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
       erase(ctx, segs);
       afterStroke(m);
     };
-    const onUp = (e: PointerEvent) => modelRef.current?.up(e.pointerId);
+    const onUp = (e: PointerEvent) => {
+      if (modelRef.current?.up(e.pointerId)) cb.current.onStrokeEnd?.();
+    };
 
     canvas.addEventListener('pointerdown', onDown);
     canvas.addEventListener('pointermove', onMove);
@@ -249,6 +300,10 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
           canvas.style.opacity = '0';
         }
         m?.reveal();
+        setOpen(true);
+      },
+      cells() {
+        return modelRef.current?.cells() ?? null;
       },
       get percent() {
         return modelRef.current?.percent ?? 0;
@@ -273,7 +328,9 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
         WebkitTouchCallout: 'none',
       }}
     >
-      <div style={fill}>{children}</div>
+      <div style={fill} aria-hidden={open ? undefined : true}>
+        {children}
+      </div>
       <canvas
         ref={canvasRef}
         style={{ ...fill, width: '100%', height: '100%', touchAction: 'none', display: 'block' }}
