@@ -15,6 +15,7 @@ import { routeGlobalErrors } from '../services/crash/CrashReporter.ts';
 import { saveFailureReporter } from '../services/crash/saveFailures.ts';
 import { TTrack } from '../services/lifecycle/TTrack.ts';
 import { NotificationManager } from '../services/notifications/NotificationManager.ts';
+import { CardsInPlay } from '../state/CardsInPlay.ts';
 import { BOX_NAME, SettingsBox } from '../state/SettingsBox.ts';
 import { DefaultFirebaseOptions } from './DefaultFirebaseOptions.ts';
 import { FirebaseSink, startFirebaseCore } from './firebase.ts';
@@ -52,7 +53,16 @@ export function wireApp(): AppWiring {
         // Analytics must not keep the game from starting: the built-in sink stays.
       }
     },
-    setupSettings: () => SettingsBox.setup({ store, directory: BROWSER_STORE_DIRECTORY, clocks }),
+    setupSettings: async () => {
+      await SettingsBox.setup({ store, directory: BROWSER_STORE_DIRECTORY, clocks });
+      // The cards in play, in their own box of the same store: one that cannot be read is
+      // set aside there and then, and never stands in the way of the record.
+      await CardsInPlay.setup({
+        store,
+        absoluteTickets: () => SettingsBox.instance.absoluteTickets,
+        note: (text) => console.info(text),
+      });
+    },
     initLocalisation: async () => {
       await initLocalisation();
     },
