@@ -107,23 +107,29 @@ function erase(ctx: CanvasRenderingContext2D, segs: readonly Segment[]): void {
 }
 
 /**
- * Rubs away the cells of the coverage grid that were scratched before: each sample's own
- * cell around it, runs of a row in one rectangle, the last row and column out to the edge.
+ * Rubs away the cells of the coverage grid that were scratched before: each run of a row's
+ * samples as one band through their cells, its two ends rounded by a dot a little wider
+ * than a cell, so that the brush's round edges do not come back as steps.
  */
 function eraseCells(ctx: CanvasRenderingContext2D, cells: Uint8Array, w: number, h: number) {
   const sx = w / gridSide;
   const sy = h / gridSide;
+  const r = Math.max(sx, sy) * 0.9;
   ctx.beginPath();
   for (let j = 0; j < gridSide; j++) {
-    const y0 = (j - 0.5) * sy;
-    const y1 = j === gridSide - 1 ? h : (j + 0.5) * sy;
+    const y = j * sy;
+    const y0 = y - sy / 2;
+    const y1 = j === gridSide - 1 ? h : y + sy / 2;
     for (let i = 0; i < gridSide; i++) {
       if (cells[j * gridSide + i] === 0) continue;
       let end = i;
       while (end + 1 < gridSide && cells[j * gridSide + end + 1] !== 0) end++;
-      const x0 = (i - 0.5) * sx;
-      const x1 = end === gridSide - 1 ? w : (end + 0.5) * sx;
-      ctx.rect(x0, y0, x1 - x0, y1 - y0);
+      const x1 = end === gridSide - 1 ? w : end * sx;
+      ctx.rect(i * sx, y0, x1 - i * sx, y1 - y0);
+      for (const x of [i * sx, end * sx]) {
+        ctx.moveTo(x + r, y);
+        ctx.arc(x, y, r, 0, 2 * Math.PI);
+      }
       i = end;
     }
   }

@@ -61,7 +61,10 @@ export interface ScratchScreenProps {
 export function ScratchScreen({ land, close }: ScratchScreenProps) {
   const { t } = useTranslation();
   const [current, setCurrent] = useState<Deal>(() => resumeOrDeal(land, 0));
-  const [showHelp, setShowHelp] = useState(() => SettingsBox.instance.absoluteTickets === 0);
+  // A card taken back after it was begun needs no hint: the player knows how.
+  const [showHelp, setShowHelp] = useState(
+    () => SettingsBox.instance.absoluteTickets === 0 && !current.play.started,
+  );
   const helpShown = useRef(showHelp);
   helpShown.current = showHelp;
   const flags = useRef({
