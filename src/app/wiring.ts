@@ -54,14 +54,17 @@ export function wireApp(): AppWiring {
       }
     },
     setupSettings: async () => {
-      await SettingsBox.setup({ store, directory: BROWSER_STORE_DIRECTORY, clocks });
-      // The cards in play, in their own box of the same store: one that cannot be read is
-      // set aside there and then, and never stands in the way of the record.
-      await CardsInPlay.setup({
-        store,
-        absoluteTickets: () => SettingsBox.instance.absoluteTickets,
-        note: (text) => console.info(text),
-      });
+      store.init(BROWSER_STORE_DIRECTORY);
+      // The cards in play open beside the record, in their own box: one that cannot be read
+      // is set aside there and then, and never stands in the way of the record.
+      await Promise.all([
+        SettingsBox.setup({ store, directory: BROWSER_STORE_DIRECTORY, clocks }),
+        CardsInPlay.setup({
+          store,
+          absoluteTickets: () => SettingsBox.instance.absoluteTickets,
+          note: (text) => console.info(text),
+        }),
+      ]);
     },
     initLocalisation: async () => {
       await initLocalisation();
