@@ -142,9 +142,11 @@ describe('the cards in play', () => {
       const frame = disk.files.get(CARD_DATA)!.length;
       card.card = { cells: rows(0, 60), revealed: false };
       card.started = true;
-      a.files.faults.failWriteAfter = cut > 0 ? cut : frame / 2 + cut;
+      // Part of the frame reaches the disk, and the page is gone before anything else.
+      a.files.faults = { failWriteAfter: cut > 0 ? cut : frame / 2 + cut, crashAfter: 1 };
       a.cards.save(LEAVES, card);
-      await a.idle();
+      await a.idle().catch(() => {});
+      expect(disk.files.get(CARD_DATA)!.length).toBeGreaterThan(frame);
       const b = await start(afterClose(a.files, disk));
       const back = b.cards.resume(LEAVES)!;
       expect([cut, back.card.cells, back.started]).toEqual([cut, rows(0, 20), false]);
