@@ -65,6 +65,32 @@ test('the stroke lands under the pointer inside a moved and scaled card', async 
   expect(await alphaAt(page, w / 4, h / 2 + 40)).toBe(255);
 });
 
+test('a pointer pressed on the cover scratches even when its moves name no button', async ({
+  page,
+}) => {
+  // Some pens, and pointers a page makes itself, report no buttons while they move.
+  const canvas = await open(page);
+  await canvas.evaluate((c: HTMLCanvasElement) => {
+    const r = c.getBoundingClientRect();
+    const at = (type: string, x: number) =>
+      c.dispatchEvent(
+        new PointerEvent(type, {
+          clientX: r.left + x,
+          clientY: r.top + 60,
+          pointerId: 3,
+          pointerType: 'pen',
+          bubbles: true,
+          cancelable: true,
+        }),
+      );
+    at('pointerdown', 40);
+    for (let x = 50; x <= 200; x += 10) at('pointermove', x);
+    at('pointerup', 200);
+  });
+  expect(await alphaAt(page, 200, 60)).toBe(0);
+  expect(await alphaAt(page, 200, 140)).toBe(255);
+});
+
 test('a finger drag scratches and never scrolls the page', async ({ page }) => {
   const canvas = await open(page, { tall: true });
   const box = (await canvas.boundingBox())!;

@@ -61,7 +61,13 @@ test('the built game plays a card under its page policy without one violation', 
   await page.waitForTimeout(1500);
   await expect(yourCard(page).last()).toBeVisible();
 
-  // While the build still ships WebAssembly, the policy lets the page compile it.
+  // The game's own play must raise no violation; read them before probing the policy below.
+  const fromDocument = await page.evaluate(() => [
+    ...(window as unknown as { __violations: string[] }).__violations,
+  ]);
+  const seen = [...violations];
+
+  // WebAssembly compiles only while the build ships some; otherwise the policy refuses it.
   const wasm = await page.evaluate(async () => {
     const empty = new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0]);
     return WebAssembly.compile(empty).then(
@@ -73,11 +79,9 @@ test('the built game plays a card under its page policy without one violation', 
     performance.getEntriesByType('resource').some((r) => r.name.endsWith('.wasm')),
   );
   if (ships) expect(wasm).toBe('compiled');
+  else expect(wasm).not.toBe('compiled');
 
-  const fromDocument = await page.evaluate(
-    () => (window as unknown as { __violations: string[] }).__violations,
-  );
-  expect([...fromDocument, ...violations]).toEqual([]);
+  expect([...fromDocument, ...seen]).toEqual([]);
   expect(errors).toEqual([]);
 });
 

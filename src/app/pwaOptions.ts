@@ -2,11 +2,19 @@ import type { VitePWAOptions } from 'vite-plugin-pwa';
 
 const themeColor = '#2e7d32';
 
-/** The installable app: full screen, portrait, and everything precached for offline play. */
-export const pwaOptions: Partial<VitePWAOptions> = {
+/** Sounds load after the first screen, so they are kept once fetched rather than precached. */
+export const soundCachePrefix = 'orchard-sounds-';
+
+/**
+ * The installable app: full screen, portrait, and what the game plays offline precached. The
+ * revision names the sound cache, so a build with new sounds never plays the old ones.
+ */
+export const pwaOptions = (soundsRevision: string): Partial<VitePWAOptions> => ({
   // A new version waits until every tab of the game is closed: it never reloads a game in play.
   registerType: 'prompt',
   injectRegister: false,
+  // The icons are in the glob already; listing them twice would count them twice.
+  includeManifestIcons: false,
   manifest: {
     name: 'Scratch Orchard',
     short_name: 'Orchard',
@@ -30,8 +38,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{html,js,css,json,png,jpg,webp,svg,woff2,mp3,wav,wasm}'],
-    maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
+    globPatterns: ['**/*.{html,js,css,json,png,jpg,webp,svg,woff2}'],
+    maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
     cleanupOutdatedCaches: true,
     // The first version controls the page that installed it, so play is offline-ready at once.
     clientsClaim: true,
@@ -39,6 +47,18 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     navigateFallback: 'index.html',
     // The server's API answers live or not at all: never from a cache.
     navigateFallbackDenylist: [/^\/api\//],
-    runtimeCaching: [{ urlPattern: /\/api\//, handler: 'NetworkOnly' }],
+    runtimeCaching: [
+      { urlPattern: /\/api\//, handler: 'NetworkOnly' },
+      {
+        urlPattern: /\/assets\/audio\/.+\.(?:mp3|wav)$/,
+        handler: 'CacheFirst',
+        options: {
+          cacheName: soundCachePrefix + soundsRevision,
+          // Only whole files: a media element's partial answer is served from them instead.
+          cacheableResponse: { statuses: [200] },
+          rangeRequests: true,
+        },
+      },
+    ],
   },
-};
+});

@@ -1,8 +1,10 @@
+import { ImgLoader } from '../art/ImgLoader.ts';
 import { Ads } from '../services/ads/Ads.ts';
 import { analytics } from '../services/analytics/analytics.ts';
 import { CrashReporter, type CrashReport } from '../services/crash/CrashReporter.ts';
 import { SettingsBox } from '../state/SettingsBox.ts';
 import { crashProbe } from './crashProbe.tsx';
+import { workerComposer } from './workerComposer.ts';
 
 /** What development and test builds let a browser test read and do. */
 export interface OrchardTestHooks {
@@ -11,6 +13,8 @@ export interface OrchardTestHooks {
   failNextRender(token: string): void;
   showRewarded(): Promise<boolean>;
   tickets(): number;
+  /** A land card composed in the worker or on the page, as the SHA-256 of its PNG. */
+  composeCard(inWorker: boolean): Promise<string>;
 }
 
 declare global {
@@ -26,5 +30,19 @@ export function exposeTestHooks(win: Window = window): void {
     failNextRender: (token) => crashProbe.arm(token),
     showRewarded: () => Ads.showRewarded(() => SettingsBox.instance.onRewardedTickets()),
     tickets: () => SettingsBox.instance.tickets,
+    composeCard: async (inWorker) => {
+      const path = 'assets/images/cards/card_lemon.png';
+      const art = new Uint8Array(
+        await (await fetch(new URL(path, document.baseURI))).arrayBuffer(),
+      );
+      const composer = workerComposer();
+      if (inWorker && composer === null) throw new Error('no composing worker in this browser');
+      const card =
+        inWorker && composer
+          ? await composer(art, 'Lemon Land', 0xffffff00)
+          : await ImgLoader.composeLandCard(art, 'Lemon Land', 0xffffff00);
+      const digest = await crypto.subtle.digest('SHA-256', card.png as Uint8Array<ArrayBuffer>);
+      return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+    },
   };
 }

@@ -1,6 +1,8 @@
 import { ImgLoader } from '../art/ImgLoader.ts';
+import { workerComposer } from './workerComposer.ts';
 import { browserCanvasFactory, cacheStorageCache } from '../platform/browser/browserCanvas.ts';
 import { browserClocks } from '../platform/browser/httpTime.ts';
+import { firstScreen } from '../platform/browser/idle.ts';
 import {
   BROWSER_STORE_DIRECTORY,
   createBrowserStore,
@@ -74,12 +76,14 @@ export function wireApp(): AppWiring {
       ImgLoader.configure({
         factory: browserCanvasFactory(),
         cache: cacheStorageCache(),
+        composer: workerComposer(),
         version: import.meta.env.VITE_RELEASE ?? 'dev',
       });
       return ImgLoader.init();
     },
     startNotifications: () => NotificationManager.init(),
-    startAudio: () => AudioManager.instance.init(),
+    // The effects wait until the home screen is up and idle; a tap before then loads its own.
+    startAudio: () => firstScreen.afterFirstScreen().then(() => AudioManager.instance.init()),
     registerLifecycle: () => {
       new TTrack({
         startBgm: () => AudioManager.instance.startBgm(),

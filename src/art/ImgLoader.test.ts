@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ComposedCache } from '../platform/canvasPorts.ts';
+import type { CanvasFactory, ComposedCache } from '../platform/canvasPorts.ts';
 import { ImgLoader } from './ImgLoader.ts';
 import { nodeCanvasFactory } from './nodeCanvas.ts';
 
@@ -67,7 +67,7 @@ beforeEach(() => {
 describe('bottomImage', () => {
   it('writes the title along the arc and nowhere else', async () => {
     const pic = await ImgLoader.bottomImage(
-      'Leave Land',
+      'Leaf Land',
       'assets/images/cards/card_leaves.png',
       0xff98de01,
     );
@@ -102,6 +102,27 @@ describe('bottomImage', () => {
     expect(500 - leftmost).toBeLessThan(rightmost - 500);
   });
 
+  it('puts the top of the line box on the circle, not the top of the em box', async () => {
+    const pic = await ImgLoader.bottomImage('I', 'assets/images/cards/card_leaves.png', 0xffffffff);
+    const px = await pixels(pic.png);
+    // The font's own figures: the line box reaches its ascent above the baseline, the "I"
+    // its cap height, and the outline of stroke width 7 stands 7 beyond the glyph.
+    const m = createCanvas(1, 1).getContext('2d');
+    m.font = '87.5px "Fresh"';
+    m.textBaseline = 'alphabetic';
+    const { fontBoundingBoxAscent: ascent, actualBoundingBoxAscent: cap } = m.measureText('I');
+    let far = 0;
+    for (let y = 100; y < 300; y++) {
+      for (let x = 400; x < 600; x++) {
+        const [R, G, B] = px.at(x, y);
+        if (R === 128 && G === 128 && B === 128) continue;
+        far = Math.max(far, Math.hypot(x - 500, y - 875));
+      }
+    }
+    expect(far).toBeGreaterThan(0);
+    expect(Math.abs(far - (700 - (ascent - cap) + 7))).toBeLessThan(2);
+  });
+
   it('fails on a missing artwork', async () => {
     await expect(ImgLoader.bottomImage('X', 'assets/none.png', 0xffffffff)).rejects.toThrow();
   });
@@ -111,6 +132,13 @@ describe('init', () => {
   it('fills the four slots, and stops at the first land that fails', async () => {
     await ImgLoader.init();
     expect(ImgLoader.slots.cardLemon.get()?.width).toBe(1000);
+    // The leaves card carries the land's name as the home screen spells it.
+    const leaf = await ImgLoader.bottomImage(
+      'Leaf Land',
+      'assets/images/cards/card_leaves.png',
+      0xff98de01,
+    );
+    expect(Buffer.from(ImgLoader.cardLeaves!.png).equals(Buffer.from(leaf.png))).toBe(true);
     expect(ImgLoader.lastInit?.fromCache).toBe(0);
 
     ImgLoader.cardLeaves =
@@ -153,6 +181,123 @@ describe('init', () => {
     } finally {
       solidPng('assets/images/cards/card_lemon.png', 1000, 700, grey);
     }
+  });
+});
+
+describe('init, its reads and its composer', () => {
+  it('asks for all four artworks before the first card is composed, and keeps the order', async () => {
+    const base = nodeCanvasFactory({ assetRoot: root, fonts });
+    const events: string[] = [];
+    const factory: CanvasFactory = {
+      ...base,
+      readAsset: async (path) => {
+        events.push(`read ${path.split('/').pop()}`);
+        return base.readAsset(path);
+      },
+      encodePng: async (surface) => {
+        events.push('encode');
+        return base.encodePng(surface);
+      },
+    };
+    ImgLoader.configure({ factory });
+    await ImgLoader.init();
+    expect(events.slice(0, 4)).toEqual([
+      'read card_leaves.png',
+      'read card_oranges.png',
+      'read card_strawberry.png',
+      'read card_lemon.png',
+    ]);
+    expect(events.slice(4)).toEqual(['encode', 'encode', 'encode', 'encode']);
+  });
+
+  it('a land that fails leaves no stray failure from the reads after it', async () => {
+    const base = nodeCanvasFactory({ assetRoot: root, fonts });
+    const stray: unknown[] = [];
+    const onStray = (e: unknown) => stray.push(e);
+    process.on('unhandledRejection', onStray);
+    try {
+      ImgLoader.configure({
+        factory: {
+          ...base,
+          readAsset: (path) =>
+            path.includes('leaves') || path.includes('lemon')
+              ? Promise.reject(new Error(`no ${path}`))
+              : base.readAsset(path),
+        },
+      });
+      await expect(ImgLoader.init()).rejects.toThrow('card_leaves');
+      await new Promise((r) => setTimeout(r, 20));
+      expect(stray).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onStray);
+    }
+  });
+
+  it.each([
+    ['composes there', false],
+    ['fails, and the card is composed here', true],
+  ])('the same card, byte for byte, when the composer %s', async (_name, fails) => {
+    const factory = nodeCanvasFactory({ assetRoot: root, fonts });
+    ImgLoader.configure({ factory });
+    const here = await ImgLoader.bottomImage(
+      'Lemon Land',
+      'assets/images/cards/card_lemon.png',
+      0xffffff00,
+    );
+    const asked: string[] = [];
+    ImgLoader.configure({
+      factory,
+      composer: async (bytes, title, color) => {
+        asked.push(title);
+        if (fails) throw new Error('no worker here');
+        return ImgLoader.composeLandCard(bytes, title, color);
+      },
+    });
+    const there = await ImgLoader.bottomImage(
+      'Lemon Land',
+      'assets/images/cards/card_lemon.png',
+      0xffffff00,
+    );
+    expect(asked).toEqual(['Lemon Land']);
+    expect(Buffer.from(there.png).equals(Buffer.from(here.png))).toBe(true);
+    expect([there.width, there.height, there.fit]).toEqual([1000, 700, 'none']);
+  });
+
+  it('a bad artwork fails even when the composer hands it back', async () => {
+    writeFileSync(join(root, 'assets/images/cards/broken.png'), 'not a picture');
+    ImgLoader.configure({
+      factory: nodeCanvasFactory({ assetRoot: root, fonts }),
+      composer: () => Promise.reject(new Error('undecodable')),
+    });
+    await expect(
+      ImgLoader.bottomImage('X', 'assets/images/cards/broken.png', 0xffffffff),
+    ).rejects.toThrow();
+  });
+});
+
+describe('what pictures hold', () => {
+  it('frees the decoded fruit pictures of a cover, and land cards that a second run replaces', async () => {
+    const base = nodeCanvasFactory({ assetRoot: root, fonts });
+    let closed = 0;
+    const released: string[] = [];
+    ImgLoader.configure({
+      factory: {
+        ...base,
+        decode: async (bytes) => Object.assign(await base.decode(bytes), { close: () => closed++ }),
+        wrap: (png, w, h, fit) => {
+          const pic = base.wrap(png, w, h, fit);
+          return { ...pic, release: () => released.push(pic.url) };
+        },
+      },
+    });
+    await ImgLoader.loadTopImage();
+    expect(closed).toBe(2);
+    await ImgLoader.init();
+    const first = [ImgLoader.cardLeaves!.url, ImgLoader.cardLemon!.url];
+    expect(released).toEqual([]);
+    await ImgLoader.init();
+    expect(released).toHaveLength(4);
+    expect(released).toEqual(expect.arrayContaining(first));
   });
 });
 

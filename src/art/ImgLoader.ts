@@ -28,6 +28,24 @@ export interface ImgLoaderConfig {
   cache?: ComposedCache | null;
   /** Part of every cache key, so a new build never shows an old picture. */
   version?: string;
+  /**
+   * Composes land cards elsewhere (a worker), from the artwork's bytes to the card's PNG;
+   * when it fails, the card is composed here. None by default.
+   */
+  composer?: LandCardComposer | null;
+}
+
+/** A land card composed away from this thread, by the same drawing as `bottomImage`. */
+export type LandCardComposer = (
+  artwork: Uint8Array,
+  title: string,
+  color: number,
+) => Promise<ComposedCard>;
+
+export interface ComposedCard {
+  png: Uint8Array;
+  width: number;
+  height: number;
 }
 
 /** What the last `init` cost, for the start-up benchmark. */
@@ -37,7 +55,7 @@ export interface InitStats {
 }
 
 const lands = [
-  ['cardLeaves', 'Leave Land', 'assets/images/cards/card_leaves.png', 0xff98de01],
+  ['cardLeaves', 'Leaf Land', 'assets/images/cards/card_leaves.png', 0xff98de01],
   ['cardOranges', 'Orange Land', 'assets/images/cards/card_oranges.png', 0xffff9800],
   ['cardStrawberry', 'Strawberry Land', 'assets/images/cards/card_strawberry.png', 0xffff5252],
   ['cardLemon', 'Lemon Land', 'assets/images/cards/card_lemon.png', 0xffffff00],
@@ -48,8 +66,14 @@ type SlotName = (typeof lands)[number][0];
 /** Paints text with its shadows under it, top-left of the line box at (x, y). */
 function paintText(ctx: Ctx2D, text: string, x: number, y: number, style: TextStyle): void {
   ctx.font = canvasFont(style);
-  ctx.textBaseline = 'top';
+  // The line box's top lies the font's ascent above the baseline; the canvas's own "top" is
+  // the em box's, which sits lower and would lift the glyphs by the difference.
+  ctx.textBaseline = 'alphabetic';
   ctx.textAlign = 'left';
+  const ascent = ctx.measureText(text).fontBoundingBoxAscent;
+  // A canvas without font metrics can only hang the text from its em box.
+  if (Number.isFinite(ascent)) y += ascent;
+  else ctx.textBaseline = 'top';
   if (style.shadows.length > 0) {
     // Blur-free shadows are offset copies; painting them as plain fills is the same picture
     // and much cheaper than the context's shadow machinery.
@@ -103,16 +127,32 @@ export class ImgLoader {
     ) as Record<SlotName, CardPictureSlot>,
   );
 
-  /** Composes the four land cards, one after the other; a failure stops at that land. */
+  /**
+   * Composes the four land cards, one after the other; a failure stops at that land. The
+   * four artworks are all asked for at once, so no card waits on the network for the next.
+   */
   static async init(): Promise<void> {
     const t0 = performance.now();
     let fromCache = 0;
-    for (const [slot, title, path, color] of lands) {
-      const { picture, cached } = await ImgLoader._bottomImage(title, path, color);
+    const f = ImgLoader._factory;
+    const reads = lands.map(([, , path]) => f.readAsset(path));
+    // Reads after a failed land are never awaited; their failures are not the caller's.
+    for (const r of reads) r.catch(() => {});
+    for (const [i, [slot, title, path, color]] of lands.entries()) {
+      const { picture, cached } = await ImgLoader._bottomImage(title, path, color, reads[i]);
       if (cached) fromCache++;
+      // A second run (a retried start-up) replaces pictures nothing shows yet.
+      ImgLoader[slot]?.release?.();
       ImgLoader[slot] = picture;
     }
     ImgLoader.lastInit = { ms: performance.now() - t0, fromCache };
+    try {
+      // For the start-up benchmark, which reads the page's own timeline. Older browsers take
+      // no options here and throw; the figure is not worth a failed start.
+      performance.measure('land cards', { start: t0, detail: { fromCache } });
+    } catch {
+      // no figure
+    }
   }
 
   static async loadAsset(path: string): Promise<Raster> {
@@ -129,10 +169,11 @@ export class ImgLoader {
     title: string,
     path: string,
     color: number,
+    read?: Promise<Uint8Array>,
   ): Promise<{ picture: Picture; cached: boolean }> {
     const f = ImgLoader._factory;
     const cache = ImgLoader._config?.cache ?? null;
-    const bytes = await f.readAsset(path);
+    const bytes = await (read ?? f.readAsset(path));
     let key: string | null = null;
     if (cache !== null) {
       // The artwork's own hash is in the key too: a changed picture under the same URL
@@ -145,6 +186,36 @@ export class ImgLoader {
       if (hit && size)
         return { picture: f.wrap(hit, size.width, size.height, 'none'), cached: true };
     }
+    const card = await ImgLoader._compose(bytes, title, color);
+    if (cache !== null && key !== null) await cache.put(key, card.png).catch(() => {});
+    return { picture: f.wrap(card.png, card.width, card.height, 'none'), cached: false };
+  }
+
+  private static async _compose(
+    bytes: Uint8Array,
+    title: string,
+    color: number,
+  ): Promise<ComposedCard> {
+    const composer = ImgLoader._config?.composer ?? null;
+    if (composer !== null) {
+      try {
+        // The worker gets a copy: these bytes still key the cache here.
+        return await composer(bytes.slice(), title, color);
+      } catch {
+        // A worker that cannot compose (no fonts there, a browser without OffscreenCanvas
+        // text) leaves the card to this thread, which fails only if the artwork is bad.
+      }
+    }
+    return ImgLoader.composeLandCard(bytes, title, color);
+  }
+
+  /** The drawing of a land card from its artwork's bytes, on this thread's canvas. */
+  static async composeLandCard(
+    bytes: Uint8Array,
+    title: string,
+    color: number,
+  ): Promise<ComposedCard> {
+    const f = ImgLoader._factory;
     const art = await f.decode(bytes);
     const W = art.width;
     const H = art.height;
@@ -155,9 +226,7 @@ export class ImgLoader {
     const style = gameTextStyle(geo.fontSize, { color, strokeWidth: geo.strokeWidth });
     await f.loadFont(style.fontFamily, style.fontSize);
     ImgLoader.drawTextArc(ctx, geo.centre, geo.radius, title, style);
-    const png = await f.encodePng(surface);
-    if (cache !== null && key !== null) await cache.put(key, png).catch(() => {});
-    return { picture: f.wrap(png, W, H, 'none'), cached: false };
+    return { png: await f.encodePng(surface), width: W, height: H };
   }
 
   /** A new winning-fruits cover with its own random pair of pictures. */
@@ -178,6 +247,8 @@ export class ImgLoader {
     ctx.fillRect(0, 0, geo.width, geo.height);
     ctx.drawImage(hor, geo.hor.x, geo.hor.y);
     ctx.drawImage(vert, geo.vert.x, geo.vert.y);
+    hor.close?.();
+    vert.close?.();
     const png = await f.encodePng(surface);
     return f.wrap(png, geo.width, geo.height, 'cover');
   }

@@ -4,6 +4,8 @@ import type { CardPicture } from '../rules/ScratchLand.ts';
 export interface Raster {
   readonly width: number;
   readonly height: number;
+  /** Frees the decoded pixels at once where the platform can (an ImageBitmap). */
+  close?(): void;
 }
 
 export interface Gradient2D {
@@ -22,7 +24,7 @@ export interface Ctx2D {
   rotate(angle: number): void;
   fillRect(x: number, y: number, w: number, h: number): void;
   fillText(text: string, x: number, y: number): void;
-  measureText(text: string): { width: number };
+  measureText(text: string): { width: number; fontBoundingBoxAscent: number };
   drawImage(image: Raster, dx: number, dy: number): void;
   createRadialGradient(
     x0: number,
@@ -48,6 +50,8 @@ export interface Picture extends CardPicture {
   readonly fit: PictureFit;
   /** The PNG itself, for caching and tests. */
   readonly png: Uint8Array;
+  /** Frees what `url` holds (an object URL); its owner calls it once nothing shows it. */
+  release?(): void;
 }
 
 /** Drawing, decoding and encoding on one platform (OffscreenCanvas, a canvas element, Node). */

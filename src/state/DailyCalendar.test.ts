@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clockRig, HOUR, SECOND, settle } from './clockRig.ts';
+import { clockRig, HOUR, MINUTE, SECOND, settle } from './clockRig.ts';
 import { GiftNotDueError } from './DailyCalendar.ts';
 import { FakeClocks } from './FakeClocks.ts';
 
@@ -109,4 +109,115 @@ describe('the daily gift', () => {
     expect(rig.rec.availableRewardId).toBe(2);
     expect(clocks.count(60 * SECOND)).toBe(0);
   });
+});
+
+describe('the gift countdown against a device clock that moves on its own', () => {
+  /** Collected on day 3, due in ten minutes by the offset measured at start-up. */
+  async function dueInTenMinutes() {
+    const rig = await collectedAgo(24 * HOUR - 10 * MINUTE, 3);
+    expect(rig.rec.availableRewardId).toBeNull();
+    return rig;
+  }
+  /** The device clock jumps ahead of the time server by `ms` (the server does not move). */
+  const stepAhead = (clocks: FakeClocks, ms: number) => {
+    clocks.windDevice(ms);
+    clocks.network.offsetMs -= ms;
+  };
+
+  it.each([
+    // name, step ahead, wait before the re-check that finds the gift
+    ['a 200 ms step', 200, 1000],
+    ['a five-minute step', 5 * MINUTE, 5 * MINUTE],
+  ])(
+    '%s: the countdown starts again from the fresh offset and ends in the gift',
+    async (_, step, wait) => {
+      const { rec, clocks } = await dueInTenMinutes();
+      stepAhead(clocks, step);
+      clocks.advance(rec.dailyRewardCountdownMs());
+      const queries = clocks.network.queries;
+      await rec.dailyCountdownEnded();
+      expect(rec.availableRewardId).toBeNull();
+      expect(rec.dailyRewardCountdownMs()).toBe(step);
+      clocks.advance(wait - 1);
+      await settle();
+      expect(clocks.network.queries).toBe(queries + 1);
+      clocks.advance(1);
+      await settle();
+      expect(clocks.network.queries).toBe(queries + 2);
+      expect(rec.availableRewardId).toBe(4);
+      expect(clocks.count(null)).toBe(0);
+    },
+  );
+
+  it('keeps re-checking through repeated steps and a time server that is away for a while', async () => {
+    const { rec, clocks } = await dueInTenMinutes();
+    stepAhead(clocks, 2 * MINUTE);
+    clocks.advance(rec.dailyRewardCountdownMs());
+    await rec.dailyCountdownEnded();
+    // Another step while the countdown runs again: it ends early, and the box asks again.
+    stepAhead(clocks, MINUTE);
+    clocks.advance(rec.dailyRewardCountdownMs());
+    await rec.dailyCountdownEnded();
+    expect(rec.availableRewardId).toBeNull();
+    expect(rec.dailyRewardCountdownMs()).toBe(MINUTE);
+    clocks.network.online = false;
+    clocks.advance(MINUTE);
+    await settle();
+    expect(rec.availableRewardId).toBeNull();
+    clocks.network.online = true;
+    clocks.advance(60 * SECOND);
+    await settle();
+    expect(rec.availableRewardId).toBe(4);
+    expect(clocks.count(null)).toBe(0);
+  });
+
+  it('a re-check when the countdown ends while the gift is ready asks nothing', async () => {
+    const { rec, clocks } = await collectedAgo(30 * HOUR, 3);
+    const queries = clocks.network.queries;
+    await rec.dailyCountdownEnded();
+    expect(clocks.network.queries).toBe(queries);
+    expect(rec.availableRewardId).toBe(4);
+  });
+
+  it('a claim ends the re-checks', async () => {
+    const { rec, clocks } = await dueInTenMinutes();
+    stepAhead(clocks, 5 * MINUTE);
+    clocks.advance(rec.dailyRewardCountdownMs());
+    await rec.dailyCountdownEnded();
+    expect(clocks.count(null)).toBe(1);
+    clocks.advance(5 * MINUTE - 1);
+    clocks.network.hold();
+    clocks.advance(1);
+    clocks.network.release();
+    await settle();
+    await rec.claimDailyReward();
+    expect(rec.coins).toBe(20000);
+    expect(clocks.count(null)).toBe(0);
+    const queries = clocks.network.queries;
+    clocks.advance(24 * HOUR - SECOND);
+    await settle();
+    expect(clocks.network.queries).toBe(queries);
+  });
+
+  it.each([
+    // name, since the last collection at start-up, device clock set back while away, asked, ready
+    ['fell due while away, the device clock set back', 24 * HOUR - 10 * MINUTE, 2 * HOUR, 1, 4],
+    ['not yet due', 20 * HOUR, 0, 1, null],
+    ['already ready', 30 * HOUR, 0, 0, 4],
+    ['never collected', null, 0, 0, 0],
+  ] as const)(
+    'a return to the foreground re-checks the gift: %s',
+    async (_, ago, back, asked, ready) => {
+      const { rec, clocks } = await collectedAgo(ago, 3);
+      // Away: no timer fires, and the device clock is set back behind the time server.
+      clocks.stall(20 * MINUTE);
+      clocks.windDevice(-back);
+      clocks.network.offsetMs += back;
+      const queries = clocks.network.queries;
+      await rec.checkAddTicketsAfterStartup();
+      await settle();
+      expect(clocks.network.queries - queries).toBe(asked);
+      expect(rec.availableRewardId).toBe(ready);
+    },
+  );
 });

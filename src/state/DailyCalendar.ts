@@ -1,7 +1,11 @@
 import { DailyRewards } from '../rules/DailyRewards.ts';
+import type { TimerId } from './ports.ts';
 import type { SettingsBox } from './SettingsBox.ts';
 
 export const DAY_MS = 86_400_000;
+
+/** The shortest wait before a re-check that found nothing due is tried again. */
+export const RECHECK_MIN_MS = 1000;
 
 /** Whole 24-hour periods from one instant to another, the fraction dropped toward zero. */
 export function wholeDays(from: number, to: number): number {
@@ -35,11 +39,45 @@ export class GiftNotDueError extends Error {
 export class DailyCalendar {
   /** An evaluation failed for want of network time and waits for a retry. */
   waiting = false;
+  /** Completed evaluations, so that a countdown can start again from the fresh offset. */
+  checks = 0;
   private _claim: Promise<void> | null = null;
+  private _evaluation: Promise<void> | null = null;
+  /** The box's countdown has run out and the gift is not yet due by network time. */
+  private _followingUp = false;
+  private _recheckId: TimerId | null = null;
 
   constructor(private readonly b: SettingsBox) {}
 
-  async initializeDailyReward(): Promise<void> {
+  /** One evaluation at a time: callers that overlap share its query. */
+  initializeDailyReward(): Promise<void> {
+    this._evaluation ??= this._evaluate().finally(() => {
+      this._evaluation = null;
+    });
+    return this._evaluation;
+  }
+
+  /**
+   * The gift box's countdown has run out. The device clock may have drifted or stepped since
+   * the offset was measured, so the network can still say "not yet": then the countdown
+   * starts again from the fresh offset and this runs again at its end, until the gift is due.
+   */
+  countdownEnded(): Promise<void> {
+    const b = this.b;
+    this._cancelRecheck();
+    if (b.availableRewardId !== null) return Promise.resolve();
+    this._followingUp = true;
+    return b.initializeDailyReward();
+  }
+
+  /** A return to the foreground: a gift that fell due while away shows at once. */
+  recheckOnReturn(): void {
+    const b = this.b;
+    if (b.clocks === null || b.lastRewardDate === null || b.availableRewardId !== null) return;
+    this.initializeDailyReward().catch(() => {});
+  }
+
+  private async _evaluate(): Promise<void> {
     const b = this.b;
     if (b.lastRewardDate === null) {
       this.waiting = false;
@@ -57,7 +95,30 @@ export class DailyCalendar {
     }
     this.waiting = false;
     b.availableRewardId = availableIdAt(b.lastRewardId, b.lastRewardDate, t);
+    this.checks++;
+    this._followUp();
     b.notifyListeners();
+  }
+
+  private _followUp(): void {
+    const b = this.b;
+    const timers = b.clocks?.timers;
+    this._cancelRecheck();
+    if (!this._followingUp || !timers) return;
+    if (b.availableRewardId !== null || b.lastRewardDate === null) {
+      this._followingUp = false;
+      return;
+    }
+    const wait = Math.max(this.countdownMs(), RECHECK_MIN_MS);
+    this._recheckId = timers.setTimeout(() => {
+      this._recheckId = null;
+      this.countdownEnded().catch(() => {});
+    }, wait);
+  }
+
+  private _cancelRecheck(): void {
+    if (this._recheckId !== null) this.b.clocks?.timers.clearTimeout(this._recheckId);
+    this._recheckId = null;
   }
 
   getDailyRewardIdFromDate(date?: number): number {
@@ -92,7 +153,10 @@ export class DailyCalendar {
     b.notifyListeners();
     // The evaluation uses the claim's own time: a second query could fail after the grant.
     this.waiting = false;
+    this._followingUp = false;
     b.availableRewardId = availableIdAt(i, t, t);
+    this.checks++;
+    this._followUp();
     b.notifyListeners();
   }
 

@@ -284,6 +284,7 @@ export class SettingsBox {
    * foreground: once it has run, other work that waits for network time is retried.
    */
   async checkAddTicketsAfterStartup(): Promise<void> {
+    this._daily.recheckOnReturn();
     await this._refill.catchUp();
     this._startRetry();
   }
@@ -308,6 +309,16 @@ export class SettingsBox {
 
   claimDailyReward(): Promise<void> {
     return this._daily.claimDailyReward();
+  }
+
+  /** The gift box's countdown has run out: re-check, and again until the gift is due. */
+  dailyCountdownEnded(): Promise<void> {
+    return this._daily.countdownEnded();
+  }
+
+  /** Changes with every gift evaluation, which may have measured a new network offset. */
+  get dailyRewardChecks(): number {
+    return this._daily.checks;
   }
 
   /** Milliseconds until the next gift by the corrected device clock; 0 when one is due. */

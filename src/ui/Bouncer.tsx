@@ -1,5 +1,4 @@
-import { motion } from 'motion/react';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 
 export interface BouncerProps {
   children: ReactNode;
@@ -7,16 +6,32 @@ export interface BouncerProps {
   maxScale: number;
 }
 
-/** Pulses its content from `minScale` to `maxScale` and back, 1.5 s each way, while shown. */
+/**
+ * Pulses its content from `minScale` to `maxScale` and back, 1.5 s each way, while shown. A
+ * Web Animation of the transform runs on the compositor: the win dialog's count-up keeps the
+ * main thread busy at every frame, and this pulse then adds nothing to it.
+ */
 export function Bouncer({ children, minScale, maxScale }: BouncerProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const a = ref.current?.animate?.(
+      [{ transform: `scale(${minScale})` }, { transform: `scale(${maxScale})` }],
+      { duration: 1500, easing: 'ease-in-out', direction: 'alternate', iterations: Infinity },
+    );
+    // Cancelling rejects `finished`; that is the expected end here, not an error.
+    a?.finished.catch(() => {});
+    return () => a?.cancel();
+  }, [minScale, maxScale]);
   return (
-    <motion.div
-      style={{ display: 'inline-block', transformOrigin: '50% 50%' }}
-      initial={{ scale: minScale }}
-      animate={{ scale: maxScale }}
-      transition={{ duration: 1.5, ease: 'easeInOut', repeat: Infinity, repeatType: 'reverse' }}
+    <div
+      ref={ref}
+      style={{
+        display: 'inline-block',
+        transformOrigin: '50% 50%',
+        transform: `scale(${minScale})`,
+      }}
     >
       {children}
-    </motion.div>
+    </div>
   );
 }

@@ -53,9 +53,15 @@ export type Clock = () => number;
 /**
  * The seconds to show for a countdown to `deadline` on `clock`, stepping once per second.
  * `onDone` runs once, when the deadline passes, for a countdown that had time left when it
- * began; one that begins at or past its deadline shows zero and never runs it.
+ * began; one that begins at or past its deadline shows zero and never runs it. A new
+ * `restart` value begins the countdown again, for a clock that has been corrected.
  */
-export function useCountdown(deadline: number, clock: Clock, onDone?: () => void): number {
+export function useCountdown(
+  deadline: number,
+  clock: Clock,
+  onDone?: () => void,
+  restart?: unknown,
+): number {
   const [now, setNow] = useState(clock);
   const onDoneRef = useRef(onDone);
   useEffect(() => {
@@ -82,7 +88,7 @@ export function useCountdown(deadline: number, clock: Clock, onDone?: () => void
     const left = deadline - current;
     timer = setTimeout(step, left % 1000 || 1000);
     return () => clearTimeout(timer);
-  }, [deadline, clock]);
+  }, [deadline, clock, restart]);
 
   return countdownSecondsAt(deadline, now);
 }

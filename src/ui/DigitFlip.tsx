@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 
 export interface FlipPlace {
   /** Stable per position counted from the right, so a place keeps its element across values. */
@@ -28,9 +28,8 @@ export function flipPlaces(value: number, minDigits = 1, separator = ''): FlipPl
 
 const reel = Array.from({ length: 10 }, (_, d) => String(d));
 
-function DigitReel({ digit, duration }: { digit: number; duration: number }) {
-  // A place that appears rolls up from 0, like every other place rolls from its old digit.
-  const [shown, setShown] = useState(0);
+function DigitReel({ digit, duration, from }: { digit: number; duration: number; from: number }) {
+  const [shown, setShown] = useState(from);
   useEffect(() => {
     const id = requestAnimationFrame(() => setShown(digit));
     return () => cancelAnimationFrame(id);
@@ -87,6 +86,12 @@ export function DigitFlip({
   style,
   className,
 }: DigitFlipProps) {
+  // The counter opens on its value; only a place that appears with a later change rolls up
+  // from 0, as every other place rolls from its old digit.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+  }, []);
   return (
     <span
       className={className}
@@ -95,7 +100,12 @@ export function DigitFlip({
     >
       {flipPlaces(value, minDigits, separator).map((p) =>
         p.kind === 'digit' ? (
-          <DigitReel key={p.key} digit={Number(p.char)} duration={duration} />
+          <DigitReel
+            key={p.key}
+            digit={Number(p.char)}
+            from={mounted.current ? 0 : Number(p.char)}
+            duration={duration}
+          />
         ) : (
           <span key={p.key} style={{ lineHeight: '1.2em' }}>
             {p.char}

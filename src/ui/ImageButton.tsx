@@ -1,5 +1,5 @@
 import { animate, motion, useMotionValue, useTransform } from 'motion/react';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Aeffect } from '../rules/Aeffect.ts';
 import { AudioManager } from '../services/audio/AudioManager.ts';
 import { GameText } from './GameText.ts';
@@ -42,22 +42,35 @@ export function ImageButton({ onTap, name, height, text }: ImageButtonProps) {
   const to = (target: number, ms: number) =>
     animate(v, target, { duration: ms / 1000, ease: 'linear' });
 
-  // Shrink the label a unit at a time until it fits on one line, but not below 12.
-  useLayoutEffect(() => {
+  // Shrink the label a unit at a time until it fits on one line, but not below 12. The
+  // picture sets the button's width, so the label is measured again once it has loaded and
+  // whenever the button changes size; before that its box is 0 wide.
+  const buttonRef = useRef<HTMLButtonElement>(null);
+  const fit = useCallback(() => {
     const el = labelRef.current;
     if (el === null || text === undefined) return;
+    const box = el.parentElement;
+    if (box === null || box.clientWidth === 0) return;
     const start = GameText.ambient.fontSize as number;
     const size = fitLabelSize(start, labelMin, (s) => {
       el.style.fontSize = `${s}px`;
-      const box = el.parentElement;
-      return box === null || el.scrollWidth <= box.clientWidth;
+      return el.scrollWidth <= box.clientWidth;
     });
     el.style.fontSize = `${size}px`;
     setLabelSize(size);
   }, [text]);
+  useLayoutEffect(fit, [fit]);
+  useEffect(() => {
+    const button = buttonRef.current;
+    if (button === null || text === undefined || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => fit());
+    ro.observe(button);
+    return () => ro.disconnect();
+  }, [fit, text]);
 
   return (
     <motion.button
+      ref={buttonRef}
       type="button"
       aria-label={text ?? name}
       data-button={name}
@@ -93,6 +106,7 @@ export function ImageButton({ onTap, name, height, text }: ImageButtonProps) {
         width={Math.round(height * (buttonAspect[name] ?? 1))}
         height={height}
         draggable={false}
+        onLoad={fit}
         style={{
           height,
           width: 'auto',

@@ -58,4 +58,19 @@ describe('InfoBar', () => {
     expect(tickets.text).toBe('19');
     expect(new Set(tickets.ms)).toEqual(new Set(['transform 350ms linear']));
   });
+
+  it('opens on the stored values and rolls only the places a later change adds', () => {
+    const box = new SettingsBox({ coins: 98765, tickets: 7 });
+    SettingsBox.instance = box;
+    render(<InfoBar />);
+    // Before any frame has run: nothing is rolling up from 0.
+    expect(shown(screen.getByRole('group', { name: 'coins 98765' })).text).toBe('98.765');
+    expect(shown(screen.getByRole('group', { name: 'tickets 7' })).text).toBe('7');
+    act(() => void (box.coins = 100000));
+    const coins = () => shown(screen.getByRole('group', { name: 'coins 100000' })).text;
+    // The new leading place starts at 0, the others at their old digits, until the frame.
+    expect(coins()).toBe('098.765');
+    act(() => void vi.advanceTimersToNextFrame());
+    expect(coins()).toBe('100.000');
+  });
 });

@@ -1,11 +1,11 @@
 import { useContext, useEffect, useRef } from 'react';
 import type { CSSProperties } from 'react';
 import type LottieLight from 'lottie-web/build/player/lottie_light';
+import { firstScreen } from '../platform/browser/idle.ts';
 import { AnimationsPaused } from './lottie/animationsPaused.ts';
 import { compositorPlan } from './lottie/compositorPlan.ts';
 import type * as Compositor from './lottie/compositorPlayer.ts';
 import type * as Sprites from './lottie/spritePlayer.ts';
-import type * as WorkerPlayer from './lottie/workerPlayer.ts';
 
 /** How the animation sits in its box. */
 export type LottieFit = Compositor.Fit;
@@ -16,11 +16,8 @@ export interface LottieViewProps {
   fit?: LottieFit;
   loop?: boolean;
   style?: CSSProperties;
-  /**
-   * Draw in a worker, off the main thread, where the browser can (the default). Off for
-   * the first screen, which should not wait for the worker's renderer to download.
-   */
-  offThread?: boolean;
+  /** On the first screen: the players and the file load only once that screen is up and idle. */
+  deferred?: boolean;
 }
 
 interface LottieData {
@@ -29,21 +26,14 @@ interface LottieData {
   layers?: unknown;
 }
 
-// One download per file. The worker gets the text as it came, which crosses to it far
-// more cheaply than a parsed object; the parse is made once, when something needs it.
-interface LottieFile {
-  text: string;
-  data(): LottieData;
-}
-const loaded = new Map<string, Promise<LottieFile>>();
-function loadFile(path: string): Promise<LottieFile> {
+// One download and one parse per file.
+const loaded = new Map<string, Promise<LottieData>>();
+function loadFile(path: string): Promise<LottieData> {
   let p = loaded.get(path);
   if (p === undefined) {
     p = fetch(new URL(path, document.baseURI)).then(async (r) => {
       if (!r.ok) throw new Error(`${path}: HTTP ${r.status}`);
-      const text = await r.text();
-      let parsed: LottieData | null = null;
-      return { text, data: () => (parsed ??= JSON.parse(text) as LottieData) };
+      return (await r.json()) as LottieData;
     });
     p.catch(() => loaded.delete(path));
     loaded.set(path, p);
@@ -72,20 +62,12 @@ const loadSprites = (): Promise<SpriteModule> =>
 /** From this many layers on, a composition is drawn on a canvas in a worker. */
 const manyLayers = 3;
 
-type WorkerModule = typeof WorkerPlayer;
-let workerPlayer: Promise<WorkerModule> | null = null;
-const loadWorkerPlayer = (): Promise<WorkerModule> =>
-  (workerPlayer ??= import('./lottie/workerPlayer.ts'));
-// Once the worker player has failed here, every later view goes straight to SVG.
-let workerBroken = false;
-
 /** A canvas can be handed to a worker to draw. */
 const canvasInWorker = () =>
   typeof Worker !== 'undefined' &&
   typeof OffscreenCanvas !== 'undefined' &&
   typeof HTMLCanvasElement !== 'undefined' &&
   'transferControlToOffscreen' in HTMLCanvasElement.prototype;
-const workerUsable = () => !workerBroken && canvasInWorker();
 const spritesUsable = () => canvasInWorker() && typeof createImageBitmap === 'function';
 
 /** What the view needs of whichever player draws. */
@@ -117,54 +99,17 @@ function startSvg(
   return a;
 }
 
-function startWorker(
-  mod: WorkerModule,
-  box: HTMLElement,
-  text: string,
-  fit: LottieFit,
-  loop: boolean,
-  onFail: () => void,
-): Playing {
-  const canvas = document.createElement('canvas');
-  canvas.style.cssText = 'display:block;width:100%;height:100%';
-  box.appendChild(canvas);
-  const a = new mod.DotLottieWorker({
-    canvas,
-    data: text,
-    loop,
-    autoplay: true,
-    // One worker draws every animation of the page.
-    workerId: 'lottie',
-    layout: { fit: fit === 'cover' ? 'cover' : 'contain', align: [0.5, 0.5] },
-    // As with the SVG player: a new picture only when the source frame changes.
-    useFrameInterpolation: false,
-    // Covered layers are paused by the view itself; a per-canvas visibility observer would
-    // cost the main thread a pass at every frame.
-    renderConfig: { autoResize: true, freezeOnOffscreen: false },
-  });
-  a.addEventListener('loadError', onFail);
-  return {
-    play: () => void a.play().catch(() => {}),
-    pause: () => void a.pause().catch(() => {}),
-    destroy: () => {
-      a.removeEventListener('loadError', onFail);
-      void a.destroy().catch(() => {});
-      canvas.remove();
-    },
-  };
-}
-
 /**
  * A looping vector animation that never takes touches. Which player draws it is this
- * view's business: dotLottie's worker player on a canvas of its own where the browser can
- * run it, else lottie-web's light SVG build.
+ * view's business: the compositor or the sprite worker for pictures that only move, else
+ * lottie-web's light SVG build.
  */
 export function LottieView({
   path,
   fit = 'contain',
   loop = true,
   style,
-  offThread = true,
+  deferred = false,
 }: LottieViewProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const paused = useContext(AnimationsPaused);
@@ -180,72 +125,54 @@ export function LottieView({
       playing.current = p;
       if (pausedRef.current) p.pause();
     };
-    const svg = (file: LottieFile) =>
+    const svg = (data: LottieData) =>
       loadSvgPlayer().then(
-        (lottie) => live && begin(startSvg(lottie, box, file.data(), fit, loop)),
+        (lottie) => live && begin(startSvg(lottie, box, data, fit, loop)),
         () => {},
       );
-    const full = (file: LottieFile) => {
-      if (!offThread || !workerUsable()) return svg(file);
-      return loadWorkerPlayer().then(
-        (mod) => {
+    const ready = deferred ? firstScreen.afterFirstScreen() : Promise.resolve();
+    void ready
+      .then(() => loadFile(path))
+      .then(
+        (data) => {
           if (!live) return;
-          const fail = () => {
-            workerBroken = true;
-            if (!live) return;
-            playing.current?.destroy();
-            playing.current = null;
-            void svg(file);
-          };
-          begin(startWorker(mod, box, file.text, fit, loop, fail));
-        },
-        () => {
-          workerBroken = true;
-          return live && svg(file);
-        },
-      );
-    };
-    loadFile(path).then(
-      (file) => {
-        if (!live) return;
-        const data = file.data();
-        if (fit === 'fitHeight') {
-          const { w, h } = data;
-          box.style.aspectRatio = String(w && h ? w / h : 1);
-        }
-        // Pictures that only move, turn, scale and fade are drawn once and left to the
-        // compositor: no frame of theirs costs the main thread anything.
-        const plan = webAnimations() ? compositorPlan(data) : null;
-        if (plan === null) return full(file);
-        // Every element the compositor moves costs the main thread a style update at each
-        // frame the page draws; a canvas drawn in a worker costs it nothing, but the worker
-        // redraws its pixels. A layer or two, however large, go to the compositor.
-        const player =
-          plan.layers.length >= manyLayers && spritesUsable()
-            ? loadSprites().then((m) => m.startSprites)
-            : loadCompositor().then((m) => m.startCompositor);
-        return Promise.all([loadSvgPlayer(), player]).then(
-          ([lottie, start]) => {
-            if (!live) return;
-            const onFail = () => {
+          if (fit === 'fitHeight') {
+            const { w, h } = data;
+            box.style.aspectRatio = String(w && h ? w / h : 1);
+          }
+          // Pictures that only move, turn, scale and fade are drawn once and left to the
+          // compositor: no frame of theirs costs the main thread anything.
+          const plan = webAnimations() ? compositorPlan(data) : null;
+          if (plan === null) return svg(data);
+          // Every element the compositor moves costs the main thread a style update at each
+          // frame the page draws; a canvas drawn in a worker costs it nothing, but the worker
+          // redraws its pixels. A layer or two, however large, go to the compositor.
+          const player =
+            plan.layers.length >= manyLayers && spritesUsable()
+              ? loadSprites().then((m) => m.startSprites)
+              : loadCompositor().then((m) => m.startCompositor);
+          return Promise.all([loadSvgPlayer(), player]).then(
+            ([lottie, start]) => {
               if (!live) return;
-              playing.current?.destroy();
-              playing.current = null;
-              void full(file);
-            };
-            begin(start({ lottie, box, data, plan, fit, loop, onFail, key: path }));
-          },
-          () => live && full(file),
-        );
-      },
-      () => {},
-    );
+              const onFail = () => {
+                if (!live) return;
+                playing.current?.destroy();
+                playing.current = null;
+                void svg(data);
+              };
+              begin(start({ lottie, box, data, plan, fit, loop, onFail, key: path }));
+            },
+            () => live && svg(data),
+          );
+        },
+        () => {},
+      );
     return () => {
       live = false;
       playing.current?.destroy();
       playing.current = null;
     };
-  }, [path, fit, loop, offThread]);
+  }, [path, fit, loop, deferred]);
 
   useEffect(() => {
     if (paused) playing.current?.pause();

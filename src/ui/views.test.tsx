@@ -42,6 +42,46 @@ describe('ImageButton', () => {
     render(<ImageButton name="green" height={52} text="Refill" onTap={() => {}} />);
     expect(screen.getByRole('button', { name: 'Refill' }).textContent).toBe('Refill');
   });
+
+  it('measures its label again once the picture has loaded and whenever it resizes', () => {
+    // happy-dom lays nothing out: the label's box is as wide as the picture, which is 0
+    // until it loads; a glyph is half the font size wide.
+    const geo = { picture: 0 };
+    let resized: () => void = () => {};
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: () => void) {
+          resized = cb;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const proto = HTMLElement.prototype;
+    const spies = [
+      vi.spyOn(proto, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+        return this.querySelector('span') === null ? 0 : geo.picture;
+      }),
+      vi.spyOn(proto, 'scrollWidth', 'get').mockImplementation(function (this: HTMLElement) {
+        return (this.textContent ?? '').length * 0.5 * parseFloat(this.style.fontSize);
+      }),
+    ];
+    try {
+      render(<ImageButton name="green" height={52} text="Music on" onTap={() => {}} />);
+      const button = screen.getByRole('button', { name: 'Music on' });
+      const label = button.querySelector('span span') as HTMLElement;
+      geo.picture = 60;
+      fireEvent.load(button.querySelector('img')!);
+      expect(label.style.fontSize).toBe('14px');
+      geo.picture = 52;
+      act(() => resized());
+      expect(label.style.fontSize).toBe('13px');
+    } finally {
+      for (const s of spies) s.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe('Navigator', () => {

@@ -8,9 +8,11 @@ import { SR } from './audio/dsp.ts';
 import { mp3Frames } from './audio/mp3.ts';
 import { resample } from './audio/resample.ts';
 import { effectRenders } from './audio/sounds.ts';
+import { icoEntries, icoFromPngs } from './ico.ts';
 import {
   APP_ICONS,
   BUDGET,
+  FAVICON,
   FONT_FILES,
   IMAGES,
   LOTTIES,
@@ -188,6 +190,70 @@ describe('animations', () => {
         `${key} starts at ${JSON.stringify(first)} and ends at ${JSON.stringify(last)}`,
       ).toBe(true);
     }
+  });
+});
+
+describe('the site icon', () => {
+  it('is an icon file of the app icon as PNG pictures at 16, 32 and 48', async () => {
+    const entries = icoEntries(read(FAVICON.path));
+    expect(entries.map((e) => e.size)).toEqual([...FAVICON.sizes]);
+    for (const e of entries) {
+      const meta = await sharp(e.data).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['png', e.size, e.size]);
+    }
+  });
+
+  it('writes 256 as 0 in its directory and refuses sizes an icon file cannot hold', () => {
+    const png = new Uint8Array([1, 2, 3]);
+    const ico = icoFromPngs([{ size: 256, png }]);
+    expect(ico.readUInt8(6)).toBe(0);
+    expect(icoEntries(ico)).toEqual([{ size: 256, data: Buffer.from(png) }]);
+    expect(() => icoFromPngs([{ size: 300, png }])).toThrow();
+    expect(() => icoEntries(ico.subarray(0, ico.length - 1))).toThrow();
+  });
+});
+
+describe('the celebration glow', () => {
+  it('fades out inside its own frame, so no edge of it is ever a straight cut', () => {
+    const doc = JSON.parse(read('assets/lottie/spell.json').toString('utf8')) as Json;
+    const half = Math.min(doc.w as number, doc.h as number) / 2;
+    const value = (p: Json): number[] => {
+      const k = p.k as unknown;
+      if (p.a === 1) return (k as Json[]).flatMap((f) => f.s as number[]);
+      return typeof k === 'number' ? [k] : (k as number[]);
+    };
+    let fills = 0;
+    for (const l of doc.layers as Json[]) {
+      const ks = l.ks as Json;
+      // Centred on the frame, however it scales (rotation keeps a circle in place).
+      expect(value(ks.p as Json).slice(0, 2)).toEqual([
+        (doc.w as number) / 2,
+        (doc.h as number) / 2,
+      ]);
+      const scale = Math.max(...value(ks.s as Json).filter((_, i) => i % 3 !== 2)) / 100;
+      const walk = (items: Json[]) => {
+        for (const it of items) {
+          if (it.ty === 'gr') walk(it.it as Json[]);
+          else if (it.ty === 'tr') expect(value(it.p as Json)).toEqual([0, 0]);
+          else if (it.ty === 'fl' || it.ty === 'st')
+            throw new Error(
+              `${l.nm as string}: a flat ${it.ty as string} reaches its shape's edge`,
+            );
+          else if (it.ty === 'gf') {
+            fills++;
+            // A radial fade from the layer's centre out to nothing within the frame.
+            expect(it.t).toBe(2);
+            expect(value(it.s as Json)).toEqual([0, 0]);
+            const [ex, ey] = value(it.e as Json);
+            expect(Math.hypot(ex ?? 0, ey ?? 0) * scale).toBeLessThanOrEqual(half);
+            const stops = value((it.g as Json).k as Json);
+            expect(stops.at(-1), 'opacity at the rim').toBe(0);
+          }
+        }
+      };
+      walk(l.shapes as Json[]);
+    }
+    expect(fills).toBeGreaterThan(2);
   });
 });
 

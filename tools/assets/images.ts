@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { FRUIT_NAMES } from './manifest.ts';
+import { icoFromPngs } from './ico.ts';
+import { FAVICON, FRUIT_NAMES } from './manifest.ts';
 import { SRC } from './paths.ts';
 import { seeded } from './random.ts';
 import {
@@ -355,6 +356,15 @@ async function appIcons(): Promise<Output[]> {
     { path: 'icons/icon-192.png', data: await svgToPng(std, 192) },
     { path: 'icons/icon-512.png', data: await svgToPng(std, 512) },
     { path: 'icons/icon-maskable-512.png', data: await svgToPng(mask, 512) },
+    // Browsers ask for /favicon.ico on their own, whatever the page names.
+    {
+      path: FAVICON.path,
+      data: icoFromPngs(
+        await Promise.all(
+          FAVICON.sizes.map(async (size) => ({ size, png: await svgToPng(std, size) })),
+        ),
+      ),
+    },
   ];
 }
 

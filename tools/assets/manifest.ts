@@ -112,6 +112,9 @@ export const APP_ICONS: readonly ImageAsset[] = [
   png('icons/icon-maskable-512.png', 512, 512, false),
 ];
 
+/** The app icon at the site's root, as browsers fetch it: one icon file of PNG pictures. */
+export const FAVICON = { path: 'favicon.ico', sizes: [16, 32, 48] } as const;
+
 export const LOTTIES: readonly LottieAsset[] = [
   'scratch',
   'sparkle2',

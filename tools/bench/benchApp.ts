@@ -1,21 +1,25 @@
 /**
  * App benchmark: cold and warm start to an interactive home screen, frame times while
- * scratching and while the win dialog counts up, and the gzipped size of the code the first
- * screen loads before it is interactive. Headless Chromium, CPU throttled ×4, a production
- * build served on a port of its own. Prints figures; asserts nothing.
+ * scratching and while the win dialog counts up, the gzipped size of the code the first
+ * screen loads before it is interactive, and what a long game leaves alive (blob URLs and
+ * the JS heap per card). Headless Chromium, CPU throttled ×4 for the speed figures, a
+ * production build served on a port of its own. Prints figures; asserts nothing.
  */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import {
   chromium,
+  expect,
   type Browser,
   type BrowserContext,
   type CDPSession,
   type Page,
 } from '@playwright/test';
 import { build, preview } from 'vite';
+import { rub, tr, winningCard, yourCard } from '../../e2e/gameHelpers.ts';
+import { prepareSave } from '../../e2e/gameSave.ts';
 import { findChromium, quietChromiumArgs } from '../lib/chromium.ts';
 
 const PORT = Number(process.env.BENCH_APP_PORT ?? 4677);
@@ -23,6 +27,8 @@ const THROTTLE = 4;
 const RUNS = Number(process.env.BENCH_APP_RUNS ?? 3);
 // Cards played for the frame figures; each deals a different prize and so count-up.
 const FRAME_RUNS = Number(process.env.BENCH_APP_FRAME_RUNS ?? 3);
+// Cards played one after another in one page for the memory figures (0 skips them).
+const MEMORY_CARDS = Number(process.env.BENCH_APP_CARDS ?? 50);
 const outDir = join(process.cwd(), '.tmp', 'bench-app-dist');
 const base = `http://127.0.0.1:${PORT}`;
 // A folder to write Chromium performance traces of the two frame runs into, for DevTools.
@@ -57,6 +63,19 @@ async function timeToInteractive(page: Page): Promise<number> {
     { polling: 'raf', timeout: 60_000 },
   );
   return page.evaluate(() => performance.now());
+}
+
+/** The start-up's land cards: how long composing (or the cache) took, and their sources. */
+async function landCards(page: Page): Promise<{ ms: number; fromCache: number; bytes: number }> {
+  return page.evaluate(() => {
+    const m = performance.getEntriesByName('land cards')[0] as PerformanceMeasure | undefined;
+    const bytes = performance
+      .getEntriesByType('resource')
+      .filter((e) => /\/assets\/images\/cards\/card_\w+\.png$/.test(e.name))
+      .reduce((sum, e) => sum + (e as PerformanceResourceTiming).encodedBodySize, 0);
+    const detail = (m?.detail ?? {}) as { fromCache?: number };
+    return { ms: m?.duration ?? NaN, fromCache: detail.fromCache ?? NaN, bytes };
+  });
 }
 
 /** Script and WASM fetched before `until`, each gzipped here (the server may not compress). */
@@ -140,6 +159,111 @@ async function traced<T>(browser: Browser, page: Page, name: string, run: () => 
   }
 }
 
+/** Milliseconds of work per display frame on each thread that takes part in drawing one. */
+interface FrameWork {
+  main: number;
+  script: number;
+  style: number;
+  paint: number;
+  raster: number;
+  worker: number;
+  display: number;
+  /** Frames the display compositor drew, and its milliseconds for each. */
+  draws: number;
+  perDraw: number;
+}
+
+interface TraceEvent {
+  ph: string;
+  name: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+// Top-level tasks, so nested events are not counted twice; and the main thread's own kinds.
+const task = 'ThreadControllerImpl::RunTask';
+const scriptEvents = new Set(['FunctionCall', 'FireAnimationFrame', 'TimerFire', 'EventDispatch']);
+const styleEvents = new Set(['UpdateLayoutTree', 'Layout']);
+const paintEvents = new Set(['PrePaint', 'Paint', 'Layerize', 'Commit']);
+
+/** The count-up's work per frame, from a trace with the display compositor's category. */
+function frameWork(events: TraceEvent[], frames: number): FrameWork {
+  const threads = new Map<string, string>();
+  for (const e of events) {
+    if (e.ph === 'M' && e.name === 'thread_name')
+      threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  }
+  const w = { main: 0, script: 0, style: 0, paint: 0, raster: 0, worker: 0, display: 0, draws: 0 };
+  let drawing = 0;
+  for (const e of events) {
+    if (e.ph !== 'X' || e.dur === undefined) continue;
+    const thread = threads.get(`${e.pid}:${e.tid}`) ?? '';
+    const d = e.dur / 1000;
+    if (thread === 'CrRendererMain') {
+      if (e.name === task) w.main += d;
+      else if (scriptEvents.has(e.name)) w.script += d;
+      else if (styleEvents.has(e.name)) w.style += d;
+      else if (paintEvents.has(e.name)) w.paint += d;
+    } else if (e.name === 'RasterTask') w.raster += d;
+    else if (thread === 'DedicatedWorker thread' && e.name === task) w.worker += d;
+    else if (thread === 'VizCompositorThread') {
+      if (e.name === task) w.display += d;
+      else if (e.name === 'Display::DrawAndSwap') {
+        w.draws++;
+        drawing += d;
+      }
+    }
+  }
+  const n = Math.max(1, frames);
+  return {
+    main: w.main / n,
+    script: w.script / n,
+    style: w.style / n,
+    paint: w.paint / n,
+    raster: w.raster / n,
+    worker: w.worker / n,
+    display: w.display / n,
+    draws: w.draws,
+    perDraw: drawing / Math.max(1, w.draws),
+  };
+}
+
+/** Frames recorded during `run` under a trace of its own, kept only when a folder is set. */
+async function tracedFrames(
+  browser: Browser,
+  page: Page,
+  name: string,
+  during: () => Promise<void>,
+): Promise<{ frames: number[]; work: FrameWork | null }> {
+  const dir = TRACE_DIR ?? mkdtempSync(join(tmpdir(), 'bench-app-trace-'));
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, `${name}.json`);
+  await browser.startTracing(page, {
+    path,
+    screenshots: false,
+    categories: ['devtools.timeline', 'toplevel', 'viz', 'cc'],
+  });
+  let frames: number[];
+  try {
+    frames = await recordFrames(page, during);
+  } finally {
+    await browser.stopTracing();
+  }
+  let work: FrameWork | null = null;
+  try {
+    const parsed = JSON.parse(readFileSync(path, 'utf8')) as
+      TraceEvent[] | { traceEvents: TraceEvent[] };
+    work = frameWork(Array.isArray(parsed) ? parsed : parsed.traceEvents, frames.length);
+  } catch {
+    // A trace that cannot be read leaves the frame figures without their breakdown.
+  }
+  if (TRACE_DIR) console.log(`trace: ${path}`);
+  else rmSync(dir, { recursive: true, force: true });
+  return { frames, work };
+}
+
 async function newContext(browser: Awaited<ReturnType<typeof chromium.launch>>) {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -152,6 +276,7 @@ async function newContext(browser: Awaited<ReturnType<typeof chromium.launch>>) 
 interface FrameRun {
   scratching: number[];
   counting: number[];
+  countWork: FrameWork | null;
   prize: string;
   pace: number;
   isolated: boolean;
@@ -163,6 +288,7 @@ async function frameRun(browser: Browser, k: number): Promise<FrameRun> {
   const run: FrameRun = {
     scratching: [],
     counting: [],
+    countWork: null,
     prize: '?',
     pace: NaN,
     isolated: false,
@@ -190,9 +316,12 @@ async function frameRun(browser: Browser, k: number): Promise<FrameRun> {
     );
     const dialog = page.getByRole('dialog');
     await dialog.waitFor({ timeout: 20_000 });
-    run.counting = await traced(browser, page, `count-up-${k}`, () =>
-      recordFrames(page, () => page.waitForTimeout(3000)),
+    // Always traced: the breakdown of where its frames go is part of the figures.
+    const counted = await tracedFrames(browser, page, `count-up-${k}`, () =>
+      page.waitForTimeout(3000),
     );
+    run.counting = counted.frames;
+    run.countWork = counted.work;
     run.prize = /[\d.]+/.exec(await dialog.innerText())?.[0] ?? '?';
   } catch (e) {
     run.note = (e as Error).message.split('\n')[0] ?? '';
@@ -200,6 +329,141 @@ async function frameRun(browser: Browser, k: number): Promise<FrameRun> {
     await ctx.close();
   }
   return run;
+}
+
+/** Live blob URLs of the page's main thread, counted where they are made and revoked. */
+const trackBlobUrls = `(() => {
+  const live = new Map();
+  const create = URL.createObjectURL.bind(URL);
+  const revoke = URL.revokeObjectURL.bind(URL);
+  URL.createObjectURL = (obj) => {
+    const url = create(obj);
+    live.set(url, obj && typeof obj.size === 'number' ? obj.size : 0);
+    return url;
+  };
+  URL.revokeObjectURL = (url) => {
+    live.delete(url);
+    revoke(url);
+  };
+  window.__liveBlobs = () => {
+    let bytes = 0;
+    for (const b of live.values()) bytes += b;
+    return { count: live.size, bytes };
+  };
+})()`;
+
+interface MemoryMark {
+  blobs: number;
+  blobBytes: number;
+  heap: number;
+  /** The part of `heap` that is compiled code: the engine warming up, not the game's data. */
+  code: number;
+}
+
+/** Bytes of compiled code in a heap snapshot of the page. */
+async function compiledCode(cdp: CDPSession): Promise<number> {
+  let json = '';
+  const onChunk = (e: { chunk: string }) => void (json += e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(json) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const code = snap.snapshot.meta.node_types[0].indexOf('code');
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  let bytes = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    if (snap.nodes[i + type] === code) bytes += snap.nodes[i + size]!;
+  }
+  return bytes;
+}
+
+interface MemoryRun {
+  cards: number;
+  start: MemoryMark | null;
+  end: MemoryMark | null;
+  note: string;
+}
+
+async function memoryMark(cdp: CDPSession, page: Page): Promise<MemoryMark> {
+  // Twice: what one collection frees can hold the next one's garbage alive.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  // The snapshot collects once more, thoroughly, before it is taken.
+  const code = await compiledCode(cdp);
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const live = (await page.evaluate('window.__liveBlobs()')) as { count: number; bytes: number };
+  return { blobs: live.count, blobBytes: live.bytes, heap: usedSize, code };
+}
+
+/**
+ * One page, `MEMORY_CARDS` cards played and collected after a few to warm up: what stays
+ * alive per card once garbage is collected. Unthrottled; the save holds enough tickets.
+ */
+async function memoryRun(browser: Browser): Promise<MemoryRun> {
+  const warmUp = 5;
+  const run: MemoryRun = { cards: 0, start: null, end: null, note: '' };
+  const ctx = await browser.newContext({
+    baseURL: base,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await ctx.newPage();
+    await ctx.addInitScript(trackBlobUrls);
+    await prepareSave(page, { tickets: warmUp + MEMORY_CARDS + 10 });
+    await page.goto(base);
+    await timeToInteractive(page);
+    const cdp = await ctx.newCDPSession(page);
+    await page.locator('ul[aria-label] button').first().tap();
+    for (let k = 0; k < warmUp + MEMORY_CARDS; k++) {
+      if (k === warmUp) run.start = await memoryMark(cdp, page);
+      await rub(cdp, winningCard(page));
+      await rub(cdp, yourCard(page));
+      const dialog = page.getByRole('dialog');
+      await dialog.getByRole('button', { name: tr('collect') }).tap({ timeout: 20_000 });
+      await dialog.waitFor({ state: 'detached', timeout: 20_000 });
+      if (k >= warmUp) run.cards++;
+    }
+    // The next deal's cover is composed by now, as it was at the first mark.
+    await expect(winningCard(page).locator('[data-scratch-surface] > canvas')).toHaveCount(1);
+    run.end = await memoryMark(cdp, page);
+  } catch (e) {
+    run.note = (e as Error).message.split('\n')[0] ?? '';
+  } finally {
+    await ctx.close();
+  }
+  return run;
+}
+
+function printMemory(m: MemoryRun): void {
+  const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
+  console.log(`memory after ${m.cards} cards in one page (garbage collected, unthrottled):`);
+  if (m.start && m.end && m.cards > 0) {
+    const { start: a, end: b } = m;
+    console.log(
+      `  live blob URLs: ${a.blobs} (${kb(a.blobBytes)}) → ${b.blobs} (${kb(b.blobBytes)}), ${kb((b.blobBytes - a.blobBytes) / m.cards)} per card`,
+    );
+    console.log(
+      `  JS heap used:   ${kb(a.heap)} → ${kb(b.heap)}, ${kb((b.heap - a.heap) / m.cards)} per card`,
+    );
+    const data = (x: MemoryMark) => x.heap - x.code;
+    console.log(
+      `    compiled code: ${kb(a.code)} → ${kb(b.code)}, ${kb((b.code - a.code) / m.cards)} per card; the rest: ${kb((data(b) - data(a)) / m.cards)} per card`,
+    );
+    const growth = (b.blobBytes - a.blobBytes + b.heap - a.heap) / m.cards;
+    const kept = (b.blobBytes - a.blobBytes + data(b) - data(a)) / m.cards;
+    console.log(
+      `  growth per card: ${kb(kept)} (blobs + heap without compiled code), ${kb(growth)} with it   aim ≤ 2 KB`,
+    );
+  }
+  if (m.note) console.log(`  (memory run stopped: ${m.note})`);
 }
 
 async function main(): Promise<void> {
@@ -229,6 +493,8 @@ async function main(): Promise<void> {
   try {
     const cold: number[] = [];
     const warm: number[] = [];
+    const coldCards: { ms: number; fromCache: number; bytes: number }[] = [];
+    const warmCards: { ms: number; fromCache: number; bytes: number }[] = [];
     let code = { files: 0, gz: 0 };
     for (let run = 0; run < RUNS; run++) {
       const ctx: BrowserContext = await newContext(browser);
@@ -237,15 +503,18 @@ async function main(): Promise<void> {
       await page.goto(base);
       const t = await timeToInteractive(page);
       cold.push(t);
+      coldCards.push(await landCards(page));
       if (run === 0) code = await firstScreenCode(page, t);
       await page.waitForTimeout(1500);
       await page.reload();
       warm.push(await timeToInteractive(page));
+      warmCards.push(await landCards(page));
       await ctx.close();
     }
 
     const runs: FrameRun[] = [];
     for (let k = 0; k < FRAME_RUNS; k++) runs.push(await frameRun(browser, k));
+    const memory = MEMORY_CARDS > 0 ? await memoryRun(browser) : null;
     const scratching = runs.flatMap((r) => r.scratching);
     const counting = runs.flatMap((r) => r.counting);
 
@@ -255,6 +524,11 @@ async function main(): Promise<void> {
     );
     console.log(
       `warm start to interactive home: median ${ms(median(warm))} (runs: ${warm.map((v) => v.toFixed(0)).join(', ')})   aim < 1000 ms`,
+    );
+    const cards = (c: { ms: number; fromCache: number; bytes: number }[]) =>
+      `median ${ms(median(c.map((x) => x.ms)))} (runs: ${c.map((x) => x.ms.toFixed(0)).join(', ')}; from the cache: ${c.map((x) => x.fromCache).join(', ')})`;
+    console.log(
+      `land cards at start-up, four sources of ${(median(coldCards.map((c) => c.bytes)) / 1024).toFixed(1)} KB: cold ${cards(coldCards)}; warm ${cards(warmCards)}`,
     );
     const each = (pick: (r: FrameRun) => number[]) =>
       runs.map((r) => `${ms(pct(pick(r), 95))} / ${late(pick(r))}`).join('; ');
@@ -266,6 +540,14 @@ async function main(): Promise<void> {
       `frame time during the win count-up: p95 ${ms(pct(counting, 95))}, median ${ms(median(counting))}, ${counting.length} frames, ${late(counting)}   aim p95 ≤ 16.7 ms`,
     );
     console.log(`  per run (p95 / late): ${each((r) => r.counting)}`);
+    // Where the count-up's frames go, per display frame, from its trace.
+    for (const [i, r] of runs.entries()) {
+      const w = r.countWork;
+      if (w === null) continue;
+      console.log(
+        `  run ${i + 1} per frame: main thread ${ms(w.main)} (script ${ms(w.script)}, style and layout ${ms(w.style)}, paint and commit ${ms(w.paint)}), raster ${ms(w.raster)}, animation worker ${ms(w.worker)}, display compositor ${ms(w.display)} (${w.draws} draws, ${ms(w.perDraw)} each)`,
+      );
+    }
     // The count-up lasts longer the larger the prize; the pace shows how fast the throttled
     // page ran a fixed piece of script in that run, as this machine's speed varies.
     console.log(
@@ -277,6 +559,7 @@ async function main(): Promise<void> {
     console.log(
       `first-screen code (JS + WASM, gzipped): ${(code.gz / 1024).toFixed(1)} KB in ${code.files} files   aim < 250 KB`,
     );
+    if (memory) printMemory(memory);
   } finally {
     await browser.close();
     server.httpServer.close();

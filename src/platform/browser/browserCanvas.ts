@@ -47,7 +47,12 @@ export function browserCanvasFactory(opts: BrowserCanvasOptions = {}): CanvasFac
       const url = URL.createObjectURL(
         new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }),
       );
-      return { png, width, height, fit, url };
+      let live = true;
+      const release = () => {
+        if (live) URL.revokeObjectURL(url);
+        live = false;
+      };
+      return { png, width, height, fit, url, release };
     },
     async loadFont(family, sizePx) {
       const spec = `${sizePx}px "${family}"`;
@@ -88,6 +93,29 @@ export function cacheStorageCache(name = 'orchard-composed'): ComposedCache | nu
       } catch {
         // A full or unavailable cache only costs the next start its speed.
       }
+    },
+  };
+}
+
+/** The compositor's canvas inside a worker: OffscreenCanvas, and the worker's own fonts. */
+export function workerCanvasFactory(): CanvasFactory {
+  return {
+    createSurface: (width, height) => new OffscreenCanvas(width, height) as unknown as Surface2D,
+    readAsset() {
+      return Promise.reject(new Error('the worker is handed its artwork'));
+    },
+    async decode(bytes) {
+      return (await createImageBitmap(
+        new Blob([bytes as Uint8Array<ArrayBuffer>]),
+      )) as unknown as Raster;
+    },
+    encodePng: toPng,
+    wrap: (png, width, height, fit) => ({ png, width, height, fit, url: '' }),
+    async loadFont(family, sizePx) {
+      const fonts = (globalThis as unknown as { fonts?: FontFaceSet }).fonts;
+      if (fonts === undefined) throw new Error('no fonts in this worker');
+      const faces = await fonts.load(`${sizePx}px "${family}"`);
+      if (faces.length === 0) throw new Error(`font ${family} is not available`);
     },
   };
 }

@@ -1,12 +1,35 @@
-import { Howl } from 'howler';
+import type * as Howler from 'howler';
+import type { Howl } from 'howler';
 // Howler keeps a suspended audio context until the first touch, click or key press and then
 // plays what was asked for meanwhile: music asked for at start-up begins at the first touch.
 import type { AudioBackend, AudioCache, EffectsPlayer, MusicPlayer } from './audioPorts.ts';
+
+// The player's code is not needed for the first screen: it loads with the first sound asked
+// for, which is after that screen is up or at a tap.
+let howlerModule: Promise<typeof Howler> | null = null;
+const loadHowler = () => (howlerModule ??= import('howler'));
 
 /** Where the sound files are served, below the app's base path. */
 export function audioRoot(): string {
   return `${import.meta.env.BASE_URL}assets/audio/`;
 }
+
+/**
+ * Resolves at the page's first touch, click or key press, or at once if one came already. A
+ * phone plays no sound before one, so the music's download waits for it instead of competing
+ * with the first screen.
+ */
+const firstGesture: Promise<void> =
+  typeof document === 'undefined'
+    ? Promise.resolve()
+    : new Promise((resolve) => {
+        const kinds = ['pointerdown', 'touchstart', 'keydown'] as const;
+        const done = () => {
+          for (const k of kinds) document.removeEventListener(k, done, true);
+          resolve();
+        };
+        for (const k of kinds) document.addEventListener(k, done, { capture: true, passive: true });
+      });
 
 /** Completes when the sound has started (or was stopped before it could). */
 function waitFor(howl: Howl, id: number): Promise<void> {
@@ -39,6 +62,8 @@ class HowlerMusic implements MusicPlayer {
   private _id: number | undefined;
   /** Set by play, cleared by pause and stop. */
   private _marked = false;
+  /** Counts requests, so a pause or a newer play cancels one still waiting for the touch. */
+  private _asked = 0;
 
   constructor(private readonly _root: string) {}
 
@@ -55,7 +80,12 @@ class HowlerMusic implements MusicPlayer {
     });
   }
 
-  play(file: string, volume: number): Promise<void> {
+  async play(file: string, volume: number): Promise<void> {
+    this._marked = true;
+    const asked = ++this._asked;
+    await firstGesture;
+    const { Howl } = await loadHowler();
+    if (asked !== this._asked || !this._marked) return;
     if (!this._howl || this._file !== file) {
       this._howl?.unload();
       this._howl = new Howl({ src: [this._root + file], loop: true, preload: true });
@@ -66,7 +96,6 @@ class HowlerMusic implements MusicPlayer {
     howl.stop();
     howl.loop(true);
     howl.volume(volume);
-    this._marked = true;
     const id = howl.play();
     this._id = id;
     return waitFor(howl, id);
@@ -74,11 +103,13 @@ class HowlerMusic implements MusicPlayer {
 
   pause(): void {
     this._marked = false;
+    this._asked++;
     this._howl?.pause();
   }
 
   stop(): void {
     this._marked = false;
+    this._asked++;
     this._howl?.stop();
   }
 }
@@ -91,7 +122,8 @@ class HowlerEffects implements EffectsPlayer, AudioCache {
 
   constructor(private readonly _root: string) {}
 
-  private _howl(file: string): Howl {
+  private async _howl(file: string): Promise<Howl> {
+    const { Howl } = await loadHowler();
     let howl = this._howls.get(file);
     if (!howl) {
       const h = new Howl({ src: [this._root + file], preload: true });
@@ -109,9 +141,9 @@ class HowlerEffects implements EffectsPlayer, AudioCache {
     return Promise.all(files.map((f) => this._loadOne(f))).then(() => {});
   }
 
-  private _loadOne(file: string): Promise<void> {
-    const howl = this._howl(file);
-    if (howl.state() === 'loaded') return Promise.resolve();
+  private async _loadOne(file: string): Promise<void> {
+    const howl = await this._howl(file);
+    if (howl.state() === 'loaded') return;
     let p = this._loading.get(file);
     if (!p) {
       p = new Promise<void>((resolve, reject) => {
@@ -140,8 +172,11 @@ class HowlerEffects implements EffectsPlayer, AudioCache {
     return Promise.resolve();
   }
 
-  play(file: string): Promise<void> {
-    const howl = this._howl(file);
+  async play(file: string): Promise<void> {
+    const howl = await this._howl(file);
+    // Another effect may have started while the player's code arrived: one at a time.
+    const c = this._current;
+    if (c !== null) c.howl.stop(c.id);
     howl.volume(1);
     const id = howl.play();
     this._current = { howl, id };

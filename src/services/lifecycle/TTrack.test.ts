@@ -48,4 +48,17 @@ describe('TTrack', () => {
     setVisibility('hidden');
     expect(log).toEqual(['pauseBgm', 'pauseBgm', 'pauseBgm', 'startBgm', 'catchUp']);
   });
+
+  it.each([
+    ['hidden', ['startBgm', 'catchUp']],
+    ['visible', []],
+  ] as const)('attached while %s: the first visible counts as a return once', (start, expected) => {
+    Object.defineProperty(document, 'visibilityState', { value: start, configurable: true });
+    const { t, log } = make();
+    const off = t.attach(document, window);
+    setVisibility('visible');
+    document.dispatchEvent(new Event('resume'));
+    off();
+    expect(log).toEqual(expected);
+  });
 });

@@ -35,6 +35,8 @@ export class TTrack {
    * once, however many of the events announce it.
    */
   attach(doc: Document = document, win: Window = window): () => void {
+    // Start-up can finish in a background tab; the first return must then count as one.
+    this._state = doc.visibilityState === 'visible' ? 'resumed' : 'hidden';
     const report = (state: AppLifecycleState) => {
       if (state === 'resumed' && this._state === 'resumed') return;
       // The catch-up's own failure (no network time) is retried at the next return.

@@ -6,7 +6,7 @@ import type { Fruit } from '../../rules/Fruit.ts';
 import type { ScratchData } from '../../rules/ScratchData.ts';
 import { asset, g_asset } from '../../rules/ToAsset.ts';
 import { AudioManager } from '../../services/audio/AudioManager.ts';
-import { CtxExt } from '../CtxExt.ts';
+import { useScreenWidth } from '../useScreenWidth.ts';
 import { CardState, type SfxPlayer } from './CardState.ts';
 import {
   AmberSpinner,
@@ -106,21 +106,29 @@ export function LuckyScratchCard(props: LuckyScratchCardProps) {
     state.current._completed = props.restore?.revealed === true;
   }
   const s = state.current;
-  // One cover per card view, asked for once and kept through rebuilds.
-  const [_img] = useState(() => (props.loadCover ?? ImgLoader.loadTopImage)());
+  // One cover per card view, asked for when it mounts, kept through rebuilds and given back
+  // when the view goes: each cover holds a PNG of a few hundred KB.
+  const _img = useRef<Promise<CoverPicture> | null>(null);
   const [cover, setCover] = useState<CoverPicture | null>(null);
   useEffect(() => {
     let live = true;
-    _img.then(
-      (c) => live && setCover(c),
+    let mine: CoverPicture | null = null;
+    _img.current = (latest.current.loadCover ?? ImgLoader.loadTopImage)();
+    _img.current.then(
+      (c) => {
+        if (!live) return c.release?.();
+        mine = c;
+        setCover(c);
+      },
       () => {},
     );
     return () => {
       live = false;
+      mine?.release?.();
     };
-  }, [_img]);
+  }, []);
 
-  const { box, content, tile } = luckyLayout(CtxExt.w());
+  const { box, content, tile } = luckyLayout(useScreenWidth());
   const { data } = props;
 
   return (

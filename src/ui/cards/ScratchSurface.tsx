@@ -13,6 +13,8 @@ import {
 /** A picture to rub away: anything with a URL the browser can decode. */
 export interface CoverPicture {
   readonly url: string;
+  /** Frees what the URL holds, once no view shows the picture. */
+  release?(): void;
 }
 
 export interface ScratchSurfaceHandle {
@@ -151,6 +153,11 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
   const [drawn, setDrawn] = useState(false);
   // Until the cover goes, what it hides is not read out either.
   const [open, setOpen] = useState(props.restore?.revealed === true);
+  const fadeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancelFade = () => {
+    if (fadeTimer.current !== null) clearTimeout(fadeTimer.current);
+    fadeTimer.current = null;
+  };
 
   // Decode the layer picture before anything is shown.
   useEffect(() => {
@@ -186,6 +193,7 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
         d !== undefined && Math.abs(d - logical * dpr) <= 1 ? d : Math.round(logical * dpr);
       canvas.width = Math.max(1, near(device?.inlineSize, w));
       canvas.height = Math.max(1, near(device?.blockSize, h));
+      cancelFade();
       canvas.style.transition = 'none';
       canvas.style.opacity = '1';
       canvas.style.visibility = 'visible';
@@ -234,7 +242,8 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
 
     const afterStroke = (m: ScratchModel) => {
       m.flush();
-      if (m.done) canvas.style.visibility = 'hidden';
+      // A reveal that has begun hides the layer itself, once its fade has run.
+      if (m.done && fadeTimer.current === null) canvas.style.visibility = 'hidden';
     };
 
     const onDown = (e: PointerEvent) => {
@@ -251,29 +260,45 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
       if (seg) erase(ctx, [seg]);
       afterStroke(m);
     };
+    // Under a dialog (or while its screen closes) the card's layer is inert; the window
+    // still hears the fingers that play in the dialog.
+    const covered = () => canvas.closest('[inert]') !== null;
+    // Moves are heard on the window: a finger pressed on the frame, its margin or the screen
+    // around the card sends them to where it was pressed, and it scratches from where it
+    // crosses onto the cover.
     const onMove = (e: PointerEvent) => {
       const m = modelRef.current;
       if (m === null || !m.active) return;
+      // A pointer that pressed on the cover is pressed until it lifts; any other counts only
+      // while it is pressed (not a mouse passing over) and the card is not under a dialog.
+      if (!m.pressed(e.pointerId) && ((e.buttons & 1) === 0 || covered())) return;
       const rect = canvas.getBoundingClientRect();
       const events = e.getCoalescedEvents?.() ?? [];
       const segs: Segment[] = [];
       for (const ev of events.length > 0 ? events : [e]) {
-        const seg = m.move(e.pointerId, local(ev, rect, m));
+        const seg = m.pass(e.pointerId, local(ev, rect, m));
         if (seg) segs.push(seg);
       }
       if (segs.length === 0) return;
-      e.preventDefault();
+      if (e.cancelable) e.preventDefault();
       erase(ctx, segs);
       afterStroke(m);
     };
     const onUp = (e: PointerEvent) => {
       if (modelRef.current?.up(e.pointerId)) cb.current.onStrokeEnd?.();
     };
+    // Where a press elsewhere began, so its way onto the cover is known from the start.
+    const onPressElsewhere = (e: PointerEvent) => {
+      const m = modelRef.current;
+      if (m === null || e.target === canvas || covered()) return;
+      m.pass(e.pointerId, local(e, canvas.getBoundingClientRect(), m));
+    };
 
     canvas.addEventListener('pointerdown', onDown);
-    canvas.addEventListener('pointermove', onMove);
-    canvas.addEventListener('pointerup', onUp);
-    canvas.addEventListener('pointercancel', onUp);
+    window.addEventListener('pointerdown', onPressElsewhere);
+    window.addEventListener('pointermove', onMove);
+    window.addEventListener('pointerup', onUp);
+    window.addEventListener('pointercancel', onUp);
     // Some browsers still start a pan from touchstart despite touch-action. A touch that lands
     // while the zoomed page is still moving cannot be cancelled, and trying logs an error.
     const stop = (e: TouchEvent) => {
@@ -281,11 +306,13 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
     };
     canvas.addEventListener('touchstart', stop, { passive: false });
     return () => {
+      cancelFade();
       ro.disconnect();
       canvas.removeEventListener('pointerdown', onDown);
-      canvas.removeEventListener('pointermove', onMove);
-      canvas.removeEventListener('pointerup', onUp);
-      canvas.removeEventListener('pointercancel', onUp);
+      window.removeEventListener('pointerdown', onPressElsewhere);
+      window.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointerup', onUp);
+      window.removeEventListener('pointercancel', onUp);
       canvas.removeEventListener('touchstart', stop);
       modelRef.current = null;
     };
@@ -301,9 +328,15 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
       reveal(duration: number) {
         const m = modelRef.current;
         const canvas = canvasRef.current;
-        if (canvas) {
-          canvas.style.transition = `opacity ${Math.max(0, duration)}ms linear`;
+        if (canvas && fadeTimer.current === null && canvas.style.visibility !== 'hidden') {
+          const ms = Math.max(0, duration);
+          canvas.style.transition = `opacity ${ms}ms linear`;
           canvas.style.opacity = '0';
+          // Hidden only once faded: hiding it in the same style change would skip the fade.
+          fadeTimer.current = setTimeout(() => {
+            fadeTimer.current = null;
+            canvas.style.visibility = 'hidden';
+          }, ms);
         }
         m?.reveal();
         setOpen(true);

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Fruit } from '../../rules/Fruit.ts';
 import { ScratchData } from '../../rules/ScratchData.ts';
@@ -8,6 +9,7 @@ import { createRef } from 'react';
 import { LuckyScratchCard } from './LuckyScratchCard.tsx';
 import type { ScratchSurfaceHandle } from './ScratchSurface.tsx';
 import { ScratchCard } from './ScratchCard.tsx';
+import type { CoverPicture } from './ScratchSurface.tsx';
 
 vi.mock('react-i18next', () => ({ useTranslation: () => ({ t: (k: string) => k }) }));
 vi.mock('../LottieView.tsx', () => ({
@@ -152,6 +154,24 @@ describe('LuckyScratchCard', () => {
     expect(loadCover).toHaveBeenCalledTimes(2);
   });
 
+  it('gives its cover back when it goes, also one that arrives after it has gone', async () => {
+    const released: string[] = [];
+    const delivers: ((c: CoverPicture) => void)[] = [];
+    const loadCover = () => new Promise<CoverPicture>((r) => delivers.push(r));
+    const cover = (url: string) => ({ url, release: () => released.push(url) });
+    const props = { data, audio, onCompleted: noop, onScratch: noop, loadCover };
+    const first = render(<LuckyScratchCard {...props} showHelp />);
+    await act(async () => delivers[0]!(cover('blob:first')));
+    first.rerender(<LuckyScratchCard {...props} showHelp={false} />);
+    expect(released).toEqual([]);
+    first.unmount();
+    expect(released).toEqual(['blob:first']);
+
+    render(<LuckyScratchCard {...props} showHelp />).unmount();
+    await act(async () => delivers[1]!(cover('blob:late')));
+    expect(released).toEqual(['blob:first', 'blob:late']);
+  });
+
   it('keeps waiting for good when the cover cannot be made', async () => {
     const loadCover = () => Promise.reject(new Error('missing fruit picture'));
     const { container } = render(
@@ -166,5 +186,67 @@ describe('LuckyScratchCard', () => {
     );
     await act(async () => {});
     expect(container.querySelector('[role="progressbar"]')).not.toBeNull();
+  });
+
+  it('leaves no unhandled failure from a cover asked for by a render that is thrown away', async () => {
+    const stray: unknown[] = [];
+    const onStray = (e: unknown) => stray.push(e);
+    process.on('unhandledRejection', onStray);
+    try {
+      // Strict mode calls the state initialiser twice and keeps one result, as React does
+      // with renders it discards.
+      render(
+        <StrictMode>
+          <LuckyScratchCard
+            data={data}
+            audio={audio}
+            onCompleted={noop}
+            onScratch={noop}
+            showHelp={false}
+            loadCover={() => Promise.reject(new Error('missing fruit picture'))}
+          />
+        </StrictMode>,
+      );
+      await act(async () => {});
+      await new Promise((r) => setTimeout(r, 20));
+      expect(stray).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onStray);
+    }
+  });
+
+  it('follows a change of screen width: 224 × 112 at 390, 204 wide at 360', async () => {
+    const setWidth = (w: number) =>
+      act(() => {
+        (
+          window as unknown as { happyDOM: { setViewport(v: { width: number }): void } }
+        ).happyDOM.setViewport({ width: w });
+        window.dispatchEvent(new Event('resize'));
+      });
+    setWidth(390);
+    const { container } = render(
+      <LuckyScratchCard
+        data={data}
+        audio={audio}
+        onCompleted={noop}
+        onScratch={noop}
+        showHelp={false}
+        loadCover={() => Promise.resolve({ url: 'data:image/png;base64,' })}
+      />,
+    );
+    await act(async () => {});
+    const frame = () => container.querySelector<HTMLElement>('[data-card="lucky"] > div')!;
+    const tileSide = () => container.querySelector<HTMLElement>('[data-fruit]')!.style.width;
+    expect([frame().style.width, frame().style.height, tileSide()]).toEqual([
+      '224px',
+      '112px',
+      '58px',
+    ]);
+    setWidth(360);
+    expect([frame().style.width, frame().style.height, tileSide()]).toEqual([
+      '204px',
+      '102px',
+      '48px',
+    ]);
   });
 });

@@ -1,6 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { CoverageGrid, ScratchModel, ScratchProgress, type Segment } from './scratchGrid.ts';
+import {
+  clipToBox,
+  CoverageGrid,
+  ScratchModel,
+  ScratchProgress,
+  type Segment,
+} from './scratchGrid.ts';
 
 const dot = (x: number, y: number): Segment => ({ a: { x, y }, b: { x, y } });
 const line = (x0: number, y0: number, x1: number, y1: number): Segment => ({
@@ -231,6 +237,27 @@ describe('ScratchModel', () => {
     expect(m.move(1, { x: 90, y: 10 })).toBeNull();
   });
 
+  it('scratches a finger pressed elsewhere from where it crosses onto the surface', () => {
+    const m = model();
+    // Pressed on the frame above the card: nothing until the finger reaches the cover.
+    expect(m.pass(1, { x: 100, y: -40 })).toBeNull();
+    expect(m.pass(1, { x: 100, y: -10 })).toBeNull();
+    expect(m.percent).toBe(0);
+    expect(m.pass(1, { x: 100, y: 30 })).toEqual(line(100, 0, 100, 30));
+    // From there on it is a path like any other.
+    expect(m.pass(1, { x: 140, y: 30 })).toEqual(line(100, 30, 140, 30));
+    expect(m.percent).toBeGreaterThan(0);
+    // One move that jumps right across the surface scratches the part it crossed.
+    expect(m.pass(2, { x: -50, y: 100 })).toBeNull();
+    expect(m.pass(2, { x: 350, y: 100 })).toEqual(line(0, 100, 300, 100));
+    // A first sighting already on the surface begins there; a lifted finger starts afresh.
+    expect(m.pass(3, { x: 50, y: 150 })).toEqual(line(50, 150, 50, 150));
+    m.up(3);
+    expect(m.pass(3, { x: 50, y: 250 })).toBeNull();
+    m.reveal();
+    expect(m.pass(4, { x: 10, y: 10 })).toBeNull();
+  });
+
   it('stops scratching when revealed or switched off', () => {
     const m = model();
     m.enabled = false;
@@ -296,5 +323,27 @@ describe('ScratchModel', () => {
     const m = model(calls);
     m.restore(cells, revealed);
     expect([calls, m.active]).toEqual([want, active]);
+  });
+});
+
+describe('clipToBox', () => {
+  it.each([
+    ['inside', line(10, 10, 20, 20), line(10, 10, 20, 20)],
+    ['entering from above', line(50, -50, 50, 50), line(50, 0, 50, 50)],
+    ['entering from the left on a slant', line(-20, 0, 20, 40), line(0, 20, 20, 40)],
+    ['crossing the whole box', line(-10, 50, 110, 50), line(0, 50, 100, 50)],
+    ['leaving at the right', line(90, 10, 130, 10), line(90, 10, 100, 10)],
+    ['along an edge', line(-10, 0, 10, 0), line(0, 0, 10, 0)],
+    ['a point on the box', dot(100, 100), dot(100, 100)],
+  ])('%s', (_name, seg, want) => {
+    expect(clipToBox(seg.a, seg.b, 100, 100)).toEqual(want);
+  });
+
+  it.each([
+    ['above', line(0, -10, 100, -10)],
+    ['past a corner', line(90, -20, 120, 10)],
+    ['a point outside', dot(-1, 50)],
+  ])('misses the box when %s', (_name, seg) => {
+    expect(clipToBox(seg.a, seg.b, 100, 100)).toBeNull();
   });
 });

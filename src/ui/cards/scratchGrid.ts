@@ -177,6 +177,36 @@ export class ScratchProgress {
   }
 }
 
+/**
+ * The part of the segment from `a` to `b` that lies on the box 0..width × 0..height, or null
+ * when it misses the box (Liang and Barsky's clip).
+ */
+export function clipToBox(a: Point, b: Point, width: number, height: number): Segment | null {
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  let t0 = 0;
+  let t1 = 1;
+  for (const [p, q] of [
+    [-dx, a.x],
+    [dx, width - a.x],
+    [-dy, a.y],
+    [dy, height - a.y],
+  ] as const) {
+    if (p === 0) {
+      if (q < 0) return null;
+      continue;
+    }
+    const r = q / p;
+    if (p < 0) t0 = Math.max(t0, r);
+    else t1 = Math.min(t1, r);
+    if (t0 > t1) return null;
+  }
+  return {
+    a: { x: a.x + t0 * dx, y: a.y + t0 * dy },
+    b: { x: a.x + t1 * dx, y: a.y + t1 * dy },
+  };
+}
+
 export interface ScratchModelOptions extends ProgressCallbacks {
   width: number;
   height: number;
@@ -184,13 +214,16 @@ export interface ScratchModelOptions extends ProgressCallbacks {
 }
 
 /**
- * The surface without the DOM: one path per pointer, strokes only from a press on the
- * surface, the grid and the callbacks. The shell draws the segments it hands back.
+ * The surface without the DOM: one path per pointer, begun by a press on the surface or by
+ * a pressed finger that moves onto it, the grid and the callbacks. The shell draws the
+ * segments it hands back.
  */
 export class ScratchModel {
   private _grid: CoverageGrid;
   private readonly _progress: ScratchProgress;
   private readonly _paths = new Map<number, Point>();
+  /** Where each pressed pointer that has not reached the surface yet was last seen. */
+  private readonly _outside = new Map<number, Point>();
   enabled = true;
 
   constructor(opts: ScratchModelOptions) {
@@ -238,8 +271,34 @@ export class ScratchModel {
     return seg;
   }
 
+  /**
+   * A pointer pressed somewhere else moves to `p` (in the surface's units, maybe outside
+   * it). Its path begins where its way first crosses onto the surface.
+   */
+  pass(id: number, p: Point): Segment | null {
+    if (!this.active) return null;
+    if (this._paths.has(id)) return this.move(id, p);
+    const last = this._outside.get(id) ?? p;
+    const seg = clipToBox(last, p, this.width, this.height);
+    if (seg === null) {
+      this._outside.set(id, p);
+      return null;
+    }
+    this._outside.delete(id);
+    // The path goes on from where the finger is, on the surface or already past it.
+    this._paths.set(id, p);
+    this._grid.mark(seg);
+    return seg;
+  }
+
+  /** The pointer has a path on this surface. */
+  pressed(id: number): boolean {
+    return this._paths.has(id);
+  }
+
   /** The pointer lifts; true when that ends a stroke on this cover. */
   up(id: number): boolean {
+    this._outside.delete(id);
     return this._paths.delete(id);
   }
 
@@ -261,12 +320,14 @@ export class ScratchModel {
 
   reveal(): void {
     this._paths.clear();
+    this._outside.clear();
     this._progress.reveal();
   }
 
   /** A new size: the whole cover again, the threshold armed, progress 0. */
   resize(width: number, height: number): void {
     this._paths.clear();
+    this._outside.clear();
     this._grid = new CoverageGrid(width, height);
     this._progress.reset();
   }

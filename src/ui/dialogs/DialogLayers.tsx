@@ -17,8 +17,14 @@ export function countStyle(): CSSProperties {
     WebkitTextStroke: '10px #000',
     paintOrder: 'stroke fill',
     fontVariantNumeric: 'tabular-nums',
+    // A layer of its own: the number changes at every frame of the count, and only it is
+    // drawn again, not the dialog's pixels around it.
+    willChange: 'transform',
   };
 }
+
+/** The space the win and gift dialogs leave at each side. */
+const celebrationSide = 24;
 
 /** The win and gift dialogs fill the screen, darkened, with 24 of space at each side. */
 export function celebrationFrame(): CSSProperties {
@@ -27,7 +33,7 @@ export function celebrationFrame(): CSSProperties {
     width: CtxExt.w(),
     height: '100dvh',
     boxSizing: 'border-box',
-    padding: '0 24px',
+    padding: `0 ${celebrationSide}px`,
     background: 'rgba(0, 0, 0, 0.54)',
   };
 }
@@ -47,25 +53,32 @@ export function dimFrame(): CSSProperties {
   };
 }
 
+// The coin showers run on past the dialog's sides to the screen's edges: cut at the box,
+// a coin would end in a straight line 24 from each edge.
+const coinLayer: CSSProperties = {
+  ...fill,
+  left: -celebrationSide,
+  right: -celebrationSide,
+  overflow: 'hidden',
+};
+
 /**
  * The celebration backdrop shared by the win and gift dialogs: the spell glow at three times
- * its size behind two coin showers that cover the dialog, then the content column. These stay
- * on the SVG player: three screen-sized canvases at 3x saturate the one animation worker, and
- * starting them there stalled the count-up more than SVG costs the main thread.
+ * its size behind two coin showers that cover the dialog, then the content column.
  */
 export function CelebrationLayers({ children }: { children: ReactNode }) {
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
       <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <div style={{ width: '100%', aspectRatio: '1', transform: 'scale(3)' }}>
-          <LottieView path="assets/lottie/spell.json" fit="contain" offThread={false} />
+          <LottieView path="assets/lottie/spell.json" fit="contain" />
         </div>
       </div>
-      <div style={{ ...fill, overflow: 'hidden' }}>
-        <LottieView path="assets/lottie/coins-center.json" fit="cover" offThread={false} />
+      <div style={coinLayer}>
+        <LottieView path="assets/lottie/coins-center.json" fit="cover" />
       </div>
-      <div style={{ ...fill, overflow: 'hidden' }}>
-        <LottieView path="assets/lottie/coins-offset.json" fit="cover" offThread={false} />
+      <div style={coinLayer}>
+        <LottieView path="assets/lottie/coins-offset.json" fit="cover" />
       </div>
       <div
         style={{

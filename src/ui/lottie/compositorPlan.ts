@@ -58,6 +58,8 @@ export interface CompositorPlan {
   h: number;
   /** One loop, in milliseconds. */
   duration: number;
+  /** One source frame, in milliseconds. */
+  frameMs: number;
   /** Back to front, the order in which they are stacked. */
   layers: LayerPlan[];
 }
@@ -327,7 +329,7 @@ export function compositorPlan(doc: unknown): CompositorPlan | null {
       const p = layerPlan(l, i, ip, op);
       if (p !== null) layers.unshift(p);
     });
-    return { w, h, duration: ((op - ip) / fr) * 1000, layers };
+    return { w, h, duration: ((op - ip) / fr) * 1000, frameMs: 1000 / fr, layers };
   } catch (e) {
     if (e instanceof Unplayable) return null;
     throw e;

@@ -150,6 +150,7 @@ export function startSprites({
         w: plan.w,
         h: plan.h,
         duration: plan.duration,
+        frameMs: plan.frameMs,
         loop,
         paused,
         view: view(),

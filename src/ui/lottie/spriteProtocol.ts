@@ -30,6 +30,8 @@ export interface SpriteStart {
   w: number;
   h: number;
   duration: number;
+  /** One source frame: the canvas changes no more often than this. */
+  frameMs: number;
   loop: boolean;
   paused: boolean;
   view: SpriteView;

@@ -1,6 +1,8 @@
 /// <reference lib="webworker" />
-// Draws the sprite animations of the page, one canvas each, at every display frame of the
-// worker: per frame a few image draws per canvas and nothing on the main thread.
+// Draws the sprite animations of the page, one canvas each: per frame a few image draws per
+// canvas and nothing on the main thread. A canvas changes once per source frame, as lottie-web
+// draws, and all of them at the same display frames: each new picture of a screen-sized canvas
+// costs the display compositor a redraw, and between two source frames there is nothing new.
 import { layerAt } from './compositorPlan.ts';
 import type { SpriteMessage, SpriteStart } from './spriteProtocol.ts';
 
@@ -16,6 +18,8 @@ interface Running extends Omit<SpriteStart, 'kind' | 'id' | 'paused'> {
 
 const running = new Map<number, Running>();
 let frame: number | null = null;
+/** The slot of the shared frame grid the canvases were last drawn in. */
+let drawnSlot = -1;
 
 function sized(r: Running): void {
   if (r.canvas.width !== r.view.width) r.canvas.width = r.view.width;
@@ -51,10 +55,17 @@ function draw(r: Running, now: number): void {
 function tick(now: number): void {
   frame = null;
   let more = false;
+  let grid = Infinity;
+  for (const r of running.values()) if (r.since !== null) grid = Math.min(grid, r.frameMs);
+  const slot = Number.isFinite(grid) && grid > 0 ? Math.floor(now / grid) : drawnSlot + 1;
+  const due = slot !== drawnSlot;
+  if (due) drawnSlot = slot;
   for (const r of running.values()) {
     if (r.since === null) continue;
-    draw(r, now);
-    if (!r.loop && r.played + now - r.since >= r.duration) {
+    const ended = !r.loop && r.played + now - r.since >= r.duration;
+    // The last picture of a run that ends is drawn whatever the grid says.
+    if (due || ended) draw(r, now);
+    if (ended) {
       r.played = r.duration;
       r.since = null;
     } else more = true;

@@ -14,7 +14,9 @@ import {
   type NavStack,
 } from './navStack.ts';
 
-const fill = { position: 'absolute', inset: 0 } as const;
+// Each layer is a stacking context of its own, so nothing a screen raises inside it (the
+// counter bar's shadow) can rise above a dialog's dimming.
+const fill = { position: 'absolute', inset: 0, isolation: 'isolate' } as const;
 
 function ScreenLayer({
   entry,

@@ -30,10 +30,12 @@ export function DailyPresent() {
   // Never claimed: the next gift is due now, so the countdown reads zero and does not run.
   const deadline = last === null ? 0 : last + DAY_MS;
 
+  // Each evaluation may have measured a new offset: the countdown then runs again on it.
+  const checks = useSettings((s) => s.dailyRewardChecks);
   const onDone = useCallback(() => {
-    SettingsBox.instance.initializeDailyReward().catch(() => {});
+    SettingsBox.instance.dailyCountdownEnded().catch(() => {});
   }, []);
-  const seconds = useCountdown(deadline, giftClock, onDone);
+  const seconds = useCountdown(deadline, giftClock, onDone, checks);
 
   const gift = useRef<HTMLImageElement>(null);
   // Under a screen the bobbing would still cost a style pass at every frame.
@@ -69,7 +71,7 @@ export function DailyPresent() {
     >
       {available && (
         <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-          <LottieView path="assets/lottie/spell.json" fit="contain" offThread={false} />
+          <LottieView path="assets/lottie/spell.json" fit="contain" deferred />
         </div>
       )}
       <div

@@ -6,6 +6,7 @@ import type { ScratchLand } from '../../rules/ScratchLand.ts';
 import { ScratchLands } from '../../rules/ScratchLands.ts';
 import { analytics } from '../../services/analytics/analytics.ts';
 import { AudioManager } from '../../services/audio/AudioManager.ts';
+import { firstScreen } from '../../platform/browser/idle.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
 import { CtxExt } from '../CtxExt.ts';
 import { watchAdForTickets } from './watchAdForTickets.ts';
@@ -16,10 +17,11 @@ import { useSettings } from '../useSettings.ts';
 import { NoTickets } from '../dialogs/NoTickets.tsx';
 import { Settings } from '../dialogs/Settings.tsx';
 import { DailyPresent } from './DailyPresent.tsx';
+import { LandTitle } from './LandTitle.tsx';
 import { PressSpring } from './PressSpring.tsx';
 
 // The scratch screen (cards, surfaces, the win dialog) is not needed to show the home screen:
-// it loads after the home screen is up, and a tap that comes first waits for it.
+// it loads once the home screen is up and the page idle, and a tap that comes first waits for it.
 const loadScratch = () => import('./ScratchScreen.tsx');
 const ScratchScreen = lazy(() => loadScratch().then((m) => ({ default: m.ScratchScreen })));
 
@@ -136,19 +138,7 @@ function LandTile({ land, absoluteTickets }: { land: ScratchLand; absoluteTicket
           padding: '0 16px',
         }}
       >
-        <span
-          style={{
-            ...GameText.style(42),
-            textAlign: 'center',
-            lineHeight: 1.05,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {title}
-        </span>
+        <LandTitle text={title} />
       </div>
       {!unlocked && (
         <div
@@ -250,8 +240,11 @@ export function HomeScreen() {
   // Unlocks and progress lines follow every change of the lifetime count.
   const absoluteTickets = useSettings((s) => s.absoluteTickets);
   useEffect(() => {
-    const id = setTimeout(() => void loadScratch().catch(() => {}), 800);
-    return () => clearTimeout(id);
+    firstScreen.shown();
+    void firstScreen
+      .afterFirstScreen()
+      .then(loadScratch)
+      .catch(() => {});
   }, []);
   return (
     <div

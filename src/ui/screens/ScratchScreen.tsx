@@ -210,6 +210,8 @@ export function ScratchScreen({ land, close }: ScratchScreenProps) {
         display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',
+        // A stroke may begin anywhere on the screen and sweep onto a card: no pan takes it.
+        touchAction: 'none',
         ...BgModel.decoration(land.bg),
       }}
     >

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Aeffect } from '../../rules/Aeffect.ts';
 import { ScratchData } from '../../rules/ScratchData.ts';
 import { ScratchLands } from '../../rules/ScratchLands.ts';
+import { systemClocks } from '../../platform/systemClocks.ts';
 import { CardsInPlay, type CardBox } from '../../state/CardsInPlay.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
 
@@ -502,6 +503,27 @@ describe('DailyPresent', () => {
     expect(screen.getByRole('button', { name: 'daily_gift 00:23:59:59' })).toBeTruthy();
     act(() => void vi.advanceTimersByTime(2000));
     expect(screen.getByRole('button', { name: 'daily_gift 00:23:59:57' })).toBeTruthy();
+  });
+
+  it('a re-check at the end that finds nothing due counts down again from the fresh offset', async () => {
+    let offset = 0;
+    let queries = 0;
+    box.clocks = systemClocks(() => (queries++, Promise.resolve(offset)));
+    box.lastRewardDate = Date.now() - 24 * 3600_000 + 10 * 60_000;
+    render(<DailyPresent />);
+    const label = () => screen.getByRole('timer').getAttribute('aria-label');
+    const gift = () => screen.getByRole('button', { name: /^daily_gift/ }).querySelector('img')!;
+    // The device clock steps five minutes ahead of the time server.
+    vi.setSystemTime(Date.now() + 5 * 60_000);
+    offset = -5 * 60_000;
+    await act(async () => void vi.advanceTimersByTime(5 * 60_000));
+    expect(queries).toBe(1);
+    expect(label()).toBe('00:00:04:59');
+    expect(gift().getAttribute('src')).toContain('gift-empty');
+    await act(async () => void vi.advanceTimersByTime(5 * 60_000));
+    expect(queries).toBe(2);
+    expect(gift().getAttribute('src')).toContain('gift-closed');
+    expect(label()).toBe('00:00:00:00');
   });
 
   it('never claimed: zeros, and no re-evaluation', () => {

@@ -178,7 +178,9 @@ function spell(): object {
   }>('spell');
   const op = d.fps * d.seconds;
   const c = [d.w / 2, d.h / 2, 0];
-  const r = Math.hypot(d.w, d.h) / 2;
+  // The rays fade out within the frame's inscribed circle: longer ones would be cut by the
+  // frame's square edges wherever the burst is shown, and more so as they turn.
+  const r = Math.min(d.w, d.h) / 2;
   const turn = (deg: number) =>
     animated([
       { t: 0, s: [0], ease: 'linear' },

@@ -1,0 +1,211 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { landTile, rub, tapTile, tr, watchErrors, winningCard, yourCard } from './gameHelpers.ts';
+
+const effects = [
+  'sfx/click.mp3',
+  'sfx/click-decline.mp3',
+  'sfx/scratch.mp3',
+  'sfx/reveal.wav',
+  'sfx/win-small.wav',
+  'sfx/win-medium.wav',
+  'sfx/win-big.wav',
+  'sfx/collect.wav',
+];
+const music = 'country-bgm.mp3';
+const fruitCover = /\/assets\/images\/fruits\/fruit-(hor|vert)\d\.png$/;
+
+// A route the test aborts or a server that is gone: the browser logs the request itself,
+// which is not the game's doing. Everything else on the console counts.
+const gameErrors = (errors: string[]) =>
+  errors.filter((e) => !/Failed to load resource|net::ERR_/.test(e));
+
+/** Notes, in the page's own clock, when the home screen first showed a playable land. */
+async function watchFirstScreen(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __homeAt?: number; __workerAtHome?: boolean };
+    const seen = () => {
+      const tile = document.querySelector('ul[aria-label] button:not([aria-disabled="true"])');
+      if (tile && w.__homeAt === undefined) {
+        w.__homeAt = performance.now();
+        void navigator.serviceWorker
+          .getRegistration()
+          .then((r) => (w.__workerAtHome = r !== undefined));
+      } else if (w.__homeAt === undefined) requestAnimationFrame(seen);
+    };
+    requestAnimationFrame(seen);
+  });
+}
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('list', { name: tr('lands') })).toBeVisible({ timeout: 20_000 });
+  await expect(landTile(page, 'land_leaves')).toBeEnabled();
+}
+
+/** Resource timing entries of the page: path and start, in the page's clock. */
+async function fetched(page: Page): Promise<{ path: string; start: number }[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime })),
+  );
+}
+
+/** A first touch on the page that presses no control: the gap at the side menu's foot. */
+async function touchNothing(page: Page): Promise<void> {
+  await page.locator('[data-navigator]').tap({ position: { x: 8, y: 836 } });
+}
+
+test.describe('a first visit', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  test('the home screen comes first; sounds, animations and the scratch screen follow it, the music at the first touch', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    // Requests are watched from outside: a script run in the page would count as a gesture.
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/assets/audio/')) asked.push(path);
+    });
+    await watchFirstScreen(page);
+    await openHome(page);
+    await expect.poll(() => asked.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(8);
+    // Time for the effects to load: the music would be asked for right after them.
+    await page.waitForTimeout(2000);
+    expect([...new Set(asked)].sort()).toEqual(effects.map((f) => `/assets/audio/${f}`).sort());
+
+    const homeAt = await page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt);
+    const early = (await fetched(page)).filter((r) => r.start < homeAt).map((r) => r.path);
+    expect(
+      early.filter((p) => /\/assets\/(audio|lottie)\/|lottie_light|ScratchScreen/.test(p)),
+    ).toEqual([]);
+    // The precache waits too: on a first visit it would share the network with the first screen.
+    expect(
+      await page.evaluate(() => (window as unknown as { __workerAtHome?: boolean }).__workerAtHome),
+    ).toBe(false);
+    // The four artworks the start-up composes were on their way before the script ran them.
+    for (const card of ['leaves', 'oranges', 'strawberry', 'lemon']) {
+      expect(early).toContain(`/assets/images/cards/card_${card}.png`);
+    }
+
+    await touchNothing(page);
+    await expect.poll(() => asked, { timeout: 10_000 }).toContain(`/assets/audio/${music}`);
+    expect(gameErrors(errors)).toEqual([]);
+  });
+
+  test('land cards composed in the worker are the very same pictures as on the page', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const [inWorker, onPage] = await page.evaluate(async () => {
+      const hooks = window.__orchard!;
+      return [await hooks.composeCard(true), await hooks.composeCard(false)];
+    });
+    expect(inWorker).toMatch(/^[0-9a-f]{64}$/);
+    expect(inWorker).toBe(onPage);
+  });
+});
+
+test.describe('slow and failing fetches after start', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  const slow = (ms: number) => async (route: Route) => {
+    await new Promise((r) => setTimeout(r, ms));
+    await route.continue().catch(() => {});
+  };
+
+  for (const [name, sounds] of [
+    ['fail', (route: Route) => route.abort('failed')],
+    ['take 15 s', slow(15_000)],
+  ] as const) {
+    test(`when the sounds ${name}, a card still plays to its win and pays, in silence`, async ({
+      page,
+    }) => {
+      const errors = watchErrors(page);
+      await page.route('**/assets/audio/**', sounds);
+      // The winning-fruits cover waits for its pictures behind the waiting indicator.
+      await page.route(fruitCover, slow(2500));
+      await openHome(page);
+      await tapTile(page, 'land_leaves');
+      await expect(winningCard(page).getByRole('progressbar')).toBeVisible();
+      const cdp = await page.context().newCDPSession(page);
+      await rub(cdp, winningCard(page));
+      await rub(cdp, yourCard(page));
+      const dialog = page.getByRole('dialog');
+      await expect(dialog).toBeVisible();
+      await dialog.getByRole('button', { name: tr('collect') }).tap({ timeout: 20_000 });
+      await expect(dialog).toHaveCount(0, { timeout: 20_000 });
+      await expect(winningCard(page)).toHaveCount(1);
+      expect(gameErrors(errors)).toEqual([]);
+    });
+  }
+
+  test('when the fruit pictures fail, the winning-fruits card keeps waiting and the way home still works', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await page.route(fruitCover, (route) => route.abort('failed'));
+    await openHome(page);
+    await tapTile(page, 'land_leaves');
+    const spinner = winningCard(page).getByRole('progressbar');
+    await expect(spinner).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(spinner).toBeVisible();
+    await expect(yourCard(page).locator('[data-scratch-surface] > canvas')).toBeVisible();
+    await page.getByRole('button', { name: tr('home') }).tap();
+    await expect(landTile(page, 'land_leaves')).toBeVisible();
+    expect(gameErrors(errors)).toEqual([]);
+  });
+});
+
+test('offline after a first visit, every sound plays from the cache, the deferred ones too', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await openHome(page);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+  await touchNothing(page);
+  // Everything fetched once is kept: the effects after the first idle, the music at the touch.
+  const kept = () =>
+    page.evaluate(async () => {
+      const names = (await caches.keys()).filter((n) => n.startsWith('orchard-sounds-'));
+      const urls: string[] = [];
+      for (const n of names) {
+        for (const r of await (await caches.open(n)).keys()) urls.push(new URL(r.url).pathname);
+      }
+      return urls.sort();
+    });
+  const all = [...effects, music].map((f) => `/assets/audio/${f}`).sort();
+  await expect.poll(kept, { timeout: 30_000 }).toEqual(all);
+
+  await context.setOffline(true);
+  try {
+    const served = new Map<string, number>();
+    page.on('response', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/assets/audio/')) served.set(path, r.status());
+    });
+    const failed: string[] = [];
+    page.on('requestfailed', (r) => failed.push(r.url()));
+    const errors = watchErrors(page);
+    await page.reload();
+    await expect(landTile(page, 'land_leaves')).toBeEnabled({ timeout: 20_000 });
+    await touchNothing(page);
+    await expect.poll(() => [...served.keys()].sort(), { timeout: 20_000 }).toEqual(all);
+    expect([...new Set(served.values())]).toEqual([200]);
+    // And a card plays offline: its pictures come from the precache.
+    await tapTile(page, 'land_leaves');
+    await expect(winningCard(page).locator('[data-scratch-surface] > canvas')).toBeVisible();
+    expect(failed).toEqual([]);
+    expect(gameErrors(errors)).toEqual([]);
+  } finally {
+    await context.setOffline(false);
+  }
+});

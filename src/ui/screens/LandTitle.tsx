@@ -1,0 +1,68 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { GameText } from '../GameText.ts';
+import { fitLabelSize } from '../pressCurve.ts';
+
+/** The title's type size, and the least it shrinks to on the narrowest tiles. */
+export const titleSize = 42;
+const titleMin = 16;
+const lineHeight = 1.05;
+const maxLines = 2;
+
+/**
+ * A land's name in large type, centred, in at most two lines. It keeps size 42 wherever two
+ * lines of it fit the tile, and shrinks a unit at a time only where a word or a third line
+ * would not, so no name is ever cut.
+ */
+export function LandTitle({ text }: { text: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [size, setSize] = useState(titleSize);
+
+  const fit = useCallback(() => {
+    const el = ref.current;
+    const box = el?.parentElement;
+    if (!el || !box || box.clientWidth === 0) return;
+    const next = fitLabelSize(titleSize, titleMin, (s) => {
+      el.style.fontSize = `${s}px`;
+      const words = el.scrollWidth <= el.clientWidth + 0.5;
+      const lines = el.getBoundingClientRect().height <= maxLines * lineHeight * s + 1;
+      return words && lines;
+    });
+    el.style.fontSize = `${next}px`;
+    setSize(next);
+  }, []);
+
+  useLayoutEffect(fit, [fit, text]);
+  useEffect(() => {
+    const box = ref.current?.parentElement;
+    if (!box) return;
+    let live = true;
+    // The display font changes every width once it has loaded.
+    void document.fonts?.ready.then(() => live && fit());
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => fit());
+    ro.observe(box);
+    return () => {
+      live = false;
+      ro.disconnect();
+    };
+  }, [fit]);
+
+  return (
+    <span
+      ref={ref}
+      data-land-title=""
+      style={{
+        ...GameText.style(titleSize),
+        fontSize: size,
+        display: 'block',
+        maxWidth: '100%',
+        textAlign: 'center',
+        lineHeight,
+        overflow: 'hidden',
+        overflowWrap: 'normal',
+      }}
+    >
+      {text}
+    </span>
+  );
+}
