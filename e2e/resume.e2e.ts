@@ -11,6 +11,8 @@ import {
   winningCard,
   yourCard,
 } from './gameHelpers.ts';
+import { encodeSave, readSaveFiles, writeSaveBytes } from './gameSave.ts';
+import { BROWSER_STORE_DIRECTORY } from '../src/platform/browser/openBrowserStore.ts';
 
 const shots = 'test-results/screens';
 
@@ -189,5 +191,43 @@ test.describe('the card in play survives leaving the game', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expectCounters(page, coins, 9);
     expect(errors).toEqual([]);
+  });
+
+  test('a card box that cannot be read is set aside; the record is untouched and the land deals anew', async ({
+    page,
+  }) => {
+    const record = await encodeSave({ coins: 40, tickets: 10, absoluteTickets: 5 });
+    await writeSaveBytes(page, record);
+    // One whole frame whose checksum does not hold: nothing in it can be read.
+    const damaged = [12, 0, 0, 0, 1, 1, 65, 33, 1, 2, 3, 4];
+    await page.evaluate(
+      async ({ dir, data }) => {
+        let folder = await navigator.storage.getDirectory();
+        for (const part of dir.split('/').filter(Boolean)) {
+          folder = await folder.getDirectoryHandle(part, { create: true });
+        }
+        const w = await (await folder.getFileHandle('card.box', { create: true })).createWritable();
+        await w.write(new Uint8Array(data));
+        await w.close();
+      },
+      { dir: BROWSER_STORE_DIRECTORY, data: damaged },
+    );
+    const errors = watchErrors(page);
+    await page.goto('/');
+    await openHome(page);
+    await expectCounters(page, 40, 10);
+    await enterLeaves(page);
+    await expect(hiddenLayer(winningCard(page))).toHaveAttribute('aria-hidden', 'true');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await settle(page);
+    expect(errors).toEqual([]);
+
+    const files = await readSaveFiles(page);
+    expect(files['settings.box']).toEqual(record);
+    const aside = Object.keys(files).filter((n) => n.startsWith('card.box.unreadable-'));
+    expect(aside).toHaveLength(1);
+    expect(files[aside[0]!]).toEqual(damaged);
+    // The new deal is kept in a card box of its own again.
+    expect(files['card.box']?.length ?? 0).toBeGreaterThan(20);
   });
 });
