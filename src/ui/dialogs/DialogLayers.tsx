@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { CtxExt } from '../CtxExt.ts';
 import { GameText } from '../GameText.ts';
+import { LottieStack } from '../LottieStack.tsx';
 import { LottieView } from '../LottieView.tsx';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
@@ -64,22 +65,25 @@ const coinLayer: CSSProperties = {
 
 /**
  * The celebration backdrop shared by the win and gift dialogs: the spell glow at three times
- * its size behind two coin showers that cover the dialog, then the content column.
+ * its size behind two coin showers that cover the dialog, then the content column. The three
+ * are drawn on one screen-sized canvas.
  */
 export function CelebrationLayers({ children }: { children: ReactNode }) {
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-      <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <div style={{ width: '100%', aspectRatio: '1', transform: 'scale(3)' }}>
-          <LottieView path="assets/lottie/spell.json" fit="contain" />
+      <LottieStack style={coinLayer}>
+        <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div style={{ width: '100%', aspectRatio: '1', transform: 'scale(3)' }}>
+            <LottieView path="assets/lottie/spell.json" fit="contain" />
+          </div>
         </div>
-      </div>
-      <div style={coinLayer}>
-        <LottieView path="assets/lottie/coins-center.json" fit="cover" />
-      </div>
-      <div style={coinLayer}>
-        <LottieView path="assets/lottie/coins-offset.json" fit="cover" />
-      </div>
+        <div style={coinLayer}>
+          <LottieView path="assets/lottie/coins-center.json" fit="cover" />
+        </div>
+        <div style={coinLayer}>
+          <LottieView path="assets/lottie/coins-offset.json" fit="cover" />
+        </div>
+      </LottieStack>
       <div
         style={{
           position: 'absolute',
