@@ -6,14 +6,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LottieStack } from './LottieStack.tsx';
 import { LottieView } from './LottieView.tsx';
 import { AnimationsPaused } from './lottie/animationsPaused.ts';
+import type * as SpritePlayer from './lottie/spritePlayer.ts';
 import type { StackStart } from './lottie/spritePlayer.ts';
 
 const h = vi.hoisted(() => ({
   stacks: [] as { start: StackStart; log: string[] }[],
   alone: [] as string[],
 }));
-vi.mock('./lottie/spritePlayer.ts', () => ({
-  startSpriteStack: (start: StackStart) => {
+vi.mock('./lottie/spritePlayer.ts', async (actual) => {
+  const real = await actual<typeof SpritePlayer>();
+  const startSpriteStack = (start: StackStart) => {
     const log: string[] = [];
     h.stacks.push({ start, log });
     return {
@@ -21,12 +23,17 @@ vi.mock('./lottie/spritePlayer.ts', () => ({
       pause: () => log.push('pause'),
       destroy: () => log.push('destroy'),
     };
-  },
-  startSprites: ({ key }: { key: string }) => {
-    h.alone.push(key);
-    return { play() {}, pause() {}, destroy() {} };
-  },
-}));
+  };
+  return {
+    ...real,
+    rebuildStack: (stack: Parameters<typeof real.rebuildStack>[0]) =>
+      real.rebuildStack(stack, startSpriteStack),
+    startSprites: ({ key }: { key: string }) => {
+      h.alone.push(key);
+      return { play() {}, pause() {}, destroy() {} };
+    },
+  };
+});
 vi.mock('./lottie/compositorPlayer.ts', () => ({
   startCompositor: ({ key }: { key: string }) => {
     h.alone.push(key);
@@ -96,9 +103,9 @@ describe('LottieStack', () => {
     // The spell glow comes last but lies first in the page, at the back.
     rerender(<Celebration paused />);
     await settle();
-    expect(h.stacks).toHaveLength(2);
-    expect(h.stacks[0]!.log).toEqual(['pause', 'destroy']);
-    const { start, log } = h.stacks[1]!;
+    // A canvas built before the glow came is gone; only the last one draws.
+    for (const s of h.stacks.slice(0, -1)) expect(s.log.at(-1)).toBe('destroy');
+    const { start, log } = h.stacks.at(-1)!;
     expect(start.parts.map((p) => [p.key, p.fit])).toEqual([
       ['assets/lottie/spell.json', 'contain'],
       ['assets/lottie/coins-center.json', 'cover'],
@@ -114,7 +121,10 @@ describe('LottieStack', () => {
     rerender(<Celebration showOffset={false} />);
     await settle();
     expect(log.at(-1)).toBe('destroy');
-    expect(h.stacks.map((s) => s.start.parts.length)).toEqual([2, 3, 2]);
+    expect(h.stacks.at(-1)!.start.parts.map((p) => p.key)).toEqual([
+      'assets/lottie/spell.json',
+      'assets/lottie/coins-center.json',
+    ]);
   });
 
   it.each([

@@ -1,4 +1,5 @@
-import { isFixed, type CompositorPlan, type Prop } from './compositorPlan.ts';
+import { loadFile, loadSvgPlayer, spritesUsable, webAnimations } from '../LottieView.tsx';
+import { compositorPlan, isFixed, type CompositorPlan, type Prop } from './compositorPlan.ts';
 import {
   drawLayer,
   fitSize,
@@ -10,6 +11,7 @@ import {
   type SvgPlayer,
 } from './compositorPlayer.ts';
 import type { PartPlace, Sprite, SpriteMessage, SpriteView } from './spriteProtocol.ts';
+import type { StackEntry, StackState } from './spriteStackContext.ts';
 
 let worker: Worker | null = null;
 let nextId = 1;
@@ -276,4 +278,99 @@ export function startSprites({
     onFail,
     parts: [{ data, plan, fit, key, frame: box }],
   });
+}
+
+/**
+ * The views of a `LottieStack` on its canvas, back to front as given. `onFail` when a file does
+ * not load, has no compositor plan, or the views do not all loop alike: each view then plays
+ * on its own, as it would alone.
+ */
+export function startViewStack({
+  box,
+  entries,
+  onFail,
+  start = startSpriteStack,
+}: {
+  box: HTMLElement;
+  entries: StackEntry[];
+  onFail: () => void;
+  /** What draws the canvas; tests watch it. */
+  start?: (s: StackStart) => CompositorAnimation;
+}): CompositorAnimation {
+  let dead = false;
+  let paused = false;
+  let playing: CompositorAnimation | null = null;
+  const loop = entries[0]?.loop ?? true;
+  Promise.all([
+    loadSvgPlayer(),
+    Promise.all(
+      entries.map((e) => loadFile(e.path).then((data) => ({ data, plan: compositorPlan(data) }))),
+    ),
+  ]).then(
+    ([lottie, docs]) => {
+      if (dead) return;
+      if (docs.some((d) => d.plan === null) || entries.some((e) => e.loop !== loop))
+        return onFail();
+      playing = start({
+        lottie,
+        box,
+        loop,
+        onFail,
+        parts: entries.map((e, i) => ({
+          data: docs[i]!.data,
+          plan: docs[i]!.plan!,
+          fit: e.fit,
+          key: e.path,
+          frame: e.frame,
+        })),
+      });
+      if (paused) playing.pause();
+    },
+    () => {
+      if (!dead) onFail();
+    },
+  );
+  return {
+    play() {
+      paused = false;
+      playing?.play();
+    },
+    pause() {
+      paused = true;
+      playing?.pause();
+    },
+    destroy() {
+      dead = true;
+      playing?.destroy();
+    },
+  };
+}
+
+/** Page order of two boxes: what comes later lies over what comes earlier. */
+const inPageOrder = (a: StackEntry, b: StackEntry) =>
+  a.frame.compareDocumentPosition(b.frame) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1;
+
+// Each rebuild of a stack is numbered, so a failure of one that has been overtaken is ignored.
+const rounds = new WeakMap<StackState, number>();
+
+/** Draws a `LottieStack`'s views afresh on its canvas, after a view came or went. */
+export function rebuildStack(stack: StackState, start = startSpriteStack): void {
+  const round = (rounds.get(stack) ?? 0) + 1;
+  rounds.set(stack, round);
+  stack.playing?.destroy();
+  stack.playing = null;
+  const box = stack.box();
+  const entries = [...stack.entries].sort(inPageOrder);
+  if (stack.closed || stack.apart || box === null || entries.length === 0) return;
+  const apart = () => {
+    if (rounds.get(stack) !== round || stack.closed) return;
+    stack.apart = true;
+    stack.playing?.destroy();
+    stack.playing = null;
+    stack.entries.clear();
+    for (const e of entries) e.alone();
+  };
+  if (!webAnimations() || !spritesUsable()) return apart();
+  stack.playing = startViewStack({ box, entries, onFail: apart, start });
+  if (stack.paused) stack.playing.pause();
 }
