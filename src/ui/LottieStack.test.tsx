@@ -78,8 +78,14 @@ afterEach(() => {
   h.alone.length = 0;
 });
 
-/** Lets loads, microtasks and the effects they set off run. */
-const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
+/** Lets loads, microtasks and the effects they set off run, until `done` holds (a busy machine). */
+async function settle(done: () => boolean = () => true): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    if (done()) return;
+  }
+}
+const parts = () => h.stacks.at(-1)?.start.parts.length ?? 0;
 
 function Celebration({ paused = false, showSpell = true, showOffset = true }) {
   return (
@@ -99,10 +105,10 @@ describe('LottieStack', () => {
   it('draws every view inside on one canvas, back to front in page order, held still when covered', async () => {
     canvasInWorker(true);
     const { container, rerender } = render(<Celebration paused showSpell={false} />);
-    await settle();
+    await settle(() => parts() === 2);
     // The spell glow comes last but lies first in the page, at the back.
     rerender(<Celebration paused />);
-    await settle();
+    await settle(() => parts() === 3);
     // A canvas built before the glow came is gone; only the last one draws.
     for (const s of h.stacks.slice(0, -1)) expect(s.log.at(-1)).toBe('destroy');
     const { start, log } = h.stacks.at(-1)!;
@@ -119,7 +125,7 @@ describe('LottieStack', () => {
     rerender(<Celebration />);
     expect(log).toEqual(['pause', 'play']);
     rerender(<Celebration showOffset={false} />);
-    await settle();
+    await settle(() => parts() === 2);
     expect(log.at(-1)).toBe('destroy');
     expect(h.stacks.at(-1)!.start.parts.map((p) => p.key)).toEqual([
       'assets/lottie/spell.json',
@@ -133,11 +139,11 @@ describe('LottieStack', () => {
   ])('lets each view play on its own where the canvas %s', async (_, usable) => {
     canvasInWorker(usable);
     render(<Celebration />);
-    await settle();
+    await settle(() => (usable ? parts() === 3 : h.alone.length === 3));
     if (usable) {
       expect(h.stacks).toHaveLength(1);
       act(() => h.stacks[0]!.start.onFail());
-      await settle();
+      await settle(() => h.alone.length === 3);
       expect(h.stacks[0]!.log).toContain('destroy');
     }
     // Each on its own player: the sprite or compositor one, or lottie-web's where there is none.
