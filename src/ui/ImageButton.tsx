@@ -12,6 +12,7 @@ import {
   pressUpMillis,
 } from './pressCurve.ts';
 import { useReducedMotion } from './reducedMotion.ts';
+import { centredFill } from './layout.ts';
 
 export interface ImageButtonProps {
   onTap: () => void;
@@ -122,11 +123,7 @@ export function ImageButton({ onTap, name, height, text }: ImageButtonProps) {
       {text !== undefined && (
         <span
           style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
+            ...centredFill,
             overflow: 'hidden',
             pointerEvents: 'none',
           }}

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { DigitFlip } from './DigitFlip.tsx';
 import { useSettings } from './useSettings.ts';
+import { centred } from './layout.ts';
 
 const barStyle: CSSProperties = {
   height: 54,
@@ -23,9 +24,7 @@ const boxStyle: CSSProperties = {
   height: 28,
   borderRadius: 6,
   background: 'linear-gradient(to bottom, rgba(0,0,0,0.26), rgba(0,0,0,0.38))',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
+  ...centred,
   color: '#FFFFFF',
   fontWeight: 700,
   whiteSpace: 'nowrap',

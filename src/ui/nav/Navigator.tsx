@@ -16,10 +16,11 @@ import {
   type NavStack,
 } from './navStack.ts';
 import { snackQueue } from './SnackQueue.ts';
+import { centred, fill } from '../layout.ts';
 
 // Each layer is a stacking context of its own, so nothing a screen raises inside it (the
 // counter bar's shadow) can rise above a dialog's dimming.
-const fill = { position: 'absolute', inset: 0, isolation: 'isolate' } as const;
+const layer = { ...fill, isolation: 'isolate' } as const;
 
 function ScreenLayer({
   entry,
@@ -35,7 +36,7 @@ function ScreenLayer({
       data-route={entry.name}
       data-entry={entry.id}
       inert={covered || entry.closing}
-      style={fill}
+      style={layer}
       initial={{ opacity: 0 }}
       animate={{ opacity: entry.closing ? 0 : 1 }}
       transition={{
@@ -61,7 +62,7 @@ function DialogLayer({ entry, covered }: { entry: NavEntry; covered: boolean }) 
   const here = fade ? { opacity: 1 } : { scale: 1 };
   return (
     <div
-      style={fill}
+      style={layer}
       inert={covered || entry.closing}
       data-route={entry.name}
       data-entry={entry.id}
@@ -69,17 +70,15 @@ function DialogLayer({ entry, covered }: { entry: NavEntry; covered: boolean }) 
       {/* The dimmed area: it takes taps so nothing behind reacts, and closes nothing. */}
       <motion.div
         data-barrier=""
-        style={{ ...fill, background: 'rgba(0, 0, 0, 0.38)' }}
+        style={{ ...layer, background: 'rgba(0, 0, 0, 0.38)' }}
         initial={{ opacity: 0 }}
         animate={{ opacity: entry.closing ? 0 : 1 }}
         transition={t}
       />
       <div
         style={{
-          ...fill,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...layer,
+          ...centred,
           pointerEvents: 'none',
         }}
       >
@@ -186,7 +185,7 @@ export function Navigator({ root, stack = navStack }: NavigatorProps) {
       {/* Everything under an entry stays out of reach until that entry is gone, closing
           included: a closing layer lets taps through, and they must not land on what it
           uncovers. */}
-      <div style={fill} data-route="root" inert={entries.length > 0}>
+      <div style={layer} data-route="root" inert={entries.length > 0}>
         <AnimationsPaused.Provider value={pausedFromAbove(entries, -1)}>
           {root}
         </AnimationsPaused.Provider>

@@ -12,6 +12,7 @@ import { useSettings } from '../useSettings.ts';
 import { useReducedMotion } from '../reducedMotion.ts';
 import { DailyPresentPresenter } from '../dialogs/DailyPresentPresenter.tsx';
 import { PressSpring } from './PressSpring.tsx';
+import { centredFill, fill } from '../layout.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /**
@@ -73,19 +74,11 @@ export function DailyPresent() {
       style={{ position: 'relative', width: 124, height: 124 }}
     >
       {available && !still && (
-        <div data-rays="" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+        <div data-rays="" style={{ ...fill, pointerEvents: 'none' }}>
           <LottieView path="assets/lottie/spell.json" fit="contain" deferred />
         </div>
       )}
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <div style={centredFill}>
         <img
           ref={gift}
           src={`assets/images/icons/gift-${available ? 'closed' : 'empty'}.png`}

@@ -19,6 +19,7 @@ import { Settings } from '../dialogs/Settings.tsx';
 import { DailyPresent } from './DailyPresent.tsx';
 import { LandTitle } from './LandTitle.tsx';
 import { PressSpring } from './PressSpring.tsx';
+import { centredColumn, centredFill } from '../layout.ts';
 
 // The scratch screen (cards, surfaces, the win dialog) is not needed to show the home screen:
 // it loads once the home screen is up and the page idle, and a tap that comes first waits for it.
@@ -119,11 +120,7 @@ function LandTile({ land, absoluteTickets }: { land: ScratchLand; absoluteTicket
     <div style={{ ...tileStyle, ...BgModel.decoration(land.bg) }}>
       <div
         style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...centredFill,
           padding: '0 16px',
         }}
       >
@@ -132,13 +129,8 @@ function LandTile({ land, absoluteTickets }: { land: ScratchLand; absoluteTicket
       {!unlocked && (
         <div
           style={{
-            position: 'absolute',
-            inset: 0,
+            ...centredColumn,
             background: 'rgba(0,0,0,0.55)',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
             gap: 6,
           }}
         >
