@@ -3,13 +3,14 @@ import { useTranslation } from 'react-i18next';
 import { DigitFlip } from './DigitFlip.tsx';
 import { useSettings } from './useSettings.ts';
 import { centred } from './layout.ts';
+import { cssColor, palette } from './theme.ts';
 
 const barStyle: CSSProperties = {
   height: 54,
   flex: '0 0 auto',
   boxSizing: 'border-box',
-  background: 'linear-gradient(to bottom, #9C27B0, #673AB7)',
-  borderBottom: '2px solid #FFC107',
+  background: `linear-gradient(to bottom, ${cssColor(palette.purple)}, ${cssColor(palette.deepPurple)})`,
+  borderBottom: `2px solid ${cssColor(palette.amber)}`,
   boxShadow: '0 0 12px 2px rgba(0, 0, 0, 0.35)',
   display: 'flex',
   alignItems: 'center',

@@ -6,10 +6,11 @@ import { LottieView } from '../LottieView.tsx';
 import { AnimationsPaused } from '../lottie/animationsPaused.ts';
 import { useReducedMotion } from '../reducedMotion.ts';
 import { centredFill, fill } from '../layout.ts';
+import { cssColor, palette, translucent } from '../theme.ts';
 
-export const amber = '#FFC107';
-export const amberAccent = 'rgba(255, 215, 64, 0.5)';
-export const deepPurple = 0xff673ab7;
+export const amber = cssColor(palette.amber);
+export const amberAccent = translucent(palette.amberAccent, 0.5);
+export const deepPurple = palette.deepPurple;
 export const scratchHelp = 'assets/lottie/scratch.json';
 export const sparkle = 'assets/lottie/sparkle2.json';
 

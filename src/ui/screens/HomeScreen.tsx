@@ -20,6 +20,7 @@ import { DailyPresent } from './DailyPresent.tsx';
 import { LandTitle } from './LandTitle.tsx';
 import { PressSpring } from './PressSpring.tsx';
 import { centredColumn, centredFill } from '../layout.ts';
+import { cssColor, palette } from '../theme.ts';
 
 // The scratch screen (cards, surfaces, the win dialog) is not needed to show the home screen:
 // it loads once the home screen is up and the page idle, and a tap that comes first waits for it.
@@ -107,7 +108,7 @@ const tileStyle: CSSProperties = {
   height: 164,
   borderRadius: 12,
   overflow: 'hidden',
-  border: '3px solid #FFC107',
+  border: `3px solid ${cssColor(palette.amber)}`,
   boxSizing: 'border-box',
   boxShadow: '0 4px 10px rgba(0,0,0,0.45)',
 };
