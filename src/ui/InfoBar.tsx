@@ -31,6 +31,9 @@ const boxStyle: CSSProperties = {
   whiteSpace: 'nowrap',
 };
 
+const coinDigits: CSSProperties = { fontSize: 18 };
+const ticketDigits: CSSProperties = { fontSize: 20 };
+
 /**
  * One counter box with its icon standing out over the box's left end, centred vertically,
  * unclipped.
@@ -71,19 +74,13 @@ export function InfoBar() {
         `${t('coins')} ${coins}`,
         'assets/images/icons/coin.png',
         1.2,
-        <DigitFlip
-          value={coins}
-          duration={1250}
-          minDigits={0}
-          separator="."
-          style={{ fontSize: 18 }}
-        />,
+        <DigitFlip value={coins} duration={1250} minDigits={0} separator="." style={coinDigits} />,
       )}
       {valueInfo(
         `${t('tickets')} ${tickets}`,
         'assets/images/icons/ticket.png',
         1.4,
-        <DigitFlip value={tickets} duration={350} minDigits={1} style={{ fontSize: 20 }} />,
+        <DigitFlip value={tickets} duration={350} minDigits={1} style={ticketDigits} />,
       )}
     </header>
   );
