@@ -36,6 +36,24 @@ async function watchFirstScreen(page: Page): Promise<void> {
   });
 }
 
+/** Counts the sound contexts the page makes. */
+async function countSoundContexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __soundContexts: number };
+    w.__soundContexts = 0;
+    const Real = window.AudioContext;
+    window.AudioContext = class extends Real {
+      constructor(options?: AudioContextOptions) {
+        super(options);
+        w.__soundContexts++;
+      }
+    };
+  });
+}
+
+const soundContexts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __soundContexts: number }).__soundContexts);
+
 async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByRole('list', { name: tr('lands') })).toBeVisible({ timeout: 20_000 });
@@ -70,6 +88,7 @@ test.describe('a first visit', () => {
       if (path.startsWith('/assets/audio/')) asked.push(path);
     });
     await watchFirstScreen(page);
+    await countSoundContexts(page);
     await openHome(page);
     await expect.poll(() => asked.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(8);
     // Time for the effects to load: the music would be asked for right after them.
@@ -90,8 +109,12 @@ test.describe('a first visit', () => {
       expect(early).toContain(`/assets/images/cards/card_${card}.png`);
     }
 
+    // Making the sound context is costly and a phone plays nothing before a touch: it waits.
+    expect(await soundContexts(page)).toBe(0);
+
     await touchNothing(page);
     await expect.poll(() => asked, { timeout: 10_000 }).toContain(`/assets/audio/${music}`);
+    await expect.poll(() => soundContexts(page), { timeout: 10_000 }).toBe(1);
     expect(gameErrors(errors)).toEqual([]);
   });
 

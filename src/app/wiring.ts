@@ -18,6 +18,7 @@ import { routeGlobalErrors } from '../services/crash/CrashReporter.ts';
 import { saveFailureReporter } from '../services/crash/saveFailures.ts';
 import { TTrack } from '../services/lifecycle/TTrack.ts';
 import { NotificationManager } from '../services/notifications/NotificationManager.ts';
+import { CardsInPlay } from '../state/CardsInPlay.ts';
 import { BOX_NAME, SettingsBox } from '../state/SettingsBox.ts';
 import { DefaultFirebaseOptions } from './DefaultFirebaseOptions.ts';
 import { FirebaseSink, startFirebaseCore } from './firebase.ts';
@@ -58,7 +59,19 @@ export function wireApp(): AppWiring {
         // Analytics must not keep the game from starting: the built-in sink stays.
       }
     },
-    setupSettings: () => SettingsBox.setup({ store, directory: BROWSER_STORE_DIRECTORY, clocks }),
+    setupSettings: async () => {
+      store.init(BROWSER_STORE_DIRECTORY);
+      // The cards in play open beside the record, in their own box: one that cannot be read
+      // is set aside there and then, and never stands in the way of the record.
+      await Promise.all([
+        SettingsBox.setup({ store, directory: BROWSER_STORE_DIRECTORY, clocks }),
+        CardsInPlay.setup({
+          store,
+          absoluteTickets: () => SettingsBox.instance.absoluteTickets,
+          note: (text) => console.warn(text),
+        }),
+      ]);
+    },
     initLocalisation: async () => {
       texts = initLocalisation();
       await texts;

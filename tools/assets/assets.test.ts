@@ -23,6 +23,7 @@ import {
   TRANSLATION_KEYS,
   type SoundAsset,
 } from './manifest.ts';
+import { Fruits } from '../../src/rules/Fruit.ts';
 import { PUBLIC, ROOT } from './paths.ts';
 
 const file = (p: string) => join(PUBLIC, p);
@@ -443,6 +444,18 @@ describe('texts and fonts', () => {
     const line = t.t('x_of_x_tickets', { 0: 42, 1: 100 });
     expect(line).toMatch(/42.*100/);
     expect(line).not.toMatch(/[{}]/);
+  });
+
+  it('names every fruit, and reads a tile out as its fruit and coins', async () => {
+    const t = i18next.createInstance();
+    await t.init({ lng: 'en', resources: { en: { translation: en } } });
+    for (const f of Fruits.values) expect(t.t(`fruit_${f}`), f).not.toBe(`fruit_${f}`);
+    expect(t.t('fruit_tile', { fruit: t.t('fruit_cherry'), coins: '10.000' })).toBe(
+      'Cherry, 10.000 coins',
+    );
+    const golden = t.t('fruit_tile_golden', { fruit: 'Plum', coins: '1.000' });
+    expect(golden).toMatch(/Plum.*golden.*1\.000/i);
+    expect(t.t('fruit_golden', { fruit: 'Plum' })).toMatch(/Plum.*golden/i);
   });
 
   it('declares "Fresh" and "Sneaker" over self-hosted WOFF2 files that exist', () => {

@@ -218,6 +218,9 @@ export const TRANSLATION_KEYS = [
     'raspberry',
     'strawberry',
   ].map((f) => `fruit_${f}`),
+  'fruit_tile',
+  'fruit_tile_golden',
+  'fruit_golden',
 ] as const;
 
 /**

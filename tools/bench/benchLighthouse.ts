@@ -5,7 +5,9 @@
  * own, so the gain reads as a ratio rather than as figures of a noisy machine. Runs alternate
  * between the two. Prints medians; asserts nothing.
  *
- *   npm run bench:lighthouse [-- --baseline <ref>] [--runs <n>] [--no-baseline]
+ *   npm run bench:lighthouse [-- --baseline <ref>] [--runs <n>] [--no-baseline] [--json <dir>]
+ *
+ * `--json <dir>` keeps each run's whole Lighthouse report there, to read what holds a figure.
  *
  * PORT is the first port tried for the servers (the next free ones up to PORT + 11 are used).
  */
@@ -37,6 +39,7 @@ function arg(name: string): string | undefined {
 }
 const RUNS = Number(arg('--runs') ?? 3);
 const withBaseline = !process.argv.includes('--no-baseline');
+const JSON_DIR = arg('--json');
 
 // What must go however the run ends: servers to stop, browsers to close, profiles to remove.
 const stops: (() => Promise<void>)[] = [];
@@ -155,7 +158,7 @@ async function serve(dir: string, dist: string, port: number): Promise<Served> {
 }
 
 /** One Lighthouse run in a fresh Chromium with a throw-away profile. */
-async function lighthouseOnce(url: string): Promise<Figures> {
+async function lighthouseOnce(url: string, jsonName: string): Promise<Figures> {
   const profile = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'));
   profiles.add(profile);
   const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
@@ -196,6 +199,10 @@ async function lighthouseOnce(url: string): Promise<Figures> {
     ]);
     if (!result) throw new Error('Lighthouse returned no result');
     if (result.lhr.runtimeError) throw new Error(result.lhr.runtimeError.message);
+    if (JSON_DIR) {
+      mkdirSync(JSON_DIR, { recursive: true });
+      writeFileSync(join(JSON_DIR, jsonName), JSON.stringify(result.lhr));
+    }
     return figuresOf(result.lhr);
   } finally {
     clearTimeout(timer);
@@ -295,7 +302,8 @@ async function main(): Promise<void> {
       for (const c of columns) {
         process.stdout.write(`run ${k + 1}/${RUNS}, ${c.title}… `);
         try {
-          const f = await lighthouseOnce(c.served!.url);
+          const name = `${c.title.replace(/[^\w.-]+/g, '-')}-run${k + 1}.json`;
+          const f = await lighthouseOnce(c.served!.url, name);
           c.runs.push(f);
           console.log(`performance ${f.performance}, TTI ${sec(f.ttiMs)}`);
         } catch (e) {

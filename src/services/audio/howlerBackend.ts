@@ -3,6 +3,7 @@ import type { Howl } from 'howler';
 import { createListeners } from '../../state/listeners.ts';
 // Howler keeps a suspended audio context until the first touch, click or key press and then
 // plays what was asked for meanwhile: music asked for at start-up begins at the first touch.
+import { whenIdle } from '../../platform/browser/idle.ts';
 import type {
   AudioBackend,
   AudioCache,
@@ -22,6 +23,9 @@ const loadHowler = () =>
     return m;
   }));
 
+/** A busy page still gets its sounds: each file waits this long for an idle period at most. */
+const LOAD_IDLE_TIMEOUT_MS = 1000;
+
 /** Where the sound files are served, below the app's base path. */
 export function audioRoot(): string {
   return `${import.meta.env.BASE_URL}assets/audio/`;
@@ -39,6 +43,14 @@ const firstGesture: Promise<void> =
         const kinds = ['pointerdown', 'touchstart', 'keydown'] as const;
         const done = () => {
           for (const k of kinds) document.removeEventListener(k, done, true);
+          // The sound context is made in a task of its own while the finger is still down,
+          // rather than inside the tap's click, whose sound would otherwise wait for it.
+          setTimeout(() => {
+            loadHowler().then(
+              ({ Howler }) => void Howler.volume(),
+              () => {},
+            );
+          }, 0);
           resolve();
         };
         for (const k of kinds) document.addEventListener(k, done, { capture: true, passive: true });
@@ -155,8 +167,33 @@ class HowlerEffects implements EffectsPlayer, AudioCache {
     return howl;
   }
 
-  load(files: readonly string[]): Promise<void> {
-    return Promise.all(files.map((f) => this._loadOne(f))).then(() => {});
+  /**
+   * The files' bytes come one after another, each fetched in an idle period, so that the
+   * browser's caches and the offline copy hold them; the sound context is made and the files
+   * decoded at the first touch. Making that context held the main thread for 60 ms here (a
+   * phone's CPU four times that) just as the home screen began to take taps, and a phone
+   * plays no sound before a touch anyway. A failed file does not stop the rest; the first
+   * error is reported once all have been tried.
+   */
+  async load(files: readonly string[]): Promise<void> {
+    let failure: { error: unknown } | null = null;
+    // The player's code too, so that the first touch finds it here.
+    await whenIdle(LOAD_IDLE_TIMEOUT_MS);
+    await loadHowler().catch(() => {});
+    for (const f of files) {
+      await whenIdle(LOAD_IDLE_TIMEOUT_MS);
+      try {
+        const r = await fetch(this._root + f);
+        if (!r.ok) throw new Error(`Sound file ${f} could not be loaded: HTTP ${r.status}`);
+        await r.arrayBuffer();
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure) throw failure.error;
+    await firstGesture;
+    await whenIdle(LOAD_IDLE_TIMEOUT_MS);
+    await Promise.all(files.map((f) => this._loadOne(f)));
   }
 
   private async _loadOne(file: string): Promise<void> {

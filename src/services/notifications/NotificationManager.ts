@@ -25,10 +25,16 @@ export class NotificationManager {
 
   static init(scope: typeof globalThis = globalThis): Promise<NotificationPlug> {
     const nav = (scope as { navigator?: Navigator }).navigator;
+    let zone: string | undefined;
     const plug: NotificationPlug = {
       notifications: 'Notification' in scope,
       serviceWorker: nav !== undefined && 'serviceWorker' in nav,
-      timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      // Opening the time-zone data costs a phone tens of milliseconds just before the home
+      // screen's first paint; it is read when first asked for instead.
+      get timeZone() {
+        zone ??= Intl.DateTimeFormat().resolvedOptions().timeZone;
+        return zone;
+      },
     };
     void NotificationManager.settings;
     NotificationManager._plug = plug;

@@ -41,6 +41,7 @@ function rig(threshold: number) {
       progress.reveal();
     },
     percent: 0,
+    cells: () => null,
   };
   return { log, finish, card, progress };
 }

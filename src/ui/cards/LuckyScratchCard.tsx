@@ -1,4 +1,5 @@
 import { useRef, useState, useEffect } from 'react';
+import type { RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ImgLoader } from '../../art/ImgLoader.ts';
 import type { Fruit } from '../../rules/Fruit.ts';
@@ -15,7 +16,12 @@ import {
   gradientCss,
   pictureShadow,
 } from './cardViews.tsx';
-import { ScratchSurface, type CoverPicture, type ScratchSurfaceHandle } from './ScratchSurface.tsx';
+import {
+  ScratchSurface,
+  type CoverPicture,
+  type CoverRestore,
+  type ScratchSurfaceHandle,
+} from './ScratchSurface.tsx';
 
 export interface LuckyScratchCardProps {
   data: ScratchData;
@@ -25,6 +31,12 @@ export interface LuckyScratchCardProps {
   audio?: SfxPlayer;
   /** Makes this card's cover; a fresh winning-fruits cover by default. */
   loadCover?: () => Promise<CoverPicture>;
+  /** The cover as it was left, for a card in play shown again. */
+  restore?: CoverRestore | null;
+  /** A finger that rubbed the cover lifted. */
+  onStrokeEnd?: () => void;
+  /** Reaches the scratch-off surface from outside, to keep what was scratched. */
+  scratcher?: RefObject<ScratchSurfaceHandle | null>;
 }
 
 export const luckyThreshold = 70;
@@ -37,10 +49,22 @@ export function luckyLayout(w: number) {
   return { cell, box, content, tile: content.h - 48 };
 }
 
-function LuckyTile({ fruit, golden, side }: { fruit: Fruit; golden: boolean; side: number }) {
+function LuckyTile({
+  fruit,
+  golden,
+  label,
+  side,
+}: {
+  fruit: Fruit;
+  golden: boolean;
+  label: string;
+  side: number;
+}) {
   return (
     <div style={{ padding: 24, filter: 'drop-shadow(4px 4px 4px rgba(0, 0, 0, 0.5))' }}>
       <div
+        role="img"
+        aria-label={label}
         data-fruit={fruit}
         data-golden={golden ? '' : undefined}
         style={{ position: 'relative', width: side, height: side }}
@@ -69,13 +93,18 @@ export function LuckyScratchCard(props: LuckyScratchCardProps) {
   const { t } = useTranslation();
   const latest = useRef(props);
   latest.current = props;
-  const scratcherKey = useRef<ScratchSurfaceHandle | null>(null);
+  const ownKey = useRef<ScratchSurfaceHandle | null>(null);
+  const scratcherKey = props.scratcher ?? ownKey;
   const state = useRef<CardState | null>(null);
-  state.current ??= new CardState(
-    () => latest.current,
-    () => latest.current.audio ?? AudioManager.instance,
-    scratcherKey,
-  );
+  if (state.current === null) {
+    state.current = new CardState(
+      () => latest.current,
+      () => latest.current.audio ?? AudioManager.instance,
+      scratcherKey,
+    );
+    // A card shown again after its reveal is done: no second sound, no second completion.
+    state.current._completed = props.restore?.revealed === true;
+  }
   const s = state.current;
   useEffect(() => s._dispose, [s]);
   // One cover per card view, asked for when it mounts, kept through rebuilds and given back
@@ -121,6 +150,8 @@ export function LuckyScratchCard(props: LuckyScratchCardProps) {
             onChange={s._onChange}
             onThreshold={s._completeCard}
             onStroke={s._onStroke}
+            restore={props.restore ?? null}
+            {...(props.onStrokeEnd ? { onStrokeEnd: props.onStrokeEnd } : {})}
             handle={scratcherKey}
           >
             <div
@@ -133,14 +164,19 @@ export function LuckyScratchCard(props: LuckyScratchCardProps) {
                 justifyContent: 'space-evenly',
               }}
             >
-              {data.winningFruits.map((fruit, i) => (
-                <LuckyTile
-                  key={i}
-                  fruit={fruit}
-                  golden={data.goldenFruits.includes(fruit)}
-                  side={tile}
-                />
-              ))}
+              {data.winningFruits.map((fruit, i) => {
+                const golden = data.goldenFruits.includes(fruit);
+                const name = t(`fruit_${fruit}`);
+                return (
+                  <LuckyTile
+                    key={i}
+                    fruit={fruit}
+                    golden={golden}
+                    label={golden ? t('fruit_golden', { fruit: name }) : name}
+                    side={tile}
+                  />
+                );
+              })}
             </div>
           </ScratchSurface>
         )}

@@ -17,7 +17,7 @@ import {
   useBoxSize,
 } from './cardViews.tsx';
 import { groupDigits } from './formNum.ts';
-import { ScratchSurface, type ScratchSurfaceHandle } from './ScratchSurface.tsx';
+import { ScratchSurface, type CoverRestore, type ScratchSurfaceHandle } from './ScratchSurface.tsx';
 
 export interface ScratchCardProps {
   land: ScratchLand;
@@ -27,6 +27,12 @@ export interface ScratchCardProps {
   showHelp: boolean;
   /** The sound service; the game's by default. */
   audio?: SfxPlayer;
+  /** The cover as it was left, for a card in play shown again. */
+  restore?: CoverRestore | null;
+  /** A finger that rubbed the cover lifted. */
+  onStrokeEnd?: () => void;
+  /** Reaches the scratch-off surface from outside, to keep what was scratched. */
+  scratcher?: RefObject<ScratchSurfaceHandle | null>;
 }
 
 /** The player's card's state: the shared card behaviour and the prize text. */
@@ -58,15 +64,20 @@ function FruitTile({
   fruit,
   golden,
   text,
+  label,
   cell,
 }: {
   fruit: Fruit;
   golden: boolean;
   text: string;
+  /** What the tile is read out as: its fruit and coins. */
+  label: string;
   cell: number;
 }) {
   return (
     <div
+      role="img"
+      aria-label={label}
       data-fruit={fruit}
       data-golden={golden ? '' : undefined}
       style={{
@@ -103,9 +114,14 @@ export function ScratchCard(props: ScratchCardProps) {
   const { t } = useTranslation();
   const latest = useRef(props);
   latest.current = props;
-  const scratcherKey = useRef<ScratchSurfaceHandle | null>(null);
+  const ownKey = useRef<ScratchSurfaceHandle | null>(null);
+  const scratcherKey = props.scratcher ?? ownKey;
   const state = useRef<_ScratchCardState | null>(null);
-  state.current ??= new _ScratchCardState(() => latest.current, scratcherKey);
+  if (state.current === null) {
+    state.current = new _ScratchCardState(() => latest.current, scratcherKey);
+    // A card shown again after its reveal is done: no second sound, no second completion.
+    state.current._completed = props.restore?.revealed === true;
+  }
   const s = state.current;
   useEffect(() => s._dispose, [s]);
   const [boxRef, size] = useBoxSize<HTMLDivElement>();
@@ -137,15 +153,24 @@ export function ScratchCard(props: ScratchCardProps) {
               justifyContent: 'space-evenly',
             }}
           >
-            {row.map((fruit, i) => (
-              <FruitTile
-                key={i}
-                fruit={fruit}
-                golden={data.goldenFruits.includes(fruit)}
-                text={s._formNum(s._value(fruit))}
-                cell={cell}
-              />
-            ))}
+            {row.map((fruit, i) => {
+              const golden = data.goldenFruits.includes(fruit);
+              const text = s._formNum(s._value(fruit));
+              const label = t(golden ? 'fruit_tile_golden' : 'fruit_tile', {
+                fruit: t(`fruit_${fruit}`),
+                coins: text,
+              });
+              return (
+                <FruitTile
+                  key={i}
+                  fruit={fruit}
+                  golden={golden}
+                  text={text}
+                  label={label}
+                  cell={cell}
+                />
+              );
+            })}
           </div>
         ))}
     </div>
@@ -174,6 +199,8 @@ export function ScratchCard(props: ScratchCardProps) {
           onChange={s._onChange}
           onThreshold={s._completeCard}
           onStroke={s._onStroke}
+          restore={props.restore ?? null}
+          {...(props.onStrokeEnd ? { onStrokeEnd: props.onStrokeEnd } : {})}
           handle={scratcherKey}
         >
           {background}

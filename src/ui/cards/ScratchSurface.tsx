@@ -5,6 +5,7 @@ import {
   bandPath,
   brushRadius,
   brushWidth,
+  gridSide,
   ScratchModel,
   type Point,
   type Segment,
@@ -23,6 +24,14 @@ export interface ScratchSurfaceHandle {
   reveal(duration: number): void;
   /** Covered share in percent; for tests and the benchmark. */
   readonly percent: number;
+  /** A copy of the coverage grid's flags (1: scratched); null before the cover is laid out. */
+  cells(): Uint8Array | null;
+}
+
+/** A cover as it was left: its scratched samples of the coverage grid, or revealed. */
+export interface CoverRestore {
+  readonly cells: Uint8Array | null;
+  readonly revealed: boolean;
 }
 
 /** A finger touching down, moving or lifting over the cover. */
@@ -40,6 +49,10 @@ export interface ScratchSurfaceProps {
   /** Each touch-down, movement (its length, its event time in ms) and lift of a finger. */
   onStroke?: (phase: StrokePhase, distance: number, at: number) => void;
   enabled?: boolean;
+  /** Where the cover was left; read once, when the cover is first laid out. */
+  restore?: CoverRestore | null;
+  /** A finger that rubbed this cover lifted. */
+  onStrokeEnd?: () => void;
   /** The hidden content. */
   children: ReactNode;
   /** The name a keyboard or screen-reader player knows the surface by. */
@@ -117,6 +130,36 @@ function erase(ctx: CanvasRenderingContext2D, segs: readonly Segment[]): void {
 }
 
 /**
+ * Rubs away the cells of the coverage grid that were scratched before: each run of a row's
+ * samples as one band through their cells, its two ends rounded by a dot a little wider
+ * than a cell, so that the brush's round edges do not come back as steps.
+ */
+function eraseCells(ctx: CanvasRenderingContext2D, cells: Uint8Array, w: number, h: number) {
+  const sx = w / gridSide;
+  const sy = h / gridSide;
+  const r = Math.max(sx, sy) * 0.9;
+  ctx.beginPath();
+  for (let j = 0; j < gridSide; j++) {
+    const y = j * sy;
+    const y0 = y - sy / 2;
+    const y1 = j === gridSide - 1 ? h : y + sy / 2;
+    for (let i = 0; i < gridSide; i++) {
+      if (cells[j * gridSide + i] === 0) continue;
+      let end = i;
+      while (end + 1 < gridSide && cells[j * gridSide + end + 1] !== 0) end++;
+      const x1 = end === gridSide - 1 ? w : end * sx;
+      ctx.rect(i * sx, y0, x1 - i * sx, y1 - y0);
+      for (const x of [i * sx, end * sx]) {
+        ctx.moveTo(x + r, y);
+        ctx.arc(x, y, r, 0, 2 * Math.PI);
+      }
+      i = end;
+    }
+  }
+  ctx.fill();
+}
+
+/**
  * A cover the finger rubs away over hidden content. A thin shell: the grid, the paths and
  * the callbacks live in `ScratchModel`; this draws, listens and lays out.
  */
@@ -129,6 +172,8 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
   cb.current = props;
   const [img, setImg] = useState<HTMLImageElement | null>(null);
   const [drawn, setDrawn] = useState(false);
+  // Until the cover goes, what it hides is not read out either.
+  const [open, setOpen] = useState(props.restore?.revealed === true);
   const fadeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const cancelFade = () => {
     if (fadeTimer.current !== null) clearTimeout(fadeTimer.current);
@@ -204,6 +249,10 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
           onThreshold: () => cb.current.onThreshold(),
         });
         modelRef.current.enabled = cb.current.enabled ?? true;
+        const kept = first ? cb.current.restore : null;
+        if (kept?.revealed) canvas.style.visibility = 'hidden';
+        else if (kept?.cells) eraseCells(ctx, kept.cells, w, h);
+        if (kept) modelRef.current.restore(kept.cells, kept.revealed);
         setDrawn(true);
       } else {
         modelRef.current.resize(w, h);
@@ -387,7 +436,7 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
     const onUp = (e: PointerEvent) => {
       const m = modelRef.current;
       if (m === null) return;
-      m.up(e.pointerId);
+      if (m.up(e.pointerId)) cb.current.onStrokeEnd?.();
       cb.current.onStroke?.('up', 0, e.timeStamp);
     };
     // Where a press elsewhere began, so its way onto the cover is known from the start.
@@ -448,6 +497,10 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
         }
         m?.reveal();
         setOver(true);
+        setOpen(true);
+      },
+      cells() {
+        return modelRef.current?.cells() ?? null;
       },
       get percent() {
         return modelRef.current?.percent ?? 0;
@@ -472,7 +525,9 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
         WebkitTouchCallout: 'none',
       }}
     >
-      <div style={fill}>{children}</div>
+      <div style={fill} aria-hidden={open ? undefined : true}>
+        {children}
+      </div>
       <canvas
         ref={canvasRef}
         style={{ ...fill, width: '100%', height: '100%', touchAction: 'none', display: 'block' }}

@@ -5,7 +5,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Fruit } from '../../rules/Fruit.ts';
 import { ScratchData } from '../../rules/ScratchData.ts';
 import { ScratchLands } from '../../rules/ScratchLands.ts';
+import { createRef } from 'react';
 import { LuckyScratchCard } from './LuckyScratchCard.tsx';
+import type { ScratchSurfaceHandle } from './ScratchSurface.tsx';
 import { ScratchCard } from './ScratchCard.tsx';
 import type { CoverPicture } from './ScratchSurface.tsx';
 
@@ -79,6 +81,48 @@ describe('ScratchCard', () => {
     const help = container.querySelector('[data-help]') as HTMLElement;
     expect(help.querySelector('[data-lottie="assets/lottie/scratch.json"]')).not.toBeNull();
     expect(help.style.pointerEvents).toBe('none');
+  });
+});
+
+describe('what a card lets a screen reader read', () => {
+  const hiddenLayer = (c: HTMLElement) => c.querySelector('[data-scratch-surface] > div')!;
+
+  it('hides the fruits and their coins until the reveal, then names each tile', () => {
+    const scratcher = createRef<ScratchSurfaceHandle>();
+    const { container } = render(
+      <ScratchCard
+        land={ScratchLands.leaveLand}
+        data={data}
+        audio={audio}
+        showHelp={false}
+        onCompleted={noop}
+        onScratch={noop}
+        scratcher={scratcher}
+      />,
+    );
+    expect(hiddenLayer(container).getAttribute('aria-hidden')).toBe('true');
+    act(() => scratcher.current!.reveal(0));
+    expect(hiddenLayer(container).hasAttribute('aria-hidden')).toBe(false);
+    const tiles = [...container.querySelectorAll('[role="img"][aria-label]')];
+    expect(tiles.map((t) => t.getAttribute('data-fruit'))).toEqual(data.cardFruits);
+  });
+
+  it('a card shown again after its reveal is open at once and completes nothing again', () => {
+    const onCompleted = vi.fn();
+    const playSfx = vi.fn(() => Promise.resolve());
+    const { container } = render(
+      <ScratchCard
+        land={ScratchLands.leaveLand}
+        data={data}
+        audio={{ playSfx, loopSfx: () => null }}
+        showHelp={false}
+        onCompleted={onCompleted}
+        onScratch={noop}
+        restore={{ cells: null, revealed: true }}
+      />,
+    );
+    expect(hiddenLayer(container).hasAttribute('aria-hidden')).toBe(false);
+    expect([onCompleted.mock.calls.length, playSfx.mock.calls.length]).toEqual([0, 0]);
   });
 });
 

@@ -285,6 +285,46 @@ describe('ScratchModel', () => {
     expect(calls.filter((c) => c === 'threshold')).toHaveLength(2);
     expect(calls).toContain('change 0');
   });
+
+  it('takes a cover back as it was left and goes on counting from there, silently', () => {
+    const calls: string[] = [];
+    const first = model();
+    first.down(1, { x: 0, y: 40 });
+    first.move(1, { x: 300, y: 40 });
+    first.flush();
+    const kept = first.cells();
+    const m = model(calls);
+    m.restore(kept, false);
+    expect([m.percent, calls]).toEqual([first.percent, []]);
+    // A dot where the old stroke already went adds nothing; a fresh one reports.
+    m.down(1, { x: 150, y: 40 });
+    m.flush();
+    expect(calls).toEqual([]);
+    m.down(2, { x: 150, y: 150 });
+    m.flush();
+    expect(calls).toEqual([`change ${m.percent}`]);
+    expect(m.up(2)).toBe(true);
+    expect(m.up(2)).toBe(false);
+  });
+
+  it.each([
+    { what: 'revealed', fill: 0.2, revealed: true, calls: [], active: false },
+    {
+      what: 'past its threshold, never revealed',
+      fill: 0.8,
+      revealed: false,
+      calls: ['threshold'],
+      active: true,
+    },
+    { what: 'below its threshold', fill: 0.74, revealed: false, calls: [], active: true },
+  ])('a cover restored $what', ({ fill, revealed, calls: want, active }) => {
+    const calls: string[] = [];
+    const cells = new Uint8Array(10_000);
+    cells.fill(1, 0, fill * 10_000);
+    const m = model(calls);
+    m.restore(cells, revealed);
+    expect([calls, m.active]).toEqual([want, active]);
+  });
 });
 
 describe('keyboard bands', () => {

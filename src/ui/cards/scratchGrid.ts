@@ -50,6 +50,23 @@ export class CoverageGrid {
     return true;
   }
 
+  /** A copy of the flags, one byte a sample (1: scratched), row by row. */
+  cells(): Uint8Array {
+    return this._hit.slice();
+  }
+
+  /** Takes the flags of a cover scratched before (as `cells` gave them). */
+  restore(cells: Uint8Array): void {
+    if (cells.length !== sampleCount) throw new RangeError(`Not a cover's cells: ${cells.length}`);
+    let n = 0;
+    for (let k = 0; k < sampleCount; k++) {
+      const hit = cells[k] === 0 ? 0 : 1;
+      this._hit[k] = hit;
+      n += hit;
+    }
+    this._covered = n;
+  }
+
   /** Marks the samples within reach of the segment; returns how many were new. */
   mark({ a, b }: Segment): number {
     const { width, height } = this;
@@ -123,6 +140,22 @@ export class ScratchProgress {
       this._cb.onChange(count / (sampleCount / 100));
     }
     if (!this._fired && count / (sampleCount / 100) >= this._threshold) {
+      this._fired = true;
+      this._cb.onThreshold();
+    }
+  }
+
+  /**
+   * Picks up a cover scratched before without reporting it: that progress was reported when
+   * it was made. A cover past its threshold but never revealed (the page closed in between)
+   * reveals itself now.
+   */
+  restore(count: number, revealed: boolean): void {
+    this._lastCount = revealed ? sampleCount : count;
+    if (revealed) {
+      this._fired = true;
+      this._revealed = true;
+    } else if (count / (sampleCount / 100) >= this._threshold) {
       this._fired = true;
       this._cb.onThreshold();
     }
@@ -289,9 +322,21 @@ export class ScratchModel {
     return this._paths.has(id);
   }
 
-  up(id: number): void {
-    this._paths.delete(id);
+  /** The pointer lifts; true when that ends a stroke on this cover. */
+  up(id: number): boolean {
     this._outside.delete(id);
+    return this._paths.delete(id);
+  }
+
+  /** A copy of the grid's flags, for keeping the cover as it is. */
+  cells(): Uint8Array {
+    return this._grid.cells();
+  }
+
+  /** The cover as it was left: its scratched samples, or revealed. Reports nothing. */
+  restore(cells: Uint8Array | null, revealed: boolean): void {
+    if (cells !== null) this._grid.restore(cells);
+    this._progress.restore(this._grid.covered, revealed);
   }
 
   /** Reports what the points since the last flush did. */

@@ -1,11 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { createRef, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BgModel } from '../../rules/BgModel.ts';
 import { LuckyManager } from '../../rules/LuckyManager.ts';
 import type { ScratchData } from '../../rules/ScratchData.ts';
 import type { ScratchLand } from '../../rules/ScratchLand.ts';
+import type { CardInPlay } from '../../state/CardInPlay.ts';
+import { CardsInPlay } from '../../state/CardsInPlay.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
 import { announcer } from '../announcer.ts';
+import type { ScratchSurfaceHandle } from '../cards/ScratchSurface.tsx';
 import { CtxExt } from '../CtxExt.ts';
 import { revealText } from '../cards/revealText.ts';
 import { watchAdForTickets } from './watchAdForTickets.ts';
@@ -19,6 +22,8 @@ import { CardSwitcher } from './CardSwitcher.tsx';
 
 const HELP_DELAY_MS = 20_000;
 const CONTINUE_DELAY_MS = 1000;
+/** While a finger rubs, the card in play is written at most once per this much progress. */
+const SAVE_STEP_PERCENT = 5;
 
 /** A fresh card for this land, its prize already multiplied. */
 export function deal(land: ScratchLand): ScratchData {
@@ -29,8 +34,23 @@ export function deal(land: ScratchLand): ScratchData {
 
 interface Deal {
   data: ScratchData;
+  /** The land's card in play: what is kept of this deal until it is collected or abandoned. */
+  play: CardInPlay;
   /** Identity of both card views of this deal; a new deal remounts them. */
   key: number;
+  /**
+   * This deal's two scratch-off surfaces. Each deal has its own: the cards of the last one
+   * let go of theirs only when they have slid out, after the new cards took theirs.
+   */
+  lucky: RefObject<ScratchSurfaceHandle | null>;
+  card: RefObject<ScratchSurfaceHandle | null>;
+}
+
+/** The land's card in play if it has one, else a new deal, kept at once. */
+function resumeOrDeal(land: ScratchLand, key: number): Deal {
+  const cards = CardsInPlay.instance;
+  const play = cards.resume(land.name) ?? cards.deal(land.name, deal(land));
+  return { data: play.data, play, key, lucky: createRef(), card: createRef() };
 }
 
 export interface ScratchScreenProps {
@@ -42,11 +62,21 @@ export interface ScratchScreenProps {
 /** Deals cards in one land, one at a time, until the player leaves or runs out of tickets. */
 export function ScratchScreen({ land, close }: ScratchScreenProps) {
   const { t } = useTranslation();
-  const [current, setCurrent] = useState<Deal>(() => ({ data: deal(land), key: 0 }));
-  const [showHelp, setShowHelp] = useState(() => SettingsBox.instance.absoluteTickets === 0);
+  const [current, setCurrent] = useState<Deal>(() => resumeOrDeal(land, 0));
+  // A card taken back after it was begun needs no hint: the player knows how.
+  const [showHelp, setShowHelp] = useState(
+    () => SettingsBox.instance.absoluteTickets === 0 && !current.play.started,
+  );
   const helpShown = useRef(showHelp);
   helpShown.current = showHelp;
-  const flags = useRef({ lucky: false, card: false, started: false, won: false });
+  const flags = useRef({
+    lucky: current.play.lucky.revealed,
+    card: current.play.card.revealed,
+    started: current.play.started,
+    won: false,
+  });
+  /** Each cover's progress when the card in play was last written. */
+  const savedAt = useRef({ lucky: 0, card: 0 });
   const helpTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const continueTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const alive = useRef(true);
@@ -75,8 +105,9 @@ export function ScratchScreen({ land, close }: ScratchScreenProps) {
         setShowHelp(true);
       }, HELP_DELAY_MS);
       flags.current = { lucky: false, card: false, started: false, won: false };
+      savedAt.current = { lucky: 0, card: 0 };
       setShowHelp(false);
-      setCurrent((d) => ({ data: deal(land), key: d.key + 1 }));
+      setCurrent((d) => resumeOrDeal(land, d.key + 1));
       return;
     }
     CtxExt.pD((closeDialog) => (
@@ -93,6 +124,20 @@ export function ScratchScreen({ land, close }: ScratchScreenProps) {
     ));
   }, [land, close]);
 
+  /** Writes the card in play as both covers are now. */
+  const keep = () => {
+    const { play } = current;
+    const f = flags.current;
+    const lucky = current.lucky.current;
+    const card = current.card.current;
+    // A cover not laid out yet (its picture still coming) keeps what was stored for it.
+    play.lucky = { cells: lucky?.cells() ?? play.lucky.cells, revealed: f.lucky };
+    play.card = { cells: card?.cells() ?? play.card.cells, revealed: f.card };
+    play.started = f.started;
+    savedAt.current = { lucky: lucky?.percent ?? 0, card: card?.percent ?? 0 };
+    CardsInPlay.instance.save(land.name, play);
+  };
+
   // Reports from the cards of an earlier deal (still sliding out) change nothing.
   const dealKey = useRef(0);
   dealKey.current = current.key;
@@ -100,7 +145,11 @@ export function ScratchScreen({ land, close }: ScratchScreenProps) {
     if (key !== dealKey.current) return;
     flags.current[which] = true;
     announcer.say(revealText(t, which, current.data, land));
+    keep();
     checkCompleted();
+  };
+  const strokeEnded = (key: number) => {
+    if (key === dealKey.current) keep();
   };
 
   const checkCompleted = () => {
@@ -108,10 +157,15 @@ export function ScratchScreen({ land, close }: ScratchScreenProps) {
     if (!f.lucky || !f.card || f.won) return;
     f.won = true;
     cancelHelp();
-    const data = current.data;
+    const { data, play } = current;
+    if (!play.winShown) {
+      play.winShown = true;
+      CardsInPlay.instance.save(land.name, play);
+    }
     // The collected card is paid for: until the next deal, home must not charge for it again.
     const collected = () => {
       flags.current.started = false;
+      CardsInPlay.instance.collected(land.name, play);
       nextCard();
     };
     CtxExt.pD(
@@ -125,15 +179,28 @@ export function ScratchScreen({ land, close }: ScratchScreenProps) {
     );
   };
 
+  // A card in play whose two covers were both revealed opens its win again.
+  useEffect(() => {
+    checkCompleted();
+    // Only for the deal the screen opened with; later deals open it from their reports.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   // Runs at every progress report while the finger moves: it must not rebuild the screen
   // unless the hint is actually showing.
   const onStartScratch = () => {
     flags.current.started = true;
     cancelHelp();
     if (helpShown.current) setShowHelp(false);
+    const step = (h: ScratchSurfaceHandle | null, at: number) =>
+      h !== null && h.percent - at >= SAVE_STEP_PERCENT;
+    const s = savedAt.current;
+    if (step(current.lucky.current, s.lucky) || step(current.card.current, s.card)) keep();
   };
 
   const home = () => {
+    // Abandoned: the land deals anew next time.
+    CardsInPlay.instance.clear(land.name);
     // A begun card that is abandoned costs its ticket; an untouched one costs nothing.
     if (flags.current.started) {
       const box = SettingsBox.instance;
@@ -178,6 +245,9 @@ export function ScratchScreen({ land, close }: ScratchScreenProps) {
             showHelp={showHelp}
             onScratch={onStartScratch}
             onCompleted={() => reported(current.key, 'lucky')}
+            restore={current.play.lucky}
+            onStrokeEnd={() => strokeEnded(current.key)}
+            scratcher={current.lucky}
           />
         </section>
       </CardSwitcher>
@@ -190,6 +260,9 @@ export function ScratchScreen({ land, close }: ScratchScreenProps) {
             showHelp={showHelp}
             onScratch={onStartScratch}
             onCompleted={() => reported(current.key, 'card')}
+            restore={current.play.card}
+            onStrokeEnd={() => strokeEnded(current.key)}
+            scratcher={current.card}
           />
         </section>
       </CardSwitcher>

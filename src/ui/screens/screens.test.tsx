@@ -6,6 +6,7 @@ import { Aeffect } from '../../rules/Aeffect.ts';
 import { ScratchData } from '../../rules/ScratchData.ts';
 import { ScratchLands } from '../../rules/ScratchLands.ts';
 import { systemClocks } from '../../platform/systemClocks.ts';
+import { CardsInPlay, type CardBox } from '../../state/CardsInPlay.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
 
 type Render = (close: () => void) => ReactNode;
@@ -282,6 +283,76 @@ describe('ScratchScreen', () => {
     await act(async () => void click('watch_ad'));
     expect(h.snacks).toEqual(['no_ads']);
     expect(box.tickets).toBe(10);
+  });
+});
+
+describe('ScratchScreen with a card in play', () => {
+  /** A box of the cards in play that keeps what it is given, as the store's would. */
+  function memoryBox() {
+    const kept = new Map<string, unknown>();
+    const cardBox: CardBox = {
+      get keys() {
+        return [...kept.keys()];
+      },
+      get: (k) => kept.get(String(k)),
+      put: (k, v) => (kept.set(k, v), Promise.resolve()),
+      delete: (k) => (kept.delete(k), Promise.resolve()),
+    };
+    CardsInPlay.instance = new CardsInPlay(cardBox, () => box.absoluteTickets);
+    return kept;
+  }
+  afterEach(() => {
+    CardsInPlay.instance = new CardsInPlay(null, () => 0);
+  });
+  const reopen = () => {
+    cleanup();
+    h.dialogs = [];
+    return openScratch();
+  };
+
+  it('leaving without home and coming back shows the same card, at no cost', () => {
+    memoryBox();
+    h.points = [300, 700];
+    openScratch();
+    click('scratch your_fruits');
+    click('reveal winning_fruits');
+    reopen();
+    expect(shownPoints()).toBe('300');
+    expect(box.tickets).toBe(10);
+    // Begun before leaving: home still costs its ticket, and the land deals anew.
+    click('home');
+    expect(box.tickets).toBe(9);
+    reopen();
+    expect(shownPoints()).toBe('700');
+  });
+
+  it('both cards revealed: the win opens again on return, and collect pays once', () => {
+    const kept = memoryBox();
+    h.points = [300, 700, 900];
+    openScratch();
+    click('reveal winning_fruits');
+    click('reveal your_fruits');
+    expect(dialogCount()).toBe(1);
+    reopen();
+    expect(dialogCount()).toBe(1);
+    expect(kept.get('land_leaves')).toMatchObject({ winShown: true, started: false });
+    click('collect');
+    expect(box.fields()).toMatchObject({ coins: 300, tickets: 9, absoluteTickets: 1 });
+    expect(shownPoints()).toBe('700');
+    reopen();
+    expect([dialogCount(), shownPoints()]).toEqual([0, '700']);
+  });
+
+  it('a card the record has already paid is dealt anew, not paid again', () => {
+    memoryBox();
+    h.points = [300, 700];
+    openScratch();
+    click('reveal winning_fruits');
+    click('reveal your_fruits');
+    // The collect reached the record; the card's clear did not.
+    box.absoluteTickets = 1;
+    reopen();
+    expect([dialogCount(), shownPoints()]).toEqual([0, '700']);
   });
 });
 
