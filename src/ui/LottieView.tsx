@@ -4,6 +4,7 @@ import type LottieLight from 'lottie-web/build/player/lottie_light';
 import { firstScreen } from '../platform/browser/idle.ts';
 import { AnimationsPaused } from './lottie/animationsPaused.ts';
 import { compositorPlan } from './lottie/compositorPlan.ts';
+import { fill } from './layout.ts';
 import type * as Compositor from './lottie/compositorPlayer.ts';
 import type * as Sprites from './lottie/spritePlayer.ts';
 
@@ -99,6 +100,24 @@ function startSvg(
   return a;
 }
 
+// Full height, centred across; the frame cuts whatever runs past its sides.
+const heightFitted: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  bottom: 0,
+  left: '50%',
+  transform: 'translateX(-50%)',
+  height: '100%',
+};
+
+const frameStyle: CSSProperties = {
+  position: 'relative',
+  width: '100%',
+  height: '100%',
+  overflow: 'hidden',
+  pointerEvents: 'none',
+};
+
 /**
  * A looping vector animation that never takes touches. Which player draws it is this
  * view's business: the compositor or the sprite worker for pictures that only move, else
@@ -179,29 +198,9 @@ export function LottieView({
     else playing.current?.play();
   }, [paused]);
 
-  const placed: CSSProperties =
-    fit === 'fitHeight'
-      ? {
-          position: 'absolute',
-          top: 0,
-          bottom: 0,
-          left: '50%',
-          transform: 'translateX(-50%)',
-          height: '100%',
-        }
-      : { position: 'absolute', inset: 0 };
+  const placed = fit === 'fitHeight' ? heightFitted : fill;
   return (
-    <div
-      aria-hidden="true"
-      style={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        overflow: 'hidden',
-        pointerEvents: 'none',
-        ...style,
-      }}
-    >
+    <div aria-hidden="true" style={{ ...frameStyle, ...style }}>
       <div ref={boxRef} data-lottie={path} style={{ ...placed, pointerEvents: 'none' }} />
     </div>
   );
