@@ -195,7 +195,10 @@ test.describe('keyboard, switch and screen reader', () => {
         const start = src.start.bind(src);
         const stop = src.stop.bind(src);
         src.start = (...a: Parameters<AudioBufferSourceNode['start']>) => {
-          log.push({ kind: src.loop ? 'loop' : 'once', t: performance.now() });
+          // The player unlocks audio at a touch by playing one silent sample: no sound.
+          if ((src.buffer?.length ?? 0) > 1) {
+            log.push({ kind: src.loop ? 'loop' : 'once', t: performance.now() });
+          }
           start(...a);
         };
         src.stop = (...a: Parameters<AudioBufferSourceNode['stop']>) => {

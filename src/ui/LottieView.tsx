@@ -1,12 +1,22 @@
-import { useContext, useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
-import type LottieLight from 'lottie-web/build/player/lottie_light';
 import { firstScreen } from '../platform/browser/idle.ts';
 import { AnimationsPaused } from './lottie/animationsPaused.ts';
+import { SpriteStack } from './lottie/spriteStackContext.ts';
 import { compositorPlan } from './lottie/compositorPlan.ts';
+import {
+  loadFile,
+  loadSvgPlayer,
+  spritesUsable,
+  webAnimations,
+  type LottieData,
+  type SvgPlayer,
+} from './lottie/lottieAssets.ts';
 import { fill } from './layout.ts';
 import type * as Compositor from './lottie/compositorPlayer.ts';
 import type * as Sprites from './lottie/spritePlayer.ts';
+
+export type { LottieData };
 
 /** How the animation sits in its box. */
 export type LottieFit = Compositor.Fit;
@@ -21,55 +31,16 @@ export interface LottieViewProps {
   deferred?: boolean;
 }
 
-interface LottieData {
-  w?: number;
-  h?: number;
-  layers?: unknown;
-}
-
-// One download and one parse per file.
-const loaded = new Map<string, Promise<LottieData>>();
-function loadFile(path: string): Promise<LottieData> {
-  let p = loaded.get(path);
-  if (p === undefined) {
-    p = fetch(new URL(path, document.baseURI)).then(async (r) => {
-      if (!r.ok) throw new Error(`${path}: HTTP ${r.status}`);
-      return (await r.json()) as LottieData;
-    });
-    p.catch(() => loaded.delete(path));
-    loaded.set(path, p);
-  }
-  return p;
-}
-
-type SvgPlayer = typeof LottieLight;
-let svgPlayer: Promise<SvgPlayer> | null = null;
-const loadSvgPlayer = (): Promise<SvgPlayer> =>
-  (svgPlayer ??= import('lottie-web/build/player/lottie_light').then((m) => m.default));
-
 type CompositorModule = typeof Compositor;
 let compositor: Promise<CompositorModule> | null = null;
 const loadCompositor = (): Promise<CompositorModule> =>
   (compositor ??= import('./lottie/compositorPlayer.ts'));
-const webAnimations = () =>
-  typeof Element !== 'undefined' &&
-  typeof Element.prototype.animate === 'function' &&
-  typeof ResizeObserver !== 'undefined';
-
 type SpriteModule = typeof Sprites;
 let spriteModule: Promise<SpriteModule> | null = null;
-const loadSprites = (): Promise<SpriteModule> =>
+export const loadSprites = (): Promise<SpriteModule> =>
   (spriteModule ??= import('./lottie/spritePlayer.ts'));
 /** From this many layers on, a composition is drawn on a canvas in a worker. */
 const manyLayers = 3;
-
-/** A canvas can be handed to a worker to draw. */
-const canvasInWorker = () =>
-  typeof Worker !== 'undefined' &&
-  typeof OffscreenCanvas !== 'undefined' &&
-  typeof HTMLCanvasElement !== 'undefined' &&
-  'transferControlToOffscreen' in HTMLCanvasElement.prototype;
-const spritesUsable = () => canvasInWorker() && typeof createImageBitmap === 'function';
 
 /** What the view needs of whichever player draws. */
 interface Playing {
@@ -135,10 +106,16 @@ export function LottieView({
   const pausedRef = useRef(paused);
   pausedRef.current = paused;
   const playing = useRef<Playing | null>(null);
+  const stack = useContext(SpriteStack);
+  const [alone, setAlone] = useState(false);
 
   useEffect(() => {
     const box = boxRef.current;
     if (box === null) return;
+    // Over a shared canvas the canvas draws it, unless it cannot.
+    if (stack !== null && !deferred && !alone) {
+      return stack.add({ path, fit, loop, frame: box, alone: () => setAlone(true) });
+    }
     let live = true;
     const begin = (p: Playing) => {
       playing.current = p;
@@ -191,7 +168,7 @@ export function LottieView({
       playing.current?.destroy();
       playing.current = null;
     };
-  }, [path, fit, loop, deferred]);
+  }, [path, fit, loop, deferred, stack, alone]);
 
   useEffect(() => {
     if (paused) playing.current?.pause();

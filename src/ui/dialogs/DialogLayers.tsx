@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { CtxExt } from '../CtxExt.ts';
 import { GameText } from '../GameText.ts';
+import { LottieStack } from '../LottieStack.tsx';
 import { LottieView } from '../LottieView.tsx';
 import { useReducedMotion } from '../reducedMotion.ts';
 import { centred, centredColumn, fill } from '../layout.ts';
@@ -64,15 +65,16 @@ const coinLayer: CSSProperties = {
 
 /**
  * The celebration backdrop shared by the win and gift dialogs: the spell glow at three times
- * its size behind two coin showers that cover the dialog, then the content column. Players
- * who asked for less motion get the content alone: the rays and showers are pure decoration.
+ * its size behind two coin showers that cover the dialog, then the content column. The three
+ * are drawn on one screen-sized canvas. Players who asked for less motion get the content
+ * alone: the rays and showers are pure decoration.
  */
 export function CelebrationLayers({ children }: { children: ReactNode }) {
   const still = useReducedMotion();
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
       {!still && (
-        <>
+        <LottieStack style={coinLayer}>
           <div data-rays="" style={{ ...decoration, ...centred }}>
             <div style={{ width: '100%', aspectRatio: '1', transform: 'scale(3)' }}>
               <LottieView path="assets/lottie/spell.json" fit="contain" />
@@ -84,7 +86,7 @@ export function CelebrationLayers({ children }: { children: ReactNode }) {
           <div data-shower="" style={coinLayer}>
             <LottieView path="assets/lottie/coins-offset.json" fit="cover" />
           </div>
-        </>
+        </LottieStack>
       )}
       <div style={centredColumn}>{children}</div>
     </div>

@@ -95,10 +95,8 @@ export function drawLayer(
   });
 }
 
-/** The scale and offset, in CSS pixels, that fit the composition into the box. */
-export function fitting(box: HTMLElement, plan: CompositorPlan, fit: Fit) {
-  const bw = box.clientWidth;
-  const bh = box.clientHeight;
+/** The scale and offset, in CSS pixels, that fit the composition into a box of `bw` × `bh`. */
+export function fitSize(bw: number, bh: number, plan: CompositorPlan, fit: Fit) {
   const k =
     fit === 'cover'
       ? Math.max(bw / plan.w, bh / plan.h)
@@ -106,6 +104,11 @@ export function fitting(box: HTMLElement, plan: CompositorPlan, fit: Fit) {
         ? bh / plan.h
         : Math.min(bw / plan.w, bh / plan.h);
   return { k, ox: (bw - plan.w * k) / 2, oy: (bh - plan.h * k) / 2 };
+}
+
+/** The scale and offset, in CSS pixels, that fit the composition into the box. */
+export function fitting(box: HTMLElement, plan: CompositorPlan, fit: Fit) {
+  return fitSize(box.clientWidth, box.clientHeight, plan, fit);
 }
 
 function layerElement(plan: LayerPlan): HTMLElement {

@@ -1,13 +1,17 @@
-import { isFixed, type CompositorPlan, type Prop } from './compositorPlan.ts';
+import { loadFile, loadSvgPlayer, spritesUsable, webAnimations } from './lottieAssets.ts';
+import { compositorPlan, isFixed, type CompositorPlan, type Prop } from './compositorPlan.ts';
 import {
   drawLayer,
+  fitSize,
   fitting,
   type CompositorAnimation,
+  type Fit,
   type Json,
   type PlanStart,
   type SvgPlayer,
 } from './compositorPlayer.ts';
-import type { Sprite, SpriteMessage, SpriteView } from './spriteProtocol.ts';
+import type { PartPlace, Sprite, SpriteMessage, SpriteView } from './spriteProtocol.ts';
+import type { StackEntry, StackState } from './spriteStackContext.ts';
 
 let worker: Worker | null = null;
 let nextId = 1;
@@ -97,47 +101,115 @@ function picturesOf(
   return got;
 }
 
+/** One document of a canvas: what it draws and the box on the page it is fitted into. */
+export interface StackPart {
+  data: object;
+  plan: CompositorPlan;
+  fit: Fit;
+  /** Names the document, so views of it at one scale share their pictures. */
+  key: string;
+  /** The document's box: the canvas's own, or one anywhere over it. */
+  frame: HTMLElement;
+}
+
 /**
- * Plays a document that has a compositor plan on one canvas drawn in a worker: every layer
- * drawn once by lottie-web into a bitmap, then the bitmaps placed at every frame, at no cost
- * to the main thread. Views of the same document at one scale share their pictures.
+ * Where `frame` lies on the canvas of `box`, in the canvas's CSS pixels, and the document fitted
+ * into it; null while the page shows the canvas at no size (a dialog scaling in from 0).
+ * Measured on screen, so transforms between the two (a glow drawn at three times its size)
+ * count; the ratio to the canvas's own size takes out any scale they share.
  */
-export function startSprites({
+export function placeOf(
+  box: HTMLElement,
+  frame: HTMLElement,
+  plan: CompositorPlan,
+  fit: Fit,
+): PartPlace | null {
+  if (frame === box) {
+    return { ...fitting(box, plan, fit), x: 0, y: 0, w: box.clientWidth, h: box.clientHeight };
+  }
+  const c = box.getBoundingClientRect();
+  const f = frame.getBoundingClientRect();
+  if (c.width <= 0 || c.height <= 0) return null;
+  const r = box.clientWidth / c.width;
+  const [x, y, w, h] = [(f.left - c.left) * r, (f.top - c.top) * r, f.width * r, f.height * r];
+  const { k, ox, oy } = fitSize(w, h, plan, fit);
+  return { k, ox: x + ox, oy: y + oy, x, y, w, h };
+}
+
+export interface StackStart {
+  lottie: SvgPlayer;
+  /** Holds the canvas, which fills it. */
+  box: HTMLElement;
+  /** Back to front. */
+  parts: StackPart[];
+  loop: boolean;
+  /** Run when the worker cannot draw after all. */
+  onFail: () => void;
+}
+
+/**
+ * Plays documents that have compositor plans on one canvas drawn in a worker, one over
+ * another: every layer drawn once by lottie-web into a bitmap, then the bitmaps placed at every
+ * frame, at no cost to the main thread. Each canvas is a picture the display compositor
+ * draws again whenever it changes, so documents that lie over one another cost one.
+ */
+export function startSpriteStack({
   lottie,
   box,
-  data,
-  plan,
-  fit,
+  parts,
   loop,
   onFail,
-  key,
-}: PlanStart): CompositorAnimation {
+}: StackStart): CompositorAnimation {
   const id = nextId++;
-  const doc = data as Json;
   const canvas = document.createElement('canvas');
   canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;display:block';
   box.append(canvas);
   let dead = false;
   let started = false;
   let paused = false;
+  let waiting = 0;
 
-  const view = (): SpriteView => {
+  const view = (): SpriteView | null => {
+    const places: PartPlace[] = [];
+    for (const p of parts) {
+      const place = placeOf(box, p.frame, p.plan, p.fit);
+      if (place === null) return null;
+      places.push(place);
+    }
     const dpr = window.devicePixelRatio || 1;
     return {
       width: Math.max(1, Math.round(box.clientWidth * dpr)),
       height: Math.max(1, Math.round(box.clientHeight * dpr)),
       dpr,
-      ...fitting(box, plan, fit),
+      places,
     };
   };
   const resize = new ResizeObserver(() => {
-    if (started && !dead) post({ kind: 'view', id, view: view() });
+    const v = started && !dead ? view() : null;
+    if (v !== null) post({ kind: 'view', id, view: v });
   });
   resize.observe(box);
+  for (const p of parts) if (p.frame !== box) resize.observe(p.frame);
+
+  /** The first view the page shows at a size, a frame later while it has none. */
+  const shown = (): Promise<SpriteView> =>
+    new Promise((resolve, reject) => {
+      const look = () => {
+        if (dead) return reject(new Error('stopped'));
+        const v = view();
+        if (v !== null) resolve(v);
+        else waiting = requestAnimationFrame(look);
+      };
+      look();
+    });
 
   const make = async (): Promise<void> => {
-    const first = view();
-    const sprites = await picturesOf(lottie, key, doc, plan, first.dpr * first.k);
+    const first = await shown();
+    const pictures = await Promise.all(
+      parts.map((p, i) =>
+        picturesOf(lottie, p.key, p.data as Json, p.plan, first.dpr * first.places[i]!.k),
+      ),
+    );
     if (dead) return;
     const offscreen = canvas.transferControlToOffscreen();
     post(
@@ -145,15 +217,17 @@ export function startSprites({
         kind: 'start',
         id,
         canvas: offscreen,
-        sprites,
-        layers: plan.layers.map((p) => p.motion),
-        w: plan.w,
-        h: plan.h,
-        duration: plan.duration,
-        frameMs: plan.frameMs,
+        parts: parts.map((p, i) => ({
+          sprites: pictures[i]!,
+          layers: p.plan.layers.map((l) => l.motion),
+          w: p.plan.w,
+          h: p.plan.h,
+          duration: p.plan.duration,
+          frameMs: p.plan.frameMs,
+        })),
         loop,
         paused,
-        view: view(),
+        view: view() ?? first,
       },
       [offscreen],
     );
@@ -177,10 +251,126 @@ export function startSprites({
     },
     destroy() {
       dead = true;
+      cancelAnimationFrame(waiting);
       failures.delete(id);
       resize.disconnect();
       if (started) post({ kind: 'stop', id });
       canvas.remove();
     },
   };
+}
+
+/** One document on a canvas of its own, which fills `box`. */
+export function startSprites({
+  lottie,
+  box,
+  data,
+  plan,
+  fit,
+  loop,
+  onFail,
+  key,
+}: PlanStart): CompositorAnimation {
+  return startSpriteStack({
+    lottie,
+    box,
+    loop,
+    onFail,
+    parts: [{ data, plan, fit, key, frame: box }],
+  });
+}
+
+/**
+ * The views of a `LottieStack` on its canvas, back to front as given. `onFail` when a file does
+ * not load, has no compositor plan, or the views do not all loop alike: each view then plays
+ * on its own, as it would alone.
+ */
+export function startViewStack({
+  box,
+  entries,
+  onFail,
+  start = startSpriteStack,
+}: {
+  box: HTMLElement;
+  entries: StackEntry[];
+  onFail: () => void;
+  /** What draws the canvas; tests watch it. */
+  start?: (s: StackStart) => CompositorAnimation;
+}): CompositorAnimation {
+  let dead = false;
+  let paused = false;
+  let playing: CompositorAnimation | null = null;
+  const loop = entries[0]?.loop ?? true;
+  Promise.all([
+    loadSvgPlayer(),
+    Promise.all(
+      entries.map((e) => loadFile(e.path).then((data) => ({ data, plan: compositorPlan(data) }))),
+    ),
+  ]).then(
+    ([lottie, docs]) => {
+      if (dead) return;
+      if (docs.some((d) => d.plan === null) || entries.some((e) => e.loop !== loop))
+        return onFail();
+      playing = start({
+        lottie,
+        box,
+        loop,
+        onFail,
+        parts: entries.map((e, i) => ({
+          data: docs[i]!.data,
+          plan: docs[i]!.plan!,
+          fit: e.fit,
+          key: e.path,
+          frame: e.frame,
+        })),
+      });
+      if (paused) playing.pause();
+    },
+    () => {
+      if (!dead) onFail();
+    },
+  );
+  return {
+    play() {
+      paused = false;
+      playing?.play();
+    },
+    pause() {
+      paused = true;
+      playing?.pause();
+    },
+    destroy() {
+      dead = true;
+      playing?.destroy();
+    },
+  };
+}
+
+/** Page order of two boxes: what comes later lies over what comes earlier. */
+const inPageOrder = (a: StackEntry, b: StackEntry) =>
+  a.frame.compareDocumentPosition(b.frame) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1;
+
+// Each rebuild of a stack is numbered, so a failure of one that has been overtaken is ignored.
+const rounds = new WeakMap<StackState, number>();
+
+/** Draws a `LottieStack`'s views afresh on its canvas, after a view came or went. */
+export function rebuildStack(stack: StackState, start = startSpriteStack): void {
+  const round = (rounds.get(stack) ?? 0) + 1;
+  rounds.set(stack, round);
+  stack.playing?.destroy();
+  stack.playing = null;
+  const box = stack.box();
+  const entries = [...stack.entries].sort(inPageOrder);
+  if (stack.closed || stack.apart || box === null || entries.length === 0) return;
+  const apart = () => {
+    if (rounds.get(stack) !== round || stack.closed) return;
+    stack.apart = true;
+    stack.playing?.destroy();
+    stack.playing = null;
+    stack.entries.clear();
+    for (const e of entries) e.alone();
+  };
+  if (!webAnimations() || !spritesUsable()) return apart();
+  stack.playing = startViewStack({ box, entries, onFail: apart, start });
+  if (stack.paused) stack.playing.pause();
 }

@@ -9,21 +9,8 @@ export interface Sprite {
   h: number;
 }
 
-/** Where the composition sits on the canvas: its scale and offset in CSS pixels. */
-export interface SpriteView {
-  /** The canvas's backing size in device pixels. */
-  width: number;
-  height: number;
-  dpr: number;
-  k: number;
-  ox: number;
-  oy: number;
-}
-
-export interface SpriteStart {
-  kind: 'start';
-  id: number;
-  canvas: OffscreenCanvas;
+/** One document drawn on a canvas: its pictures and how they move. */
+export interface SpritePart {
   /** Back to front, as `layers`. */
   sprites: Sprite[];
   layers: LayerMotion[];
@@ -32,6 +19,35 @@ export interface SpriteStart {
   duration: number;
   /** One source frame: the canvas changes no more often than this. */
   frameMs: number;
+}
+
+/** Where a document sits on the canvas, in CSS pixels: its scale and offset, and its box. */
+export interface PartPlace {
+  k: number;
+  ox: number;
+  oy: number;
+  /** The box the document is cut to, besides its own bounds. */
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** The canvas's backing size in device pixels, and where each of its documents sits. */
+export interface SpriteView {
+  width: number;
+  height: number;
+  dpr: number;
+  /** As `parts`. */
+  places: PartPlace[];
+}
+
+export interface SpriteStart {
+  kind: 'start';
+  id: number;
+  canvas: OffscreenCanvas;
+  /** Back to front: later parts are drawn over earlier ones. */
+  parts: SpritePart[];
   loop: boolean;
   paused: boolean;
   view: SpriteView;

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
-// Draws the sprite animations of the page, one canvas each: per frame a few image draws per
-// canvas and nothing on the main thread. A canvas changes once per source frame, as lottie-web
+// Draws the sprite animations of the page, one canvas each, which may hold several documents
+// one over another: per frame a few image draws per canvas and nothing on the main thread. A canvas changes once per source frame, as lottie-web
 // draws, and all of them at the same display frames: each new picture of a screen-sized canvas
 // costs the display compositor a redraw, and between two source frames there is nothing new.
 import { layerAt } from './compositorPlan.ts';
@@ -26,29 +26,41 @@ function sized(r: Running): void {
   if (r.canvas.height !== r.view.height) r.canvas.height = r.view.height;
 }
 
+/** The longest of a canvas's documents: a run that does not loop ends with it. */
+const length = (r: Running) => Math.max(0, ...r.parts.map((p) => p.duration));
+
 function draw(r: Running, now: number): void {
   const ms = r.played + (r.since === null ? 0 : now - r.since);
-  const t = r.loop ? (ms / r.duration) % 1 : Math.min(1, ms / r.duration);
   const { ctx, view } = r;
-  const s = view.dpr * view.k;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, r.canvas.width, r.canvas.height);
-  ctx.save();
-  // The composition's own bounds clip it, as in the other players.
-  ctx.setTransform(s, 0, 0, s, view.dpr * view.ox, view.dpr * view.oy);
-  ctx.beginPath();
-  ctx.rect(0, 0, r.w, r.h);
-  ctx.clip();
-  r.layers.forEach((motion, i) => {
-    const sprite = r.sprites[i]!;
-    const { matrix: m, opacity } = layerAt(motion, t);
-    if (opacity <= 0 || m[0]! * m[3]! - m[1]! * m[2]! === 0) return;
-    ctx.globalAlpha = opacity;
-    ctx.setTransform(s, 0, 0, s, view.dpr * view.ox, view.dpr * view.oy);
-    ctx.transform(m[0]!, m[1]!, m[2]!, m[3]!, m[4]!, m[5]!);
-    ctx.drawImage(sprite.bitmap, sprite.x, sprite.y, sprite.w, sprite.h);
+  const d = view.dpr;
+  r.parts.forEach((part, p) => {
+    const place = view.places[p];
+    if (place === undefined) return;
+    const t = r.loop ? (ms / part.duration) % 1 : Math.min(1, ms / part.duration);
+    const s = d * place.k;
+    ctx.save();
+    // Cut to the document's box on the page, and to its own bounds, as the other players are.
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.beginPath();
+    ctx.rect(d * place.x, d * place.y, d * place.w, d * place.h);
+    ctx.clip();
+    ctx.setTransform(s, 0, 0, s, d * place.ox, d * place.oy);
+    ctx.beginPath();
+    ctx.rect(0, 0, part.w, part.h);
+    ctx.clip();
+    part.layers.forEach((motion, i) => {
+      const sprite = part.sprites[i]!;
+      const { matrix: m, opacity } = layerAt(motion, t);
+      if (opacity <= 0 || m[0]! * m[3]! - m[1]! * m[2]! === 0) return;
+      ctx.globalAlpha = opacity;
+      ctx.setTransform(s, 0, 0, s, d * place.ox, d * place.oy);
+      ctx.transform(m[0]!, m[1]!, m[2]!, m[3]!, m[4]!, m[5]!);
+      ctx.drawImage(sprite.bitmap, sprite.x, sprite.y, sprite.w, sprite.h);
+    });
+    ctx.restore();
   });
-  ctx.restore();
   ctx.globalAlpha = 1;
 }
 
@@ -56,17 +68,19 @@ function tick(now: number): void {
   frame = null;
   let more = false;
   let grid = Infinity;
-  for (const r of running.values()) if (r.since !== null) grid = Math.min(grid, r.frameMs);
+  for (const r of running.values()) {
+    if (r.since !== null) for (const p of r.parts) grid = Math.min(grid, p.frameMs);
+  }
   const slot = Number.isFinite(grid) && grid > 0 ? Math.floor(now / grid) : drawnSlot + 1;
   const due = slot !== drawnSlot;
   if (due) drawnSlot = slot;
   for (const r of running.values()) {
     if (r.since === null) continue;
-    const ended = !r.loop && r.played + now - r.since >= r.duration;
+    const ended = !r.loop && r.played + now - r.since >= length(r);
     // The last picture of a run that ends is drawn whatever the grid says.
     if (due || ended) draw(r, now);
     if (ended) {
-      r.played = r.duration;
+      r.played = length(r);
       r.since = null;
     } else more = true;
   }
@@ -105,13 +119,13 @@ self.onmessage = (e: MessageEvent<SpriteMessage>) => {
       r.since = null;
       return;
     case 'play':
-      if (r === undefined || r.since !== null || (!r.loop && r.played >= r.duration)) return;
+      if (r === undefined || r.since !== null || (!r.loop && r.played >= length(r))) return;
       r.since = now;
       wake();
       return;
     case 'stop':
       if (r === undefined) return;
-      for (const s of r.sprites) s.bitmap.close();
+      for (const p of r.parts) for (const s of p.sprites) s.bitmap.close();
       running.delete(msg.id);
       return;
   }
