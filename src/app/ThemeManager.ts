@@ -1,4 +1,5 @@
 import { cssColor, outlinedText } from '../art/textStyle.ts';
+import { palette } from '../ui/theme.ts';
 
 /** The text roles that are white with the game's outline. */
 export const outlinedRoles = [
@@ -38,7 +39,7 @@ export interface AppTheme {
   divider: number;
 }
 
-const white = 0xffffffff;
+const white = palette.white;
 
 export class ThemeManager {
   private constructor() {}

@@ -1,6 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { countdownSecondsAt, formatCountdown } from './counterFormat.ts';
 
+const charWindow: CSSProperties = {
+  display: 'inline-block',
+  overflow: 'hidden',
+  verticalAlign: 'top',
+};
+const charStyle: CSSProperties = { display: 'inline-block' };
+
 /** One character; when it changes it slides in from above over 300 ms, ease-out. */
 function SlidingChar({ char }: { char: string }) {
   const ref = useRef<HTMLSpanElement>(null);
@@ -16,8 +23,8 @@ function SlidingChar({ char }: { char: string }) {
     });
   }, [char]);
   return (
-    <span style={{ display: 'inline-block', overflow: 'hidden', verticalAlign: 'top' }}>
-      <span ref={ref} style={{ display: 'inline-block' }}>
+    <span style={charWindow}>
+      <span ref={ref} style={charStyle}>
         {char}
       </span>
     </span>

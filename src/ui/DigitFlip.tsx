@@ -66,6 +66,7 @@ const cellStyle: CSSProperties = {
 };
 const reelStyle: CSSProperties = { display: 'flex', flexDirection: 'column' };
 const digitStyle: CSSProperties = { height: '1.2em', textAlign: 'center' };
+const separatorStyle: CSSProperties = { lineHeight: '1.2em' };
 
 export interface DigitFlipProps {
   value: number;
@@ -107,7 +108,7 @@ export function DigitFlip({
             duration={duration}
           />
         ) : (
-          <span key={p.key} style={{ lineHeight: '1.2em' }}>
+          <span key={p.key} style={separatorStyle}>
             {p.char}
           </span>
         ),

@@ -1,5 +1,12 @@
 import { animate, motion, useMotionValue, useTransform } from 'motion/react';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { Aeffect } from '../rules/Aeffect.ts';
 import { AudioManager } from '../services/audio/AudioManager.ts';
 import { GameText } from './GameText.ts';
@@ -12,6 +19,7 @@ import {
   pressUpMillis,
 } from './pressCurve.ts';
 import { useReducedMotion } from './reducedMotion.ts';
+import { centredFill } from './layout.ts';
 
 export interface ImageButtonProps {
   onTap: () => void;
@@ -32,6 +40,21 @@ const buttonAspect: Partial<Record<string, number>> = {
   rect_green: 390 / 156,
   rect_red: 390 / 156,
 };
+
+const buttonStyle = {
+  position: 'relative',
+  display: 'inline-block',
+  padding: 0,
+  border: 0,
+  background: 'none',
+  cursor: 'pointer',
+  touchAction: 'manipulation',
+  WebkitTapHighlightColor: 'transparent',
+} as const satisfies CSSProperties;
+
+const pictureShadow = 'drop-shadow(2px 2px 4px rgba(0, 0, 0, 0.5))';
+
+const labelLayer: CSSProperties = { ...centredFill, overflow: 'hidden', pointerEvents: 'none' };
 
 /**
  * The game's picture button: press-and-spring, click sound, then the action. With reduced
@@ -79,18 +102,7 @@ export function ImageButton({ onTap, name, height, text }: ImageButtonProps) {
       type="button"
       aria-label={text ?? name}
       data-button={name}
-      style={{
-        scale,
-        position: 'relative',
-        display: 'inline-block',
-        height,
-        padding: 0,
-        border: 0,
-        background: 'none',
-        cursor: 'pointer',
-        touchAction: 'manipulation',
-        WebkitTapHighlightColor: 'transparent',
-      }}
+      style={{ ...buttonStyle, scale, height }}
       onPointerDown={() => void to(pressDown, pressDownMillis)}
       onPointerUp={() => void to(pressRest, pressUpMillis)}
       onPointerCancel={() => void to(pressRest, pressUpMillis)}
@@ -116,21 +128,11 @@ export function ImageButton({ onTap, name, height, text }: ImageButtonProps) {
           height,
           width: 'auto',
           display: 'block',
-          filter: 'drop-shadow(2px 2px 4px rgba(0, 0, 0, 0.5))',
+          filter: pictureShadow,
         }}
       />
       {text !== undefined && (
-        <span
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            overflow: 'hidden',
-            pointerEvents: 'none',
-          }}
-        >
+        <span style={labelLayer}>
           <span
             ref={labelRef}
             style={{

@@ -2,13 +2,15 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { DigitFlip } from './DigitFlip.tsx';
 import { useSettings } from './useSettings.ts';
+import { centred } from './layout.ts';
+import { cssColor, palette } from './theme.ts';
 
 const barStyle: CSSProperties = {
   height: 54,
   flex: '0 0 auto',
   boxSizing: 'border-box',
-  background: 'linear-gradient(to bottom, #9C27B0, #673AB7)',
-  borderBottom: '2px solid #FFC107',
+  background: `linear-gradient(to bottom, ${cssColor(palette.purple)}, ${cssColor(palette.deepPurple)})`,
+  borderBottom: `2px solid ${cssColor(palette.amber)}`,
   boxShadow: '0 0 12px 2px rgba(0, 0, 0, 0.35)',
   display: 'flex',
   alignItems: 'center',
@@ -23,13 +25,14 @@ const boxStyle: CSSProperties = {
   height: 28,
   borderRadius: 6,
   background: 'linear-gradient(to bottom, rgba(0,0,0,0.26), rgba(0,0,0,0.38))',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
+  ...centred,
   color: '#FFFFFF',
   fontWeight: 700,
   whiteSpace: 'nowrap',
 };
+
+const coinDigits: CSSProperties = { fontSize: 18 };
+const ticketDigits: CSSProperties = { fontSize: 20 };
 
 /**
  * One counter box with its icon standing out over the box's left end, centred vertically,
@@ -71,19 +74,13 @@ export function InfoBar() {
         `${t('coins')} ${coins}`,
         'assets/images/icons/coin.png',
         1.2,
-        <DigitFlip
-          value={coins}
-          duration={1250}
-          minDigits={0}
-          separator="."
-          style={{ fontSize: 18 }}
-        />,
+        <DigitFlip value={coins} duration={1250} minDigits={0} separator="." style={coinDigits} />,
       )}
       {valueInfo(
         `${t('tickets')} ${tickets}`,
         'assets/images/icons/ticket.png',
         1.4,
-        <DigitFlip value={tickets} duration={350} minDigits={1} style={{ fontSize: 20 }} />,
+        <DigitFlip value={tickets} duration={350} minDigits={1} style={ticketDigits} />,
       )}
     </header>
   );

@@ -12,6 +12,7 @@ import {
   type LottieData,
   type SvgPlayer,
 } from './lottie/lottieAssets.ts';
+import { fill } from './layout.ts';
 import type * as Compositor from './lottie/compositorPlayer.ts';
 import type * as Sprites from './lottie/spritePlayer.ts';
 
@@ -69,6 +70,24 @@ function startSvg(
   a.setSubframe(false);
   return a;
 }
+
+// Full height, centred across; the frame cuts whatever runs past its sides.
+const heightFitted: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  bottom: 0,
+  left: '50%',
+  transform: 'translateX(-50%)',
+  height: '100%',
+};
+
+const frameStyle: CSSProperties = {
+  position: 'relative',
+  width: '100%',
+  height: '100%',
+  overflow: 'hidden',
+  pointerEvents: 'none',
+};
 
 /**
  * A looping vector animation that never takes touches. Which player draws it is this
@@ -156,29 +175,9 @@ export function LottieView({
     else playing.current?.play();
   }, [paused]);
 
-  const placed: CSSProperties =
-    fit === 'fitHeight'
-      ? {
-          position: 'absolute',
-          top: 0,
-          bottom: 0,
-          left: '50%',
-          transform: 'translateX(-50%)',
-          height: '100%',
-        }
-      : { position: 'absolute', inset: 0 };
+  const placed = fit === 'fitHeight' ? heightFitted : fill;
   return (
-    <div
-      aria-hidden="true"
-      style={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        overflow: 'hidden',
-        pointerEvents: 'none',
-        ...style,
-      }}
-    >
+    <div aria-hidden="true" style={{ ...frameStyle, ...style }}>
       <div ref={boxRef} data-lottie={path} style={{ ...placed, pointerEvents: 'none' }} />
     </div>
   );

@@ -1,5 +1,5 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
-import type { CSSProperties, ReactNode, Ref } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { cssColor } from '../../art/textStyle.ts';
 import {
   bandPath,
@@ -10,6 +10,7 @@ import {
   type Point,
   type Segment,
 } from './scratchGrid.ts';
+import { fill } from '../layout.ts';
 
 /** A picture to rub away: anything with a URL the browser can decode. */
 export interface CoverPicture {
@@ -58,8 +59,6 @@ export interface ScratchSurfaceProps {
   label?: string;
   handle?: Ref<ScratchSurfaceHandle>;
 }
-
-const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
 // Pointer ids of the keyboard's two paths; the browser's own ids are never negative.
 const bandId = -1;

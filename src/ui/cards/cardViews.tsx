@@ -5,10 +5,12 @@ import { GameText } from '../GameText.ts';
 import { LottieView } from '../LottieView.tsx';
 import { AnimationsPaused } from '../lottie/animationsPaused.ts';
 import { useReducedMotion } from '../reducedMotion.ts';
+import { centredFill, fill } from '../layout.ts';
+import { cssColor, palette, translucent } from '../theme.ts';
 
-export const amber = '#FFC107';
-export const amberAccent = 'rgba(255, 215, 64, 0.5)';
-export const deepPurple = 0xff673ab7;
+export const amber = cssColor(palette.amber);
+export const amberAccent = translucent(palette.amberAccent, 0.5);
+export const deepPurple = palette.deepPurple;
 export const scratchHelp = 'assets/lottie/scratch.json';
 export const sparkle = 'assets/lottie/sparkle2.json';
 
@@ -40,8 +42,6 @@ export function useBoxSize<T extends HTMLElement>() {
   return [ref, size] as const;
 }
 
-const layer = { position: 'absolute', inset: 0 } as const;
-
 /** Held still when covered, or when the player asked for less motion. */
 function useStill(): boolean {
   const reduced = useReducedMotion();
@@ -72,7 +72,7 @@ export function CardFrame({
         ...style,
       }}
     >
-      <div style={{ ...layer, borderRadius: 9, overflow: 'hidden' }}>{children}</div>
+      <div style={{ ...fill, borderRadius: 9, overflow: 'hidden' }}>{children}</div>
       <div
         style={{
           position: 'absolute',
@@ -87,7 +87,7 @@ export function CardFrame({
         {label}
       </div>
       {showHelp && (
-        <div data-help="" style={{ ...layer, pointerEvents: 'none' }}>
+        <div data-help="" style={{ ...fill, pointerEvents: 'none' }}>
           {/* With less motion asked for, the hint stays on screen as a still picture. */}
           <AnimationsPaused.Provider value={still}>
             <LottieView path={scratchHelp} fit="fitHeight" />
@@ -101,11 +101,7 @@ export function CardFrame({
 /** The waiting view's indicator: an amber ring turning. */
 export function AmberSpinner() {
   return (
-    <div
-      role="progressbar"
-      aria-busy="true"
-      style={{ ...layer, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
+    <div role="progressbar" aria-busy="true" style={centredFill}>
       <motion.div
         style={{
           width: 36,
@@ -126,7 +122,7 @@ export function AmberSpinner() {
 export function Sparkle() {
   const still = useStill();
   return (
-    <div data-sparkle="" style={{ ...layer, pointerEvents: 'none' }}>
+    <div data-sparkle="" style={{ ...fill, pointerEvents: 'none' }}>
       <AnimationsPaused.Provider value={still}>
         <LottieView path={sparkle} fit="contain" />
       </AnimationsPaused.Provider>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Aeffect } from '../../rules/Aeffect.ts';
 import { DailyRewards } from '../../rules/DailyRewards.ts';
@@ -12,6 +12,13 @@ import { Countup } from '../Countup.tsx';
 import { CelebrationLayers, celebrationFrame, countStyle } from './DialogLayers.tsx';
 import { useDialogName } from './useDialogName.ts';
 import { TextButton } from './TextButton.tsx';
+
+const headlineStyle: CSSProperties = {
+  display: 'block',
+  width: 300,
+  maxWidth: '80vw',
+  height: 'auto',
+};
 
 /** The gift of the day counting up, with collect to claim it. */
 export function DailyPresentPresenter({ close }: { close: () => void }) {
@@ -62,7 +69,7 @@ export function DailyPresentPresenter({ close }: { close: () => void }) {
             width={300}
             height={100}
             draggable={false}
-            style={{ display: 'block', width: 300, maxWidth: '80vw', height: 'auto' }}
+            style={headlineStyle}
           />
         </Bouncer>
         <Countup end={reward?.coins ?? 0} duration={3350} style={countStyle()} />

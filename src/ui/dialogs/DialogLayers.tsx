@@ -4,8 +4,9 @@ import { GameText } from '../GameText.ts';
 import { LottieStack } from '../LottieStack.tsx';
 import { LottieView } from '../LottieView.tsx';
 import { useReducedMotion } from '../reducedMotion.ts';
+import { centred, centredColumn, fill } from '../layout.ts';
 
-const fill: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
+const decoration: CSSProperties = { ...fill, pointerEvents: 'none' };
 
 /**
  * The counting number: the display style at 84 with the outline of stroke width 5, painted
@@ -48,17 +49,15 @@ export function dimFrame(): CSSProperties {
     boxSizing: 'border-box',
     padding: '0 24px',
     background: 'rgba(0, 0, 0, 0.5)',
-    display: 'flex',
+    ...centred,
     flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
   };
 }
 
 // The coin showers run on past the dialog's sides to the screen's edges: cut at the box,
 // a coin would end in a straight line 24 from each edge.
 const coinLayer: CSSProperties = {
-  ...fill,
+  ...decoration,
   left: -celebrationSide,
   right: -celebrationSide,
   overflow: 'hidden',
@@ -76,10 +75,7 @@ export function CelebrationLayers({ children }: { children: ReactNode }) {
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
       {!still && (
         <LottieStack style={coinLayer}>
-          <div
-            data-rays=""
-            style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-          >
+          <div data-rays="" style={{ ...decoration, ...centred }}>
             <div style={{ width: '100%', aspectRatio: '1', transform: 'scale(3)' }}>
               <LottieView path="assets/lottie/spell.json" fit="contain" />
             </div>
@@ -92,18 +88,7 @@ export function CelebrationLayers({ children }: { children: ReactNode }) {
           </div>
         </LottieStack>
       )}
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {children}
-      </div>
+      <div style={centredColumn}>{children}</div>
     </div>
   );
 }

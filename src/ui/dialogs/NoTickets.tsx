@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { SettingsBox } from '../../state/SettingsBox.ts';
 import { Countdown, useCountdown } from '../Countdown.tsx';
@@ -19,6 +19,26 @@ export interface NoTicketsProps {
   /** Closes this dialog. */
   close: () => void;
 }
+
+const pictureStyle: CSSProperties = { display: 'block', height: 180, width: 'auto' };
+
+const hintStyle: CSSProperties = { margin: 0, fontSize: 18, textAlign: 'center', color: '#fff' };
+
+const countdownBox: CSSProperties = {
+  padding: '8px 16px',
+  borderRadius: 12,
+  background: 'linear-gradient(to bottom, #2196F3, #1565C0)',
+  boxShadow: '0 0 16px 4px rgba(64, 156, 255, 0.75)',
+};
+
+const countdownStyle = GameText.style(32);
+
+const buttonRow: CSSProperties = {
+  alignSelf: 'stretch',
+  display: 'flex',
+  justifyContent: 'space-between',
+  marginTop: 8,
+};
 
 /** Out of tickets: counts down to the next refill ticket and offers home or an ad. */
 export function NoTickets({ onContinue, onHome, close }: NoTicketsProps) {
@@ -72,28 +92,14 @@ export function NoTickets({ onContinue, onHome, close }: NoTicketsProps) {
         width={180}
         height={180}
         draggable={false}
-        style={{ display: 'block', height: 180, width: 'auto' }}
+        style={pictureStyle}
       />
       <FitLine text={t('out_of_tickets')} />
-      <p style={{ margin: 0, fontSize: 18, textAlign: 'center', color: '#fff' }}>{t('oo_todo')}</p>
-      <div
-        style={{
-          padding: '8px 16px',
-          borderRadius: 12,
-          background: 'linear-gradient(to bottom, #2196F3, #1565C0)',
-          boxShadow: '0 0 16px 4px rgba(64, 156, 255, 0.75)',
-        }}
-      >
-        <Countdown seconds={seconds} style={GameText.style(32)} />
+      <p style={hintStyle}>{t('oo_todo')}</p>
+      <div style={countdownBox}>
+        <Countdown seconds={seconds} style={countdownStyle} />
       </div>
-      <div
-        style={{
-          alignSelf: 'stretch',
-          display: 'flex',
-          justifyContent: 'space-between',
-          marginTop: 8,
-        }}
-      >
+      <div style={buttonRow}>
         <ImageButton name="orange" height={52} text={t('home')} onTap={() => leave(onHome)} />
         <ImageButton name="green" height={52} text={t('refill')} onTap={() => void refill()} />
       </div>

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { SettingsBox } from '../../state/SettingsBox.ts';
 import { GameText } from '../GameText.ts';
@@ -7,6 +8,10 @@ import { TextButton } from './TextButton.tsx';
 import { dimFrame } from './DialogLayers.tsx';
 import { useDialogName } from './useDialogName.ts';
 
+const titleStyle: CSSProperties = { ...GameText.style(42), margin: 0 };
+
+const switchRow: CSSProperties = { display: 'flex', gap: 12, justifyContent: 'center' };
+
 /** Music and sound-effect switches; each tap is stored at once and the buttons follow the record. */
 export function Settings({ close }: { close: () => void }) {
   const { t } = useTranslation();
@@ -15,8 +20,8 @@ export function Settings({ close }: { close: () => void }) {
   const named = useDialogName<HTMLDivElement>(t('settings'));
   return (
     <div ref={named} style={{ ...dimFrame(), gap: 24 }}>
-      <h2 style={{ ...GameText.style(42), margin: 0 }}>{t('settings')}</h2>
-      <div style={{ display: 'flex', gap: 12, justifyContent: 'center' }}>
+      <h2 style={titleStyle}>{t('settings')}</h2>
+      <div style={switchRow}>
         <ImageButton
           name={`rect_${musicOn ? 'green' : 'red'}`}
           height={52}

@@ -1,5 +1,13 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { GameText } from '../GameText.ts';
+
+const buttonStyle: CSSProperties = {
+  ...GameText.style(32, { color: 'rgba(255,255,255,0.7)', decoration: 'underline' }),
+  background: 'none',
+  border: 'none',
+  padding: '4px 12px',
+  touchAction: 'manipulation',
+};
 
 /** The dialogs' underlined text button in the display style, white at 70 %. */
 export function TextButton({
@@ -16,14 +24,7 @@ export function TextButton({
       type="button"
       onClick={onClick}
       disabled={disabled}
-      style={{
-        ...GameText.style(32, { color: 'rgba(255,255,255,0.7)', decoration: 'underline' }),
-        background: 'none',
-        border: 'none',
-        padding: '4px 12px',
-        cursor: disabled ? 'default' : 'pointer',
-        touchAction: 'manipulation',
-      }}
+      style={{ ...buttonStyle, cursor: disabled ? 'default' : 'pointer' }}
     >
       {children}
     </button>

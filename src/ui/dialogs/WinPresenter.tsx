@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Aeffect } from '../../rules/Aeffect.ts';
 import type { ScratchData } from '../../rules/ScratchData.ts';
@@ -28,6 +28,15 @@ export interface WinPresenterProps {
   /** Closes this dialog. */
   close: () => void;
 }
+
+const headlineStyle: CSSProperties = {
+  display: 'block',
+  width: 300,
+  maxWidth: '80vw',
+  height: 'auto',
+};
+
+const spacer: CSSProperties = { height: 24 };
 
 /** Counts the prize up under a headline that steps up with the count, and pays it on collect. */
 export function WinPresenter({ data, onClose, close }: WinPresenterProps) {
@@ -98,7 +107,7 @@ export function WinPresenter({ data, onClose, close }: WinPresenterProps) {
             width={300}
             height={100}
             draggable={false}
-            style={{ display: 'block', width: 300, maxWidth: '80vw', height: 'auto' }}
+            style={headlineStyle}
           />
         </Bouncer>
         <Countup
@@ -107,7 +116,7 @@ export function WinPresenter({ data, onClose, close }: WinPresenterProps) {
           style={countStyle()}
           onValue={(v) => setHeadline(data.imgByPoints(v))}
         />
-        <div style={{ height: 24 }} />
+        <div style={spacer} />
         <TextButton onClick={collect} disabled={paying}>
           {t('collect')}
         </TextButton>

@@ -1,6 +1,6 @@
 import { motion } from 'motion/react';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { CtxExt } from '../CtxExt.ts';
 import { GameText } from '../GameText.ts';
 import { LiveRegion } from '../LiveRegion.tsx';
@@ -16,10 +16,18 @@ import {
   type NavStack,
 } from './navStack.ts';
 import { snackQueue } from './SnackQueue.ts';
+import { centred, fill } from '../layout.ts';
 
 // Each layer is a stacking context of its own, so nothing a screen raises inside it (the
 // counter bar's shadow) can rise above a dialog's dimming.
-const fill = { position: 'absolute', inset: 0, isolation: 'isolate' } as const;
+const layer = { ...fill, isolation: 'isolate' } as const;
+
+const barrierStyle = { ...layer, background: 'rgba(0, 0, 0, 0.38)' } as const;
+
+// Taps pass through around the dialog to the barrier under it.
+const dialogSlot: CSSProperties = { ...layer, ...centred, pointerEvents: 'none' };
+
+const dialogBox = { pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%' } as const;
 
 function ScreenLayer({
   entry,
@@ -35,7 +43,7 @@ function ScreenLayer({
       data-route={entry.name}
       data-entry={entry.id}
       inert={covered || entry.closing}
-      style={fill}
+      style={layer}
       initial={{ opacity: 0 }}
       animate={{ opacity: entry.closing ? 0 : 1 }}
       transition={{
@@ -61,7 +69,7 @@ function DialogLayer({ entry, covered }: { entry: NavEntry; covered: boolean }) 
   const here = fade ? { opacity: 1 } : { scale: 1 };
   return (
     <div
-      style={fill}
+      style={layer}
       inert={covered || entry.closing}
       data-route={entry.name}
       data-entry={entry.id}
@@ -69,24 +77,16 @@ function DialogLayer({ entry, covered }: { entry: NavEntry; covered: boolean }) 
       {/* The dimmed area: it takes taps so nothing behind reacts, and closes nothing. */}
       <motion.div
         data-barrier=""
-        style={{ ...fill, background: 'rgba(0, 0, 0, 0.38)' }}
+        style={barrierStyle}
         initial={{ opacity: 0 }}
         animate={{ opacity: entry.closing ? 0 : 1 }}
         transition={t}
       />
-      <div
-        style={{
-          ...fill,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          pointerEvents: 'none',
-        }}
-      >
+      <div style={dialogSlot}>
         <motion.div
           role="dialog"
           aria-modal="true"
-          style={{ pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%' }}
+          style={dialogBox}
           initial={away}
           animate={entry.closing ? away : here}
           transition={t}
@@ -98,42 +98,52 @@ function DialogLayer({ entry, covered }: { entry: NavEntry; covered: boolean }) 
   );
 }
 
+const snackStyle = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  background: '#323232',
+  boxShadow: '0 -1px 6px rgba(0, 0, 0, 0.3)',
+  zIndex: 10,
+} as const;
+
+const snackPadding: CSSProperties = { padding: '12px 24px' };
+
+// At most two lines: a longer message is cut rather than growing over the screen.
+const snackText: CSSProperties = {
+  fontFamily: '"Sneaker", sans-serif',
+  fontWeight: 600,
+  fontSize: 16,
+  color: '#FFFFFF',
+  textShadow: GameText.outlineCss(1),
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: 2,
+  overflow: 'hidden',
+};
+
+const frameStyle: CSSProperties = {
+  position: 'relative',
+  width: '100%',
+  height: '100%',
+  overflow: 'hidden',
+};
+
 function SnackBar() {
   const msg = useSyncExternalStore(snackQueue.subscribe, snackQueue.getSnapshot);
   if (msg === null) return null;
   return (
     <motion.div
       key={msg.id}
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        background: '#323232',
-        boxShadow: '0 -1px 6px rgba(0, 0, 0, 0.3)',
-        zIndex: 10,
-      }}
+      style={snackStyle}
       initial={{ y: '100%' }}
       animate={{ y: 0 }}
       transition={{ duration: 0.25, ease: 'easeOut' }}
       onClick={() => snackQueue.dismiss()}
     >
-      <div style={{ padding: '12px 24px' }}>
-        <div
-          style={{
-            fontFamily: '"Sneaker", sans-serif',
-            fontWeight: 600,
-            fontSize: 16,
-            color: '#FFFFFF',
-            textShadow: GameText.outlineCss(1),
-            display: '-webkit-box',
-            WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: 2,
-            overflow: 'hidden',
-          }}
-        >
-          {msg.text}
-        </div>
+      <div style={snackPadding}>
+        <div style={snackText}>{msg.text}</div>
       </div>
     </motion.div>
   );
@@ -178,15 +188,11 @@ export function Navigator({ root, stack = navStack }: NavigatorProps) {
   );
   const top = entries.length - 1;
   return (
-    <div
-      ref={frameRef}
-      data-navigator=""
-      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
-    >
+    <div ref={frameRef} data-navigator="" style={frameStyle}>
       {/* Everything under an entry stays out of reach until that entry is gone, closing
           included: a closing layer lets taps through, and they must not land on what it
           uncovers. */}
-      <div style={fill} data-route="root" inert={entries.length > 0}>
+      <div style={layer} data-route="root" inert={entries.length > 0}>
         <AnimationsPaused.Provider value={pausedFromAbove(entries, -1)}>
           {root}
         </AnimationsPaused.Provider>

@@ -7,13 +7,16 @@ const here = { x: 0, y: 0 };
 // For players who asked for less motion: the same second, as a cross-fade in place.
 const faded = { opacity: 0 };
 const shown = { opacity: 1 };
+// Both cards take the grid's one cell, so the incoming one lies over the outgoing one.
+const cell = { gridArea: '1 / 1' } as const;
+const grid = { display: 'grid', width: '100%' } as const;
 
 /** One card on its way in or out; on its way out it takes neither keys nor touches. */
 function Slide({ fade, children }: { fade: boolean; children: ReactNode }) {
   const present = useIsPresent();
   return (
     <motion.div
-      style={{ gridArea: '1 / 1' }}
+      style={cell}
       inert={!present}
       data-switch={fade ? 'fade' : 'slide'}
       initial={fade ? faded : away}
@@ -34,7 +37,7 @@ function Slide({ fade, children }: { fade: boolean; children: ReactNode }) {
 export function CardSwitcher({ id, children }: { id: string | number; children: ReactNode }) {
   const fade = useReducedMotion();
   return (
-    <div style={{ display: 'grid', width: '100%' }}>
+    <div style={grid}>
       <AnimatePresence initial={false}>
         <Slide key={id} fade={fade}>
           {children}

@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useRef } from 'react';
+import { useCallback, useContext, useEffect, useRef, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Aeffect } from '../../rules/Aeffect.ts';
 import { AudioManager } from '../../services/audio/AudioManager.ts';
@@ -12,6 +12,7 @@ import { useSettings } from '../useSettings.ts';
 import { useReducedMotion } from '../reducedMotion.ts';
 import { DailyPresentPresenter } from '../dialogs/DailyPresentPresenter.tsx';
 import { PressSpring } from './PressSpring.tsx';
+import { centredFill, fill } from '../layout.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /**
@@ -21,6 +22,30 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const giftClock = () => {
   const box = SettingsBox.instance;
   return box.clocks ? box.correctedNow() : Date.now();
+};
+
+const boxStyle: CSSProperties = { position: 'relative', width: 124, height: 124 };
+
+const raysLayer: CSSProperties = { ...fill, pointerEvents: 'none' };
+
+const giftStyle: CSSProperties = { width: 52, height: 'auto', display: 'block' };
+
+const countdownRow: CSSProperties = {
+  position: 'absolute',
+  bottom: 6,
+  left: 0,
+  right: 0,
+  display: 'flex',
+  justifyContent: 'center',
+};
+
+const countdownStyle: CSSProperties = {
+  padding: '2px 8px 2px 30px',
+  background: '#7B1FA2',
+  borderRadius: '0 8px 8px 0',
+  color: '#fff',
+  fontSize: 11,
+  fontWeight: 700,
 };
 
 /** The gift box: ready with a bobbing closed gift, or empty with the time to the next gift. */
@@ -70,22 +95,14 @@ export function DailyPresent() {
       pressedValue={0.8}
       downMs={200}
       upMs={200}
-      style={{ position: 'relative', width: 124, height: 124 }}
+      style={boxStyle}
     >
       {available && !still && (
-        <div data-rays="" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+        <div data-rays="" style={raysLayer}>
           <LottieView path="assets/lottie/spell.json" fit="contain" deferred />
         </div>
       )}
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <div style={centredFill}>
         <img
           ref={gift}
           src={`assets/images/icons/gift-${available ? 'closed' : 'empty'}.png`}
@@ -93,30 +110,11 @@ export function DailyPresent() {
           width={52}
           height={52}
           draggable={false}
-          style={{ width: 52, height: 'auto', display: 'block' }}
+          style={giftStyle}
         />
       </div>
-      <div
-        style={{
-          position: 'absolute',
-          bottom: 6,
-          left: 0,
-          right: 0,
-          display: 'flex',
-          justifyContent: 'center',
-        }}
-      >
-        <Countdown
-          seconds={seconds}
-          style={{
-            padding: '2px 8px 2px 30px',
-            background: '#7B1FA2',
-            borderRadius: '0 8px 8px 0',
-            color: '#fff',
-            fontSize: 11,
-            fontWeight: 700,
-          }}
-        />
+      <div style={countdownRow}>
+        <Countdown seconds={seconds} style={countdownStyle} />
       </div>
     </PressSpring>
   );

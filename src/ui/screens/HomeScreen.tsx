@@ -19,6 +19,8 @@ import { Settings } from '../dialogs/Settings.tsx';
 import { DailyPresent } from './DailyPresent.tsx';
 import { LandTitle } from './LandTitle.tsx';
 import { PressSpring } from './PressSpring.tsx';
+import { centredColumn, centredFill, fill } from '../layout.ts';
+import { cssColor, palette } from '../theme.ts';
 
 // The scratch screen (cards, surfaces, the win dialog) is not needed to show the home screen:
 // it loads once the home screen is up and the page idle, and a tap that comes first waits for it.
@@ -69,31 +71,32 @@ function offerTickets(land: ScratchLand): void {
   CtxExt.pD((close) => <NoTickets close={close} onContinue={onContinue} onHome={() => {}} />);
 }
 
+const bannerClip: CSSProperties = { position: 'relative', borderRadius: 12, overflow: 'hidden' };
+
+const ribbonStyle: CSSProperties = {
+  position: 'absolute',
+  top: 14,
+  right: -34,
+  width: 120,
+  transform: 'rotate(45deg)',
+  // Dark enough for white text of this size to read at 4.5:1 or better.
+  background: '#1565C0',
+  color: '#fff',
+  fontWeight: 900,
+  fontSize: 10.2,
+  lineHeight: '18px',
+  textAlign: 'center',
+  boxShadow: '0 1px 3px rgba(0,0,0,0.4)',
+  pointerEvents: 'none',
+};
+
 function wrapBanner(body: ReactNode, multiplier: number): ReactNode {
   const text = ribbonText(multiplier);
   if (text === null) return body;
   return (
-    <div style={{ position: 'relative', borderRadius: 12, overflow: 'hidden' }}>
+    <div style={bannerClip}>
       {body}
-      <div
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          top: 14,
-          right: -34,
-          width: 120,
-          transform: 'rotate(45deg)',
-          // Dark enough for white text of this size to read at 4.5:1 or better.
-          background: '#1565C0',
-          color: '#fff',
-          fontWeight: 900,
-          fontSize: 10.2,
-          lineHeight: '18px',
-          textAlign: 'center',
-          boxShadow: '0 1px 3px rgba(0,0,0,0.4)',
-          pointerEvents: 'none',
-        }}
-      >
+      <div aria-hidden="true" style={ribbonStyle}>
         {text}
       </div>
     </div>
@@ -106,10 +109,26 @@ const tileStyle: CSSProperties = {
   height: 164,
   borderRadius: 12,
   overflow: 'hidden',
-  border: '3px solid #FFC107',
+  border: `3px solid ${cssColor(palette.amber)}`,
   boxSizing: 'border-box',
   boxShadow: '0 4px 10px rgba(0,0,0,0.45)',
 };
+
+const titleLayer: CSSProperties = { ...centredFill, padding: '0 16px' };
+
+const lockLayer: CSSProperties = { ...centredColumn, background: 'rgba(0,0,0,0.55)', gap: 6 };
+
+const lockStyle: CSSProperties = {
+  height: 58,
+  width: 'auto',
+  filter: 'drop-shadow(2px 3px 3px rgba(0,0,0,0.6))',
+};
+
+const progressStyle: CSSProperties = { ...GameText.style(20), textAlign: 'center' };
+
+const tileItem: CSSProperties = { listStyle: 'none' };
+
+const tilePress: CSSProperties = { position: 'relative', width: '100%' };
 
 function LandTile({ land, absoluteTickets }: { land: ScratchLand; absoluteTickets: number }) {
   const { t } = useTranslation();
@@ -117,45 +136,21 @@ function LandTile({ land, absoluteTickets }: { land: ScratchLand; absoluteTicket
   const title = t(land.name);
   const body = (
     <div style={{ ...tileStyle, ...BgModel.decoration(land.bg) }}>
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: '0 16px',
-        }}
-      >
+      <div style={titleLayer}>
         <LandTitle text={title} />
       </div>
       {!unlocked && (
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            background: 'rgba(0,0,0,0.55)',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 6,
-          }}
-        >
+        <div style={lockLayer}>
           <img
             src="assets/images/icons/lock.png"
             alt=""
             width={58}
             height={58}
             draggable={false}
-            style={{
-              height: 58,
-              width: 'auto',
-              filter: 'drop-shadow(2px 3px 3px rgba(0,0,0,0.6))',
-            }}
+            style={lockStyle}
           />
           {land.requiredTickets > 0 && (
-            <span style={{ ...GameText.style(20), textAlign: 'center' }}>
+            <span style={progressStyle}>
               {t('x_of_x_tickets', {
                 0: String(absoluteTickets),
                 1: String(land.requiredTickets),
@@ -167,14 +162,14 @@ function LandTile({ land, absoluteTickets }: { land: ScratchLand; absoluteTicket
     </div>
   );
   return (
-    <li style={{ listStyle: 'none' }}>
+    <li style={tileItem}>
       <PressSpring
         onTap={() => playLand(land, unlocked)}
         pressedValue={0.65}
         downMs={200}
         upMs={200}
         disabled={!unlocked}
-        style={{ position: 'relative', width: '100%' }}
+        style={tilePress}
       >
         {wrapBanner(body, land.multiplier)}
       </PressSpring>
@@ -182,22 +177,27 @@ function LandTile({ land, absoluteTickets }: { land: ScratchLand; absoluteTicket
   );
 }
 
+const menuStyle: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-start',
+  gap: 10,
+  pointerEvents: 'none',
+};
+
+// The gift box stands out past the screen's left edge; the buttons sit inside it.
+const giftSlot: CSSProperties = { marginLeft: -26, pointerEvents: 'auto' };
+
+const buttonSlot: CSSProperties = { marginLeft: 12, pointerEvents: 'auto' };
+
 function SideMenu() {
   const { t } = useTranslation();
   return (
-    <nav
-      style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        gap: 10,
-        pointerEvents: 'none',
-      }}
-    >
-      <div style={{ marginLeft: -26, pointerEvents: 'auto' }}>
+    <nav style={menuStyle}>
+      <div style={giftSlot}>
         <DailyPresent />
       </div>
       {(
@@ -210,7 +210,7 @@ function SideMenu() {
           ],
         ] as const
       ).map(([name, onTap]) => (
-        <div key={name} style={{ marginLeft: 12, pointerEvents: 'auto' }}>
+        <div key={name} style={buttonSlot}>
           <NamedImageButton
             name={name}
             height={52}
@@ -222,6 +222,26 @@ function SideMenu() {
     </nav>
   );
 }
+
+const screenStyle: CSSProperties = {
+  ...fill,
+  display: 'flex',
+  flexDirection: 'column',
+  background: 'radial-gradient(circle at 50% 40%, #42A5F5 0%, #1565C0 60%, #0D2C6B 100%)',
+};
+
+const bodyStyle: CSSProperties = { position: 'relative', flex: '1 1 auto', minHeight: 0 };
+
+const landList: CSSProperties = {
+  ...fill,
+  margin: 0,
+  padding: '16px 16px 24px 108px',
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 16,
+};
 
 /** The root screen: counters, the lands to play and the side menu. */
 export function HomeScreen() {
@@ -236,31 +256,10 @@ export function HomeScreen() {
       .catch(() => {});
   }, []);
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: 'radial-gradient(circle at 50% 40%, #42A5F5 0%, #1565C0 60%, #0D2C6B 100%)',
-      }}
-    >
+    <div style={screenStyle}>
       <InfoBar />
-      <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
-        <ul
-          aria-label={t('lands')}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            margin: 0,
-            padding: '16px 16px 24px 108px',
-            overflowY: 'auto',
-            overscrollBehavior: 'contain',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 16,
-          }}
-        >
+      <div style={bodyStyle}>
+        <ul aria-label={t('lands')} style={landList}>
           {ScratchLands.lands.map((land) => (
             <LandTile key={land.name} land={land} absoluteTickets={absoluteTickets} />
           ))}

@@ -1,5 +1,7 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { ImageButton, type ImageButtonProps } from '../ImageButton.tsx';
+
+const wrapStyle: CSSProperties = { display: 'inline-block' };
 
 /**
  * A picture button without a label, named for assistive technology by a translated text
@@ -11,7 +13,7 @@ export function NamedImageButton({ label, ...props }: ImageButtonProps & { label
     ref.current?.querySelector('button')?.setAttribute('aria-label', label);
   });
   return (
-    <span ref={ref} style={{ display: 'inline-block' }}>
+    <span ref={ref} style={wrapStyle}>
       <ImageButton {...props} />
     </span>
   );

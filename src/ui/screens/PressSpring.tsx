@@ -16,6 +16,19 @@ export interface PressSpringProps {
   className?: string;
 }
 
+// A button that draws nothing of its own: what it wraps is the picture.
+const bareButton: CSSProperties = {
+  display: 'block',
+  padding: 0,
+  border: 'none',
+  background: 'none',
+  font: 'inherit',
+  color: 'inherit',
+  cursor: 'pointer',
+  touchAction: 'manipulation',
+  WebkitTapHighlightColor: 'transparent',
+};
+
 /**
  * A button that sinks while pressed and springs back on release; the action runs at the
  * tap itself, not after the animation. With reduced motion it stays still.
@@ -61,18 +74,7 @@ export function PressSpring({
       aria-label={label}
       aria-disabled={disabled ? true : undefined}
       className={className}
-      style={{
-        display: 'block',
-        padding: 0,
-        border: 'none',
-        background: 'none',
-        font: 'inherit',
-        color: 'inherit',
-        cursor: 'pointer',
-        touchAction: 'manipulation',
-        WebkitTapHighlightColor: 'transparent',
-        ...style,
-      }}
+      style={{ ...bareButton, ...style }}
       onPointerDown={() => {
         pressed.current = true;
         runTo(pressedValue, downMs);

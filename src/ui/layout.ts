@@ -1,0 +1,23 @@
+import type { CSSProperties } from 'react';
+
+// The layout pieces many views share; a view spreads one and adds its own, so the common
+// part reads the same everywhere and changes in one place.
+
+/** Covers the nearest positioned ancestor. */
+export const fill = { position: 'absolute', inset: 0 } as const satisfies CSSProperties;
+
+/** A flex box holding its children in the middle along both axes. */
+export const centred = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const satisfies CSSProperties;
+
+/** A covering layer with its children in the middle. */
+export const centredFill = { ...fill, ...centred } as const satisfies CSSProperties;
+
+/** A covering layer with its children stacked down the middle. */
+export const centredColumn = {
+  ...centredFill,
+  flexDirection: 'column',
+} as const satisfies CSSProperties;
