@@ -12,6 +12,7 @@ import {
   type SettingsFields,
 } from '../src/state/SettingsBox.ts';
 import { SettingsBoxAdapter } from '../src/state/SettingsBoxAdapter.ts';
+import { CARD_BOX_NAME } from '../src/state/CardsInPlay.ts';
 
 /** A save file holding one record with these fields, made by the store's own encoder. */
 export async function encodeSave(fields: Partial<SettingsFields>): Promise<number[]> {
@@ -35,11 +36,14 @@ export async function prepareSave(page: Page, fields: Partial<SettingsFields>): 
   await writeSaveBytes(page, await encodeSave(fields));
 }
 
-/** Writes these bytes as the save file, as `prepareSave` does. */
+/**
+ * Writes these bytes as the save file, as `prepareSave` does. A prepared save is a whole new
+ * state: no card is left in play from an earlier one.
+ */
 export async function writeSaveBytes(page: Page, bytes: readonly number[]): Promise<void> {
   await page.goto('/manifest.webmanifest');
   await page.evaluate(
-    async ({ dir, name, data }) => {
+    async ({ dir, name, cards, data }) => {
       let folder = await navigator.storage.getDirectory();
       for (const part of dir.split('/').filter(Boolean)) {
         folder = await folder.getDirectoryHandle(part, { create: true });
@@ -48,8 +52,14 @@ export async function writeSaveBytes(page: Page, bytes: readonly number[]): Prom
       const w = await file.createWritable();
       await w.write(new Uint8Array(data));
       await w.close();
+      for (const gone of cards) await folder.removeEntry(gone).catch(() => {});
     },
-    { dir: BROWSER_STORE_DIRECTORY, name: `${BOX_NAME}.box`, data: [...bytes] },
+    {
+      dir: BROWSER_STORE_DIRECTORY,
+      name: `${BOX_NAME}.box`,
+      cards: [`${CARD_BOX_NAME}.box`, `${CARD_BOX_NAME}.boxc`],
+      data: [...bytes],
+    },
   );
 }
 
