@@ -153,6 +153,10 @@ test.describe('slow and failing fetches after start', () => {
       await openHome(page);
       await tapTile(page, 'land_leaves');
       await expect(winningCard(page).getByRole('progressbar')).toBeVisible();
+      // The pictures take their 2.5 s; a busy machine adds to it.
+      await expect(winningCard(page).locator('[data-scratch-surface] > canvas')).toBeVisible({
+        timeout: 20_000,
+      });
       const cdp = await page.context().newCDPSession(page);
       await rub(cdp, winningCard(page));
       await rub(cdp, yourCard(page));

@@ -368,10 +368,44 @@ describe('loadTopImage', () => {
     expect(seen.size).toBeGreaterThan(1);
   });
 
-  it('fails when a fruit picture is missing', async () => {
+  it('fails when a fruit picture is missing, freeing the one that came', async () => {
     ImgLoader.configure({
       factory: nodeCanvasFactory({ assetRoot: join(root, 'nowhere'), fonts }),
     });
     await expect(ImgLoader.loadTopImage()).rejects.toThrow();
+    const base = nodeCanvasFactory({ assetRoot: root, fonts });
+    let closed = 0;
+    ImgLoader.configure({
+      factory: {
+        ...base,
+        readAsset: (path) =>
+          path.includes('fruit-vert') ? Promise.reject(new Error('offline')) : base.readAsset(path),
+        decode: async (bytes) => Object.assign(await base.decode(bytes), { close: () => closed++ }),
+      },
+    });
+    await expect(ImgLoader.loadTopImage()).rejects.toThrow('offline');
+    expect(closed).toBe(1);
+  });
+
+  it('asks for both fruit pictures at once, not one after the other', async () => {
+    const base = nodeCanvasFactory({ assetRoot: root, fonts });
+    const asked: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    ImgLoader.configure({
+      factory: {
+        ...base,
+        readAsset: async (path) => {
+          asked.push(path);
+          await gate;
+          return base.readAsset(path);
+        },
+      },
+    });
+    const pic = ImgLoader.loadTopImage();
+    await new Promise((r) => setImmediate(r));
+    expect(asked).toHaveLength(2);
+    release();
+    await pic;
   });
 });

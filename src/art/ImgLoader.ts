@@ -274,8 +274,21 @@ export class ImgLoader {
     const f = ImgLoader._factory;
     const random = (ImgLoader._config?.random ?? createRandom)();
     const [h, v] = coverDigits((n) => random.nextInt(n));
-    const hor = await ImgLoader.loadAsset(horPicture(h));
-    const vert = await ImgLoader.loadAsset(vertPicture(v));
+    // Both at once: on a slow link one after the other doubles the wait behind the spinner.
+    const [horRead, vertRead] = await Promise.allSettled([
+      ImgLoader.loadAsset(horPicture(h)),
+      ImgLoader.loadAsset(vertPicture(v)),
+    ]);
+    if (horRead.status === 'rejected') {
+      if (vertRead.status === 'fulfilled') vertRead.value.close?.();
+      throw horRead.reason;
+    }
+    if (vertRead.status === 'rejected') {
+      horRead.value.close?.();
+      throw vertRead.reason;
+    }
+    const hor = horRead.value;
+    const vert = vertRead.value;
     const geo = coverLayout(hor.width, hor.height);
     const surface = f.createSurface(geo.width, geo.height);
     const ctx = surface.getContext('2d');
