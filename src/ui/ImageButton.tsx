@@ -1,4 +1,3 @@
-import { animate, motion, useMotionValue, useTransform } from 'motion/react';
 import {
   useCallback,
   useEffect,
@@ -15,9 +14,9 @@ import {
   pressDown,
   pressDownMillis,
   pressRest,
-  pressScale,
   pressUpMillis,
 } from './pressCurve.ts';
+import { PressMotion } from './pressMotion.ts';
 import { useReducedMotion } from './reducedMotion.ts';
 import { centredFill } from './layout.ts';
 
@@ -61,14 +60,14 @@ const labelLayer: CSSProperties = { ...centredFill, overflow: 'hidden', pointerE
  * motion it keeps its size.
  */
 export function ImageButton({ onTap, name, height, text }: ImageButtonProps) {
-  const v = useMotionValue(pressRest);
-  const scale = useTransform(v, pressScale);
+  const press = useRef<PressMotion | null>(null);
+  press.current ??= new PressMotion(pressRest);
   const labelRef = useRef<HTMLSpanElement>(null);
   const [labelSize, setLabelSize] = useState<number>(GameText.ambient.fontSize as number);
   const still = useReducedMotion();
 
   const to = (target: number, ms: number) =>
-    still ? Promise.resolve() : animate(v, target, { duration: ms / 1000, ease: 'linear' });
+    still ? Promise.resolve(true) : press.current!.run(buttonRef.current, target, ms);
 
   // Shrink the label a unit at a time until it fits on one line, but not below 12. The
   // picture sets the button's width, so the label is measured again once it has loaded and
@@ -88,6 +87,7 @@ export function ImageButton({ onTap, name, height, text }: ImageButtonProps) {
     setLabelSize(size);
   }, [text]);
   useLayoutEffect(fit, [fit]);
+  useEffect(() => () => press.current?.stop(), []);
   useEffect(() => {
     const button = buttonRef.current;
     if (button === null || text === undefined || typeof ResizeObserver === 'undefined') return;
@@ -97,12 +97,12 @@ export function ImageButton({ onTap, name, height, text }: ImageButtonProps) {
   }, [fit, text]);
 
   return (
-    <motion.button
+    <button
       ref={buttonRef}
       type="button"
       aria-label={text ?? name}
       data-button={name}
-      style={{ ...buttonStyle, scale, height }}
+      style={{ ...buttonStyle, height }}
       onPointerDown={() => void to(pressDown, pressDownMillis)}
       onPointerUp={() => void to(pressRest, pressUpMillis)}
       onPointerCancel={() => void to(pressRest, pressUpMillis)}
@@ -110,11 +110,10 @@ export function ImageButton({ onTap, name, height, text }: ImageButtonProps) {
       onClick={() => {
         AudioManager.instance.playSfx(Aeffect.click).catch(() => {});
         onTap();
-        // A new press cancels this one; that is no failure.
-        to(pressDown, pressDownMillis).then(
-          () => void to(pressRest, pressUpMillis),
-          () => {},
-        );
+        // A new press takes over from this one; then it does not spring back itself.
+        void to(pressDown, pressDownMillis).then((done) => {
+          if (done) void to(pressRest, pressUpMillis);
+        });
       }}
     >
       <img
@@ -146,6 +145,6 @@ export function ImageButton({ onTap, name, height, text }: ImageButtonProps) {
           </span>
         </span>
       )}
-    </motion.button>
+    </button>
   );
 }

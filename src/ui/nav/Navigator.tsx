@@ -1,4 +1,3 @@
-import { motion } from 'motion/react';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { CtxExt } from '../CtxExt.ts';
@@ -16,6 +15,7 @@ import {
   type NavStack,
 } from './navStack.ts';
 import { snackQueue } from './SnackQueue.ts';
+import { useEntrance } from './useEntrance.ts';
 import { centred, fill } from '../layout.ts';
 
 // Each layer is a stacking context of its own, so nothing a screen raises inside it (the
@@ -38,35 +38,47 @@ function ScreenLayer({
   covered: boolean;
   paused: boolean;
 }) {
+  const ref = useEntrance<HTMLDivElement>(entry.closing, {
+    away: { opacity: '0' },
+    here: { opacity: '1' },
+    openMs: openMillis.screen,
+    closeMs: closeMillis.screen,
+    easing: 'linear',
+  });
   return (
-    <motion.div
+    <div
+      ref={ref}
       data-route={entry.name}
       data-entry={entry.id}
       inert={covered || entry.closing}
       style={layer}
-      initial={{ opacity: 0 }}
-      animate={{ opacity: entry.closing ? 0 : 1 }}
-      transition={{
-        duration: (entry.closing ? closeMillis.screen : openMillis.screen) / 1000,
-        ease: 'linear',
-      }}
     >
       <AnimationsPaused.Provider value={paused}>
         {entry.render(entry.close)}
       </AnimationsPaused.Provider>
-    </motion.div>
+    </div>
   );
 }
 
 function DialogLayer({ entry, covered }: { entry: NavEntry; covered: boolean }) {
-  const t = {
-    duration: (entry.closing ? closeMillis.dialog : openMillis.dialog) / 1000,
-    ease: 'easeOut' as const,
+  const timing = {
+    openMs: openMillis.dialog,
+    closeMs: closeMillis.dialog,
+    easing: 'ease-out',
   };
   // A dialog that grows out of nothing is motion too; with less motion asked for it fades.
   const fade = useReducedMotion();
-  const away = fade ? { opacity: 0 } : { scale: 0 };
-  const here = fade ? { opacity: 1 } : { scale: 1 };
+  const barrier = useEntrance<HTMLDivElement>(entry.closing, {
+    away: { opacity: '0' },
+    here: { opacity: '1' },
+    ...timing,
+  });
+  const box = useEntrance<HTMLDivElement>(
+    entry.closing,
+    fade
+      ? { away: { opacity: '0' }, here: { opacity: '1' }, ...timing }
+      : { away: { transform: 'scale(0)' }, here: { transform: 'scale(1)' }, ...timing },
+  );
   return (
     <div
       style={layer}
@@ -75,24 +87,11 @@ function DialogLayer({ entry, covered }: { entry: NavEntry; covered: boolean }) 
       data-entry={entry.id}
     >
       {/* The dimmed area: it takes taps so nothing behind reacts, and closes nothing. */}
-      <motion.div
-        data-barrier=""
-        style={barrierStyle}
-        initial={{ opacity: 0 }}
-        animate={{ opacity: entry.closing ? 0 : 1 }}
-        transition={t}
-      />
+      <div ref={barrier} data-barrier="" style={barrierStyle} />
       <div style={dialogSlot}>
-        <motion.div
-          role="dialog"
-          aria-modal="true"
-          style={dialogBox}
-          initial={away}
-          animate={entry.closing ? away : here}
-          transition={t}
-        >
+        <div ref={box} role="dialog" aria-modal="true" style={dialogBox}>
           {entry.render(entry.close)}
-        </motion.div>
+        </div>
       </div>
     </div>
   );
@@ -133,19 +132,23 @@ const frameStyle: CSSProperties = {
 function SnackBar() {
   const msg = useSyncExternalStore(snackQueue.subscribe, snackQueue.getSnapshot);
   if (msg === null) return null;
+  return <Snack key={msg.id} text={msg.text} />;
+}
+
+function Snack({ text }: { text: string }) {
+  const ref = useEntrance<HTMLDivElement>(false, {
+    away: { transform: 'translateY(100%)' },
+    here: { transform: 'translateY(0)' },
+    openMs: 250,
+    closeMs: 0,
+    easing: 'ease-out',
+  });
   return (
-    <motion.div
-      key={msg.id}
-      style={snackStyle}
-      initial={{ y: '100%' }}
-      animate={{ y: 0 }}
-      transition={{ duration: 0.25, ease: 'easeOut' }}
-      onClick={() => snackQueue.dismiss()}
-    >
+    <div ref={ref} style={snackStyle} onClick={() => snackQueue.dismiss()}>
       <div style={snackPadding}>
-        <div style={snackText}>{msg.text}</div>
+        <div style={snackText}>{text}</div>
       </div>
-    </motion.div>
+    </div>
   );
 }
 

@@ -1,6 +1,5 @@
-import { animate } from 'motion';
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { pressScale } from '../pressCurve.ts';
+import { PressMotion } from '../pressMotion.ts';
 import { useReducedMotion } from '../reducedMotion.ts';
 
 export interface PressSpringProps {
@@ -45,27 +44,25 @@ export function PressSpring({
   className,
 }: PressSpringProps) {
   const ref = useRef<HTMLButtonElement>(null);
-  const value = useRef(1);
-  const running = useRef<{ stop(): void } | null>(null);
+  const press = useRef<PressMotion | null>(null);
+  press.current ??= new PressMotion(1);
   const pressed = useRef(false);
   const still = useReducedMotion();
 
   const runTo = (target: number, ms: number, then?: () => void) => {
-    running.current?.stop();
-    if (still) return;
-    const from = value.current;
+    const motion = press.current!;
+    if (still) {
+      motion.stop();
+      return;
+    }
+    // A part of the way takes that part of the time.
     const full = Math.abs(1 - pressedValue) || 1;
-    running.current = animate(from, target, {
-      duration: ((ms / 1000) * Math.abs(target - from)) / full,
-      ease: 'linear',
-      onUpdate: (v: number) => {
-        value.current = v;
-        if (ref.current) ref.current.style.transform = `scale(${pressScale(v)})`;
-      },
-      onComplete: () => then?.(),
+    const part = Math.abs(target - motion.value()) / full;
+    void motion.run(ref.current, target, ms * part).then((done) => {
+      if (done) then?.();
     });
   };
-  useEffect(() => () => running.current?.stop(), []);
+  useEffect(() => () => press.current?.stop(), []);
 
   return (
     <button
