@@ -2,10 +2,11 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { pwaOptions } from './src/app/pwaOptions.ts';
+import { pwaOptions, soundCacheCleanup, soundCacheScript } from './src/app/pwaOptions.ts';
 import { precompressPlugin, timeApiPlugin } from './server/vitePlugin.ts';
+import { startScreenPlugin } from './tools/build/startScreenPlugin.ts';
 
 /** A hash of every sound file, paths and bytes: it changes whenever any sound does. */
 function soundsRevision(dir = 'public/assets/audio'): string {
@@ -19,8 +20,32 @@ function soundsRevision(dir = 'public/assets/audio'): string {
   return hash.digest('hex').slice(0, 12);
 }
 
+/** Writes the service worker's sound-cache clean-up for this build's sounds. */
+function soundCachePlugin(revision: string): Plugin {
+  return {
+    name: 'orchard-sound-caches',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: soundCacheScript,
+        source: soundCacheCleanup(revision),
+      });
+    },
+  };
+}
+
+const sounds = soundsRevision();
+
 export default defineConfig({
-  plugins: [react(), VitePWA(pwaOptions(soundsRevision())), timeApiPlugin(), precompressPlugin()],
+  plugins: [
+    react(),
+    startScreenPlugin(),
+    VitePWA(pwaOptions(sounds)),
+    soundCachePlugin(sounds),
+    timeApiPlugin(),
+    precompressPlugin(),
+  ],
   // The manifest tells the server which files carry a content hash (cached for good).
   build: { target: 'es2022', sourcemap: true, manifest: true },
 });

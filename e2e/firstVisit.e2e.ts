@@ -118,6 +118,26 @@ test.describe('a first visit', () => {
     expect(gameErrors(errors)).toEqual([]);
   });
 
+  test('the start-up screen shows before the script has arrived, and the game takes over from it', async ({
+    page,
+  }) => {
+    let scriptAsked = 0;
+    let letScriptGo!: () => void;
+    const held = new Promise<void>((r) => (letScriptGo = r));
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      scriptAsked++;
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.getByRole('heading', { name: 'Scratch Orchard' })).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Loading the game' })).toBeVisible();
+    await expect.poll(() => scriptAsked).toBe(1);
+    letScriptGo();
+    await expect(landTile(page, 'land_leaves')).toBeEnabled({ timeout: 20_000 });
+    await expect(page.getByRole('heading', { name: 'Scratch Orchard' })).toHaveCount(0);
+  });
+
   test('land cards composed in the worker are the very same pictures as on the page', async ({
     page,
   }) => {

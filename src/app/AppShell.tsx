@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { nothingDone, StartScreen } from './StartScreen.tsx';
 import { classify, StartupFailure, type Progress, type Startup } from './startup.ts';
 
 type Phase =
@@ -17,14 +18,12 @@ interface Props {
 export function AppShell({ startup, startOver, children }: Props) {
   const [phase, setPhase] = useState<Phase>({
     kind: 'starting',
-    progress: { done: 0, total: 5 },
+    progress: nothingDone,
   });
   const alive = useRef(true);
 
   const run = useCallback(() => {
-    setPhase((p) =>
-      p.kind === 'starting' ? p : { kind: 'starting', progress: { done: 0, total: 5 } },
-    );
+    setPhase((p) => (p.kind === 'starting' ? p : { kind: 'starting', progress: nothingDone }));
     // Members still running when the group failed report later; the error screen stays.
     let settled = false;
     startup
@@ -52,7 +51,7 @@ export function AppShell({ startup, startOver, children }: Props) {
   }, [run]);
 
   const onStartOver = useCallback(() => {
-    setPhase({ kind: 'starting', progress: { done: 0, total: 5 } });
+    setPhase({ kind: 'starting', progress: nothingDone });
     startOver().then(run, (failure: unknown) => {
       if (!alive.current) return;
       const kind = classify('settings', failure);
@@ -63,25 +62,6 @@ export function AppShell({ startup, startOver, children }: Props) {
   if (phase.kind === 'ready') return <>{children()}</>;
   if (phase.kind === 'starting') return <StartScreen progress={phase.progress} />;
   return <FailureScreen failure={phase.failure} onRetry={run} onStartOver={onStartOver} />;
-}
-
-function StartScreen({ progress }: { progress: Progress }) {
-  const pct = Math.round((progress.done / progress.total) * 100);
-  return (
-    <div className="boot" aria-busy="true">
-      <h1 className="boot__title">Scratch Orchard</h1>
-      <div
-        className="boot__progress"
-        role="progressbar"
-        aria-label="Loading the game"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={pct}
-      >
-        <div className="boot__progress-fill" style={{ width: `${pct}%` }} />
-      </div>
-    </div>
-  );
 }
 
 interface FailureProps {

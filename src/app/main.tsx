@@ -1,4 +1,4 @@
-import { StrictMode, type CSSProperties } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CrashBoundary } from '../services/crash/CrashBoundary.tsx';
 import { Navigator } from '../ui/nav/Navigator.tsx';
@@ -12,7 +12,7 @@ import { registerServiceWorker } from './pwa.ts';
 import { ScreenFailed } from './ScreenFailed.tsx';
 import { immersiveOnTouch } from './screenMode.ts';
 import { exposeTestHooks } from './testHooks.ts';
-import { ThemeManager } from './ThemeManager.ts';
+import { AppFrame } from './AppFrame.tsx';
 import { wireApp } from './wiring.ts';
 import '../ui/fonts.css';
 import './shell.css';
@@ -39,7 +39,7 @@ const home = () => (
 
 function Root() {
   return (
-    <div className="app-frame" style={ThemeManager.cssVariables() as CSSProperties}>
+    <AppFrame>
       <CrashBoundary
         fallback={() => (
           <ScreenFailed
@@ -58,7 +58,7 @@ function Root() {
         <div className="rotate-overlay__phone" aria-hidden="true" />
         <p>Please turn your device upright to play.</p>
       </div>
-    </div>
+    </AppFrame>
   );
 }
 

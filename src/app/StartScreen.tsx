@@ -1,0 +1,27 @@
+import type { Progress } from './startup.ts';
+
+/** Where start-up begins: none of its five parts done. */
+export const nothingDone: Progress = { done: 0, total: 5 };
+
+/**
+ * The start-up progress screen. The build also writes it, at nothing done, into the page
+ * itself, so a phone shows it before the script has arrived.
+ */
+export function StartScreen({ progress }: { progress: Progress }) {
+  const pct = Math.round((progress.done / progress.total) * 100);
+  return (
+    <div className="boot" aria-busy="true">
+      <h1 className="boot__title">Scratch Orchard</h1>
+      <div
+        className="boot__progress"
+        role="progressbar"
+        aria-label="Loading the game"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={pct}
+      >
+        <div className="boot__progress-fill" style={{ width: `${pct}%` }} />
+      </div>
+    </div>
+  );
+}
