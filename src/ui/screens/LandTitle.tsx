@@ -16,11 +16,18 @@ const maxLines = 2;
 export function LandTitle({ text }: { text: string }) {
   const ref = useRef<HTMLSpanElement>(null);
   const [size, setSize] = useState(titleSize);
+  // What the last fit was made for. Every tile is asked at mount, by its first resize report
+  // and when the fonts are ready; each measuring forces a layout of the whole page, which at
+  // start-up costs more than the tiles' drawing.
+  const fitFor = useRef('');
 
   const fit = useCallback(() => {
     const el = ref.current;
     const box = el?.parentElement;
     if (!el || !box || box.clientWidth === 0) return;
+    const key = `${box.clientWidth}|${el.textContent}|${document.fonts?.status ?? ''}`;
+    if (key === fitFor.current) return;
+    fitFor.current = key;
     const next = fitLabelSize(titleSize, titleMin, (s) => {
       el.style.fontSize = `${s}px`;
       const words = el.scrollWidth <= el.clientWidth + 0.5;
