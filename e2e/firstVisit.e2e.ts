@@ -1,5 +1,14 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { landTile, rub, tapTile, tr, watchErrors, winningCard, yourCard } from './gameHelpers.ts';
+import {
+  landTile,
+  openHome,
+  rub,
+  tapTile,
+  tr,
+  watchErrors,
+  winningCard,
+  yourCard,
+} from './gameHelpers.ts';
 
 const effects = [
   'sfx/click.mp3',
@@ -54,12 +63,6 @@ async function countSoundContexts(page: Page): Promise<void> {
 const soundContexts = (page: Page) =>
   page.evaluate(() => (window as unknown as { __soundContexts: number }).__soundContexts);
 
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('list', { name: tr('lands') })).toBeVisible({ timeout: 20_000 });
-  await expect(landTile(page, 'land_leaves')).toBeEnabled();
-}
-
 /** Resource timing entries of the page: path and start, in the page's clock. */
 async function fetched(page: Page): Promise<{ path: string; start: number }[]> {
   return page.evaluate(() =>
@@ -89,7 +92,7 @@ test.describe('a first visit', () => {
     });
     await watchFirstScreen(page);
     await countSoundContexts(page);
-    await openHome(page);
+    await openHome(page, { leavesEnabled: true });
     await expect.poll(() => asked.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(8);
     // Time for the effects to load: the music would be asked for right after them.
     await page.waitForTimeout(2000);
@@ -141,7 +144,7 @@ test.describe('a first visit', () => {
   test('land cards composed in the worker are the very same pictures as on the page', async ({
     page,
   }) => {
-    await openHome(page);
+    await openHome(page, { leavesEnabled: true });
     const [inWorker, onPage] = await page.evaluate(async () => {
       const hooks = window.__orchard!;
       return [await hooks.composeCard(true), await hooks.composeCard(false)];
@@ -170,7 +173,7 @@ test.describe('slow and failing fetches after start', () => {
       await page.route('**/assets/audio/**', sounds);
       // The winning-fruits cover waits for its pictures behind the waiting indicator.
       await page.route(fruitCover, slow(2500));
-      await openHome(page);
+      await openHome(page, { leavesEnabled: true });
       await tapTile(page, 'land_leaves');
       await expect(winningCard(page).getByRole('progressbar')).toBeVisible();
       // The pictures take their 2.5 s; a busy machine adds to it.
@@ -194,7 +197,7 @@ test.describe('slow and failing fetches after start', () => {
   }) => {
     const errors = watchErrors(page);
     await page.route(fruitCover, (route) => route.abort('failed'));
-    await openHome(page);
+    await openHome(page, { leavesEnabled: true });
     await tapTile(page, 'land_leaves');
     const spinner = winningCard(page).getByRole('progressbar');
     await expect(spinner).toBeVisible();
@@ -212,7 +215,7 @@ test('offline after a first visit, every sound plays from the cache, the deferre
   context,
 }) => {
   test.setTimeout(90_000);
-  await openHome(page);
+  await openHome(page, { leavesEnabled: true });
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
       timeout: 20_000,

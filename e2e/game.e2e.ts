@@ -1,11 +1,14 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import { formatGrouped } from '../src/ui/counterFormat.ts';
 import {
   expectCounters,
   landTile,
+  openHome,
+  playToWin,
   readCoins,
   rub,
   scratchOnce,
+  shots,
   tapTile,
   tr,
   watchErrors,
@@ -14,25 +17,8 @@ import {
 } from './gameHelpers.ts';
 import { prepareSave } from './gameSave.ts';
 
-const shots = 'test-results/screens';
-
 /** The looping scratch hint a card draws over itself (decorative, so it has no name). */
 const hint = (card: Locator) => card.locator('[data-help]');
-
-async function openHome(page: Page, query = ''): Promise<void> {
-  await page.goto(`/${query}`);
-  await expect(page.getByRole('list', { name: tr('lands') })).toBeVisible({ timeout: 20_000 });
-}
-
-/** Rubs both cards open and waits for the win dialog; returns it. */
-async function playToWin(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await rub(cdp, winningCard(page));
-  await rub(cdp, yourCard(page));
-  const dialog = page.getByRole('dialog');
-  await expect(dialog).toBeVisible();
-  return dialog;
-}
 
 test.describe('the game, end to end', () => {
   test.describe.configure({ timeout: 90_000 });
@@ -118,7 +104,7 @@ test.describe('the game, end to end', () => {
   }) => {
     await prepareSave(page, { tickets: 1, absoluteTickets: 5, coins: 40 });
     const errors = watchErrors(page);
-    await openHome(page, '?adSeconds=1');
+    await openHome(page, { query: '?adSeconds=1' });
     await expectCounters(page, 40, 1);
     await tapTile(page, 'land_leaves');
     const win = await playToWin(page);
@@ -153,7 +139,7 @@ test.describe('the game, end to end', () => {
   }) => {
     await prepareSave(page, { tickets: 1, absoluteTickets: 5 });
     const errors = watchErrors(page);
-    await openHome(page, '?ads=none');
+    await openHome(page, { query: '?ads=none' });
     await tapTile(page, 'land_leaves');
     const win = await playToWin(page);
     await win.getByRole('button', { name: tr('collect') }).tap();

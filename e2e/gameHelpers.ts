@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 
 const en = JSON.parse(
@@ -11,6 +12,9 @@ export function tr(key: string): string {
   if (typeof v !== 'string') throw new Error(`no English text for "${key}"`);
   return v;
 }
+
+/** Where the screenshots taken for a look at the screens go. */
+export const shots = 'test-results/screens';
 
 /** Console errors and uncaught exceptions of a page, for the "no errors" check at the end. */
 export function watchErrors(page: Page): string[] {
@@ -137,4 +141,118 @@ export async function scratchOnce(cdp: CDPSession, card: Locator): Promise<void>
 
 export async function tapTile(page: Page, titleKey: string): Promise<void> {
   await landTile(page, titleKey).tap();
+}
+
+export interface OpenHomeOptions {
+  /** Added to "/": the page's flags, e.g. "?ads=none". */
+  query?: string;
+  /** The lands list's name in the page's language; English by default. */
+  lands?: string;
+  /** False where the page is already on its way home (a reload, back, the home button). */
+  navigate?: boolean;
+  /** Also wait for the first land's tile itself to show. */
+  tileShown?: boolean;
+  /** Also wait until the leaves land can be entered. */
+  leavesEnabled?: boolean;
+  /** Also wait until no spinner is left anywhere on the page. */
+  noSpinner?: boolean;
+}
+
+/** Opens the game (or waits for it) until the home screen shows its lands. */
+export async function openHome(page: Page, options: OpenHomeOptions = {}): Promise<void> {
+  const { query = '', lands = tr('lands'), navigate = true } = options;
+  if (navigate) await page.goto(`/${query}`);
+  const list = page.getByRole('list', { name: lands });
+  await expect(list).toBeVisible({ timeout: 20_000 });
+  if (options.tileShown) {
+    await expect(list.getByRole('button').first()).toBeVisible({ timeout: 20_000 });
+  }
+  if (options.leavesEnabled) await expect(landTile(page, 'land_leaves')).toBeEnabled();
+  if (options.noSpinner) await expect(page.getByRole('progressbar')).toHaveCount(0);
+}
+
+/** Rubs both cards open and waits for the win dialog; returns it. */
+export async function playToWin(page: Page): Promise<Locator> {
+  const cdp = await page.context().newCDPSession(page);
+  await rub(cdp, winningCard(page));
+  await rub(cdp, yourCard(page));
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
+/**
+ * Every axe rule, with the experimental one that asks a control's visible text to be part of
+ * its accessible name. `region` stays off: the screens are not divided into landmarks.
+ */
+export async function axeViolations(page: Page) {
+  const result = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .disableRules(['region'])
+    .analyze();
+  return result.violations.map((v) => ({
+    rule: v.id,
+    nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+  }));
+}
+
+/** A sound source started (`once`, `loop`) or stopped, or a level set (`gain`, `rate`). */
+export interface AudioEntry {
+  kind: string;
+  v?: number;
+  t: number;
+}
+
+/**
+ * Records, from the page's start, each sound source it starts, looping or not, and each it
+ * stops; with `levels`, also every gain and playback rate it sets, read by `audioLog`.
+ */
+export async function recordAudio(page: Page, { levels = false } = {}): Promise<void> {
+  await page.addInitScript((levels: boolean) => {
+    const log: { kind: string; v?: number; t: number }[] = [];
+    (window as unknown as { __audio: typeof log }).__audio = log;
+    const gains = new WeakSet<AudioParam>();
+    const rates = new WeakSet<AudioParam>();
+    const P = BaseAudioContext.prototype;
+    if (levels) {
+      const createGain = P.createGain;
+      P.createGain = function (this: BaseAudioContext) {
+        const g = createGain.call(this);
+        gains.add(g.gain);
+        return g;
+      };
+    }
+    const createSource = P.createBufferSource;
+    P.createBufferSource = function (this: BaseAudioContext) {
+      const src = createSource.call(this);
+      rates.add(src.playbackRate);
+      const start = src.start.bind(src);
+      const stop = src.stop.bind(src);
+      src.start = (...a: Parameters<AudioBufferSourceNode['start']>) => {
+        // The player unlocks audio at a touch by playing one silent sample: no sound.
+        if ((src.buffer?.length ?? 0) > 1) {
+          log.push({ kind: src.loop ? 'loop' : 'once', t: performance.now() });
+        }
+        start(...a);
+      };
+      src.stop = (...a: Parameters<AudioBufferSourceNode['stop']>) => {
+        log.push({ kind: 'stop', t: performance.now() });
+        stop(...a);
+      };
+      return src;
+    };
+    if (levels) {
+      const set = AudioParam.prototype.setValueAtTime;
+      AudioParam.prototype.setValueAtTime = function (this: AudioParam, v: number, at: number) {
+        const kind = gains.has(this) ? 'gain' : rates.has(this) ? 'rate' : 'other';
+        log.push({ kind, v, t: performance.now() });
+        return set.call(this, v, at);
+      };
+    }
+  }, levels);
+}
+
+/** What `recordAudio` has noted so far. */
+export function audioLog(page: Page): Promise<AudioEntry[]> {
+  return page.evaluate(() => (window as unknown as { __audio: AudioEntry[] }).__audio);
 }

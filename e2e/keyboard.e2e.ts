@@ -1,24 +1,20 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
+  audioLog,
+  axeViolations,
   escapeRegExp,
   expectCounters,
   landTile,
+  openHome,
   readCoins,
+  recordAudio,
+  shots,
   tr,
   watchErrors,
   winningCard,
   yourCard,
 } from './gameHelpers.ts';
 import { prepareSave } from './gameSave.ts';
-
-const shots = 'test-results/screens';
-
-async function openHome(page: Page, query = ''): Promise<void> {
-  await page.goto(`/${query}`);
-  await expect(page.getByRole('list', { name: tr('lands') })).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
-}
 
 /** What the polite live region has been given to read. */
 const live = (page: Page) => page.locator('[aria-live="polite"]');
@@ -41,19 +37,6 @@ async function rubWithKeys(page: Page, keys: Locator, key: 'Enter' | ' '): Promi
   throw new Error('the card did not reveal itself');
 }
 
-/** Every axe rule, with the one asking a control's visible text to be part of its name. */
-async function axeViolations(page: Page) {
-  const result = await new AxeBuilder({ page })
-    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-    // The screens are not divided into landmarks.
-    .disableRules(['region'])
-    .analyze();
-  return result.violations.map((v) => ({
-    rule: v.id,
-    nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
-  }));
-}
-
 /** The whole prize as the win dialog tells it: its grade, then the number. */
 const prizeSaid = new RegExp(
   `(${['you_won', 'big_win', 'mega_win'].map((k) => escapeRegExp(tr(k))).join('|')}) [\\d.]+`,
@@ -64,7 +47,7 @@ test.describe('keyboard, switch and screen reader', () => {
 
   test('both cards revealed and the win collected with the keyboard alone', async ({ page }) => {
     const errors = watchErrors(page);
-    await openHome(page);
+    await openHome(page, { noSpinner: true });
     await page.keyboard.press('Tab');
     await expect(landTile(page, 'land_leaves')).toBeFocused();
     await page.keyboard.press('Enter');
@@ -128,7 +111,7 @@ test.describe('keyboard, switch and screen reader', () => {
   });
 
   test('arrow keys move a visible brush that rubs the cover along its path', async ({ page }) => {
-    await openHome(page);
+    await openHome(page, { noSpinner: true });
     await landTile(page, 'land_leaves').tap();
     const card = keysOf(yourCard(page), 'your_fruits');
     await expect(card).toBeVisible();
@@ -166,7 +149,7 @@ test.describe('keyboard, switch and screen reader', () => {
   test("a screen reader's activation, a click no pointer made, rubs a band as Enter does", async ({
     page,
   }) => {
-    await openHome(page);
+    await openHome(page, { noSpinner: true });
     await landTile(page, 'land_leaves').tap();
     const lucky = keysOf(winningCard(page), 'winning_fruits');
     await expect(lucky).toBeVisible();
@@ -185,30 +168,8 @@ test.describe('keyboard, switch and screen reader', () => {
     page,
   }) => {
     // Each sound source the page starts, looping or not, and each it stops.
-    await page.addInitScript(() => {
-      const log: { kind: string; t: number }[] = [];
-      (window as unknown as { __audio: typeof log }).__audio = log;
-      const P = BaseAudioContext.prototype;
-      const createSource = P.createBufferSource;
-      P.createBufferSource = function (this: BaseAudioContext) {
-        const src = createSource.call(this);
-        const start = src.start.bind(src);
-        const stop = src.stop.bind(src);
-        src.start = (...a: Parameters<AudioBufferSourceNode['start']>) => {
-          // The player unlocks audio at a touch by playing one silent sample: no sound.
-          if ((src.buffer?.length ?? 0) > 1) {
-            log.push({ kind: src.loop ? 'loop' : 'once', t: performance.now() });
-          }
-          start(...a);
-        };
-        src.stop = (...a: Parameters<AudioBufferSourceNode['stop']>) => {
-          log.push({ kind: 'stop', t: performance.now() });
-          stop(...a);
-        };
-        return src;
-      };
-    });
-    await openHome(page);
+    await recordAudio(page);
+    await openHome(page, { noSpinner: true });
     await landTile(page, 'land_leaves').tap();
     const card = keysOf(yourCard(page), 'your_fruits');
     await expect(card).toBeVisible();
@@ -217,11 +178,7 @@ test.describe('keyboard, switch and screen reader', () => {
     const from = await page.evaluate(() => performance.now());
     await page.keyboard.press('Enter');
     await page.waitForTimeout(500);
-    const log = (
-      await page.evaluate(
-        () => (window as unknown as { __audio: { kind: string; t: number }[] }).__audio,
-      )
-    ).filter((e) => e.t >= from);
+    const log = (await audioLog(page)).filter((e) => e.t >= from);
     expect(log.map((e) => e.kind)).toEqual(['loop', 'stop']);
     // Stopped once the stroke was drawn, not left to run on.
     expect(log[1]!.t - log[0]!.t).toBeLessThan(300);
@@ -232,7 +189,7 @@ test.describe('keyboard, switch and screen reader', () => {
   }) => {
     await prepareSave(page, { tickets: 0, absoluteTickets: 5 });
     const errors = watchErrors(page);
-    await openHome(page, '?ads=none');
+    await openHome(page, { query: '?ads=none', noSpinner: true });
 
     // Settings: its three controls in a ring.
     const settingsButton = page.getByRole('button', { name: tr('settings') });
@@ -280,7 +237,7 @@ test.describe('keyboard, switch and screen reader', () => {
 
   test('every screen and dialog passes the accessibility check', async ({ page }) => {
     await prepareSave(page, { tickets: 1, absoluteTickets: 5 });
-    await openHome(page);
+    await openHome(page, { noSpinner: true });
     expect(await axeViolations(page), 'home').toEqual([]);
 
     await landTile(page, 'land_leaves').tap();

@@ -1,13 +1,16 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { rub, tapTile, touchPath, tr, watchErrors, winningCard, yourCard } from './gameHelpers.ts';
-
-const shots = 'test-results/screens';
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('list', { name: tr('lands') })).toBeVisible({ timeout: 20_000 });
-}
+import {
+  openHome,
+  rub,
+  shots,
+  tapTile,
+  touchPath,
+  tr,
+  watchErrors,
+  winningCard,
+  yourCard,
+} from './gameHelpers.ts';
 
 /** The card's cover canvas, once it is drawn and the card has stopped sliding in. */
 async function coverOf(page: Page, card: Locator): Promise<Locator> {

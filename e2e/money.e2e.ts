@@ -2,8 +2,9 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   expectCounters,
   landTile,
+  openHome,
+  playToWin,
   readCoins,
-  rub,
   tapTile,
   tr,
   watchErrors as watchAllErrors,
@@ -11,11 +12,6 @@ import {
   yourCard,
 } from './gameHelpers.ts';
 import { prepareSave } from './gameSave.ts';
-
-async function openHome(page: Page, query = ''): Promise<void> {
-  await page.goto(`/${query}`);
-  await expect(page.getByRole('list', { name: tr('lands') })).toBeVisible({ timeout: 20_000 });
-}
 
 /**
  * The page's errors so far, less the browser's own request for "/favicon.ico", which the
@@ -98,16 +94,6 @@ async function tapAgainWhileClosing(
   expect(downs.map((d) => d.layer)[0]).toBe('open');
   expect(downs).toHaveLength(2);
   expect(downs[1]!.at).toBeLessThan(goneAt!);
-}
-
-/** Rubs both cards open and waits for the win dialog. */
-async function playToWin(page: Page): Promise<Locator> {
-  const cdp = await page.context().newCDPSession(page);
-  await rub(cdp, winningCard(page));
-  await rub(cdp, yourCard(page));
-  const dialog = page.getByRole('dialog');
-  await expect(dialog).toBeVisible();
-  return dialog;
 }
 
 test.describe('a second tap on a closing dialog or screen', () => {
@@ -239,7 +225,7 @@ test.describe('the demo ad video', () => {
   }) => {
     await prepareSave(page, { absoluteTickets: 5, tickets: 3 });
     const errors = watchErrors(page);
-    await openHome(page, '?ads=appodeal&adSeconds=30');
+    await openHome(page, { query: '?ads=appodeal&adSeconds=30' });
     await tapTile(page, 'land_leaves');
     await expect(yourCard(page)).toBeVisible();
     await scratchScreen(page)
@@ -266,7 +252,7 @@ test.describe('the demo ad video', () => {
   }) => {
     await prepareSave(page, { tickets: 3, coins: 7 });
     const errors = watchErrors(page);
-    await openHome(page, '?ads=appodeal&adSeconds=1');
+    await openHome(page, { query: '?ads=appodeal&adSeconds=1' });
     await page.getByRole('button', { name: tr('watch_ad') }).tap();
     await expect(video(page)).toContainText('Reward earned', { timeout: 5000 });
     await expectCounters(page, 7, 13);

@@ -1,16 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import {
+  audioLog,
   escapeRegExp,
   landTile,
+  openHome,
+  recordAudio,
   rub,
+  shots,
   tr,
   watchErrors,
   winningCard,
   yourCard,
 } from './gameHelpers.ts';
-
-const shots = 'test-results/screens';
 
 const german = JSON.parse(
   readFileSync(new URL('../public/assets/translations/de.json', import.meta.url), 'utf8'),
@@ -25,11 +27,6 @@ function de(key: string): string {
 
 /** A text as a pattern in which its soft hyphens (break hints) may or may not be counted. */
 const loose = (text: string) => escapeRegExp(text).replaceAll('\u00ad', '\u00ad?');
-
-async function openHome(page: Page, lands: string): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('list', { name: lands })).toBeVisible({ timeout: 20_000 });
-}
 
 /** Records every pattern the page asks the vibration motor for. */
 async function recordVibrations(page: Page): Promise<void> {
@@ -66,7 +63,7 @@ test.describe('motion and touch', () => {
     const errors = watchErrors(page);
     await recordVibrations(page);
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    await openHome(page, tr('lands'));
+    await openHome(page);
     // The gift box is ready on a first start: with less motion, no rays behind it.
     await expect(
       page.getByRole('button', { name: new RegExp(`^${tr('daily_gift')}`) }),
@@ -115,46 +112,8 @@ test.describe('motion and touch', () => {
   }) => {
     const errors = watchErrors(page);
     // Every level the page gives a looping sound: the gain and playback rate of each source.
-    await page.addInitScript(() => {
-      type Entry = { kind: string; v?: number; t: number };
-      const log: Entry[] = [];
-      (window as unknown as { __audio: Entry[] }).__audio = log;
-      const gains = new WeakSet<AudioParam>();
-      const rates = new WeakSet<AudioParam>();
-      const P = BaseAudioContext.prototype;
-      const createGain = P.createGain;
-      P.createGain = function (this: BaseAudioContext) {
-        const g = createGain.call(this);
-        gains.add(g.gain);
-        return g;
-      };
-      const createSource = P.createBufferSource;
-      P.createBufferSource = function (this: BaseAudioContext) {
-        const src = createSource.call(this);
-        rates.add(src.playbackRate);
-        const start = src.start.bind(src);
-        const stop = src.stop.bind(src);
-        src.start = (...a: Parameters<AudioBufferSourceNode['start']>) => {
-          // The player unlocks audio at a touch by playing one silent sample: no sound.
-          if ((src.buffer?.length ?? 0) > 1) {
-            log.push({ kind: src.loop ? 'loop' : 'once', t: performance.now() });
-          }
-          start(...a);
-        };
-        src.stop = (...a: Parameters<AudioBufferSourceNode['stop']>) => {
-          log.push({ kind: 'stop', t: performance.now() });
-          stop(...a);
-        };
-        return src;
-      };
-      const set = AudioParam.prototype.setValueAtTime;
-      AudioParam.prototype.setValueAtTime = function (this: AudioParam, v: number, at: number) {
-        const kind = gains.has(this) ? 'gain' : rates.has(this) ? 'rate' : 'other';
-        log.push({ kind, v, t: performance.now() });
-        return set.call(this, v, at);
-      };
-    });
-    await openHome(page, tr('lands'));
+    await recordAudio(page, { levels: true });
+    await openHome(page);
     await landTile(page, 'land_leaves').tap();
     const card = yourCard(page);
     await expect(card.locator('[data-scratch-surface] > canvas')).toBeVisible();
@@ -168,10 +127,7 @@ test.describe('motion and touch', () => {
         touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
       });
     const mark = () => page.evaluate(() => performance.now());
-    const audio = () =>
-      page.evaluate(
-        () => (window as unknown as { __audio: { kind: string; v?: number; t: number }[] }).__audio,
-      );
+    const audio = () => audioLog(page);
 
     let x = box.x + 40;
     const downAt = await mark();
@@ -225,7 +181,7 @@ test.describe('motion and touch', () => {
       page,
     }) => {
       const errors = watchErrors(page);
-      await openHome(page, de('lands'));
+      await openHome(page, { lands: de('lands') });
       await expect(page.locator('html')).toHaveAttribute('lang', 'de');
       await expect(page.getByRole('group', { name: `${de('coins')} 0` }).last()).toBeVisible();
       await expect(page.getByRole('group', { name: `${de('tickets')} 10` }).last()).toBeVisible();

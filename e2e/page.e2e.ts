@@ -1,32 +1,18 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import type { SettingsFields } from '../src/state/SettingsBox.ts';
-import { rub, tr, watchErrors, winningCard, yourCard } from './gameHelpers.ts';
+import {
+  axeViolations,
+  openHome,
+  rub,
+  tr,
+  watchErrors,
+  winningCard,
+  yourCard,
+} from './gameHelpers.ts';
 import { prepareSave } from './gameSave.ts';
 
 function lands(page: Page) {
   return page.getByRole('list', { name: tr('lands') });
-}
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(lands(page).getByRole('button').first()).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
-}
-
-/**
- * Every axe rule, with the experimental one that asks a control's visible text to be part of
- * its accessible name. `region` stays off: the screens are not divided into landmarks.
- */
-async function axeViolations(page: Page) {
-  const result = await new AxeBuilder({ page })
-    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-    .disableRules(['region'])
-    .analyze();
-  return result.violations.map((v) => ({
-    rule: v.id,
-    nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
-  }));
 }
 
 /** Pictures without both a width and a height to hold their place while they load. */
@@ -71,7 +57,7 @@ async function settled(page: Page): Promise<void> {
 }
 
 test('the page tells search engines what it is and lets the player zoom', async ({ page }) => {
-  await openHome(page);
+  await openHome(page, { tileShown: true, noSpinner: true });
   const meta = (name: string) =>
     page.locator(`meta[name="${name}"]`).getAttribute('content', { timeout: 1000 });
   expect((await meta('description'))?.length).toBeGreaterThan(40);
@@ -88,7 +74,7 @@ const homeStates: [string, Partial<SettingsFields> | null][] = [
 for (const [name, save] of homeStates) {
   test(`the home screen of ${name} has no accessibility violation`, async ({ page }) => {
     if (save) await prepareSave(page, save);
-    await openHome(page);
+    await openHome(page, { tileShown: true, noSpinner: true });
     expect(await axeViolations(page)).toEqual([]);
     expect(await unsizedImages(page)).toEqual([]);
   });
@@ -98,7 +84,7 @@ test('pinch-zoom on the home screen leaves the game playable and its layout as i
   page,
 }) => {
   const errors = watchErrors(page);
-  await openHome(page);
+  await openHome(page, { tileShown: true, noSpinner: true });
   const frameWidth = () => page.locator('.app-frame').evaluate((e) => e.clientWidth);
   const width = await frameWidth();
   const cdp = await page.context().newCDPSession(page);
@@ -121,7 +107,7 @@ test('pinch-zoom on the home screen leaves the game playable and its layout as i
 });
 
 test('two fingers on a scratch card rub it rather than zoom the page', async ({ page }) => {
-  await openHome(page);
+  await openHome(page, { tileShown: true, noSpinner: true });
   await lands(page).getByRole('button').first().tap();
   const card = yourCard(page);
   await expect(card.locator('[data-scratch-surface] > canvas')).toBeVisible();

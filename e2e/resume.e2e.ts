@@ -1,10 +1,12 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { Fruits } from '../src/rules/Fruit.ts';
 import {
   expectCounters,
+  openHome,
   readCoins,
   rub,
   scratchOnce,
+  shots,
   tapTile,
   tr,
   watchErrors,
@@ -14,18 +16,20 @@ import {
 import { encodeSave, readSaveFiles, writeSaveBytes } from './gameSave.ts';
 import { BROWSER_STORE_DIRECTORY } from '../src/platform/browser/openBrowserStore.ts';
 
-const shots = 'test-results/screens';
-
-async function openHome(page: Page): Promise<void> {
-  await expect(page.getByRole('list', { name: tr('lands') })).toBeVisible({ timeout: 20_000 });
-}
-
 async function enterLeaves(page: Page): Promise<void> {
   await tapTile(page, 'land_leaves');
   await expect(yourCard(page)).toBeVisible();
   await expect(winningCard(page)).toHaveCount(1);
   // The winning-fruits card waits for its cover to be composed before it lays out its fruits.
   await expect(winningCard(page).locator('[data-fruit]')).toHaveCount(2);
+}
+
+/** A new player's way into the leaves land, the page's errors watched from the start. */
+async function startInLeaves(page: Page): Promise<{ errors: string[]; cdp: CDPSession }> {
+  const errors = watchErrors(page);
+  await openHome(page);
+  await enterLeaves(page);
+  return { errors, cdp: await page.context().newCDPSession(page) };
 }
 
 /** The fruits a card holds, in order, as laid out under its cover. */
@@ -49,10 +53,7 @@ test.describe('the card in play survives leaving the game', () => {
   test('an unscratched card shows no fruit or number to a screen reader; a revealed one names them', async ({
     page,
   }) => {
-    const errors = watchErrors(page);
-    await page.goto('/');
-    await openHome(page);
-    await enterLeaves(page);
+    const { errors, cdp } = await startInLeaves(page);
     await expect(winningCard(page).locator('[data-scratch-surface] > canvas')).toBeVisible();
     const names = Fruits.values.map((f) => tr(`fruit_${f}`));
     for (const card of [winningCard(page), yourCard(page)]) {
@@ -64,7 +65,6 @@ test.describe('the card in play survives leaving the game', () => {
     const whole = await page.locator('body').ariaSnapshot();
     for (const name of names) expect(whole).not.toMatch(new RegExp(`\\b${name}\\b(?! Land)`));
 
-    const cdp = await page.context().newCDPSession(page);
     await rub(cdp, winningCard(page));
     await expect(hiddenLayer(winningCard(page))).not.toHaveAttribute('aria-hidden', 'true');
     const [a, b] = (await fruitsOf(winningCard(page))) as [string, string];
@@ -90,11 +90,7 @@ test.describe('the card in play survives leaving the game', () => {
   test('a reload after the winning fruits were revealed shows the same card, still revealed', async ({
     page,
   }) => {
-    const errors = watchErrors(page);
-    await page.goto('/');
-    await openHome(page);
-    await enterLeaves(page);
-    const cdp = await page.context().newCDPSession(page);
+    const { errors, cdp } = await startInLeaves(page);
     await rub(cdp, winningCard(page));
     await expect(hiddenLayer(winningCard(page))).not.toHaveAttribute('aria-hidden', 'true');
     await scratchOnce(cdp, yourCard(page));
@@ -103,7 +99,7 @@ test.describe('the card in play survives leaving the game', () => {
     await settle(page);
 
     await page.reload();
-    await openHome(page);
+    await openHome(page, { navigate: false });
     // Nothing was paid or charged: the card is still in play.
     await expectCounters(page, 0, 10);
     await enterLeaves(page);
@@ -121,7 +117,7 @@ test.describe('the card in play survives leaving the game', () => {
 
     // Begun before the reload: leaving through home costs its ticket, and the land deals anew.
     await page.getByRole('button', { name: tr('home'), exact: true }).tap();
-    await openHome(page);
+    await openHome(page, { navigate: false });
     await expectCounters(page, 0, 9);
     await enterLeaves(page);
     await expect(hiddenLayer(winningCard(page))).toHaveAttribute('aria-hidden', 'true');
@@ -130,24 +126,20 @@ test.describe('the card in play survives leaving the game', () => {
   });
 
   test('the back action and re-entry show the same card, at no cost', async ({ page }) => {
-    const errors = watchErrors(page);
-    await page.goto('/');
-    await openHome(page);
-    await enterLeaves(page);
-    const cdp = await page.context().newCDPSession(page);
+    const { errors, cdp } = await startInLeaves(page);
     await scratchOnce(cdp, yourCard(page));
     const lucky = await fruitsOf(winningCard(page));
     const mine = await fruitsOf(yourCard(page));
 
     await page.goBack();
-    await openHome(page);
+    await openHome(page, { navigate: false });
     await expect(yourCard(page)).toHaveCount(0);
     await expectCounters(page, 0, 10);
     await enterLeaves(page);
     expect(await fruitsOf(winningCard(page))).toEqual(lucky);
     expect(await fruitsOf(yourCard(page))).toEqual(mine);
     await page.goBack();
-    await openHome(page);
+    await openHome(page, { navigate: false });
     await enterLeaves(page);
     expect(await fruitsOf(yourCard(page))).toEqual(mine);
     expect(errors).toEqual([]);
@@ -156,11 +148,7 @@ test.describe('the card in play survives leaving the game', () => {
   test('a reload with the win dialog open opens it again, and collect pays once', async ({
     page,
   }) => {
-    const errors = watchErrors(page);
-    await page.goto('/');
-    await openHome(page);
-    await enterLeaves(page);
-    const cdp = await page.context().newCDPSession(page);
+    const { errors, cdp } = await startInLeaves(page);
     await rub(cdp, winningCard(page));
     await rub(cdp, yourCard(page));
     await expect(page.getByRole('dialog')).toBeVisible();
@@ -168,7 +156,7 @@ test.describe('the card in play survives leaving the game', () => {
     await settle(page);
 
     await page.reload();
-    await openHome(page);
+    await openHome(page, { navigate: false });
     await expectCounters(page, 0, 10);
     await tapTile(page, 'land_leaves');
     const dialog = page.getByRole('dialog');
@@ -183,7 +171,7 @@ test.describe('the card in play survives leaving the game', () => {
 
     // Paid: neither a reload nor re-entry brings that win back.
     await page.reload();
-    await openHome(page);
+    await openHome(page, { navigate: false });
     await expectCounters(page, coins, 9);
     await enterLeaves(page);
     await expect(hiddenLayer(winningCard(page))).toHaveAttribute('aria-hidden', 'true');
@@ -213,7 +201,6 @@ test.describe('the card in play survives leaving the game', () => {
       { dir: BROWSER_STORE_DIRECTORY, data: damaged },
     );
     const errors = watchErrors(page);
-    await page.goto('/');
     await openHome(page);
     await expectCounters(page, 40, 10);
     await enterLeaves(page);

@@ -1,31 +1,8 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import {
-  expectCounters,
-  readCoins,
-  rub,
-  tapTile,
-  tr,
-  winningCard,
-  yourCard,
-} from './gameHelpers.ts';
+import { expectCounters, openHome, playToWin, readCoins, tapTile, tr } from './gameHelpers.ts';
 import { decodeSave, encodeSave, prepareSave, readSaveFiles, writeSaveBytes } from './gameSave.ts';
 
 test.describe.configure({ timeout: 120_000 });
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('list', { name: tr('lands') })).toBeVisible({ timeout: 20_000 });
-}
-
-/** Rubs both cards open and returns the win dialog. */
-async function playToWin(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await rub(cdp, winningCard(page));
-  await rub(cdp, yourCard(page));
-  const dialog = page.getByRole('dialog');
-  await expect(dialog).toBeVisible();
-  return dialog;
-}
 
 /** Lowers the site's storage quota to what it uses now, so the next write finds no room. */
 async function fillStorage(page: Page, cdp: CDPSession): Promise<void> {

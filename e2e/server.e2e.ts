@@ -1,12 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   expectCounters,
+  playToWin,
   readCoins,
-  rub,
   tapTile,
   tr,
   watchErrors,
-  winningCard,
   yourCard,
 } from './gameHelpers.ts';
 
@@ -47,11 +46,7 @@ test('the built game plays a card under its page policy without one violation', 
   await expect(page.getByRole('list', { name: tr('lands') })).toBeVisible({ timeout: 20_000 });
 
   await tapTile(page, 'land_leaves');
-  const cdp = await page.context().newCDPSession(page);
-  await rub(cdp, winningCard(page));
-  await rub(cdp, yourCard(page));
-  const dialog = page.getByRole('dialog');
-  await expect(dialog).toBeVisible();
+  const dialog = await playToWin(page);
   // The count-up, its animations and the win sound all run before collect.
   await page.waitForTimeout(2500);
   await dialog.getByRole('button', { name: tr('collect') }).tap();
