@@ -199,7 +199,7 @@ test.describe('slow and failing fetches after start', () => {
     await page.route(fruitCover, (route) => route.abort('failed'));
     await openHome(page, { leavesEnabled: true });
     await tapTile(page, 'land_leaves');
-    const spinner = winningCard(page).getByRole('progressbar');
+    const spinner = winningCard(page).getByRole('progressbar', { name: tr('card_loading') });
     await expect(spinner).toBeVisible();
     await page.waitForTimeout(1500);
     await expect(spinner).toBeVisible();

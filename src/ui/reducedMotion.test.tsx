@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { useContext } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bouncer } from './Bouncer.tsx';
-import { CardFrame, Sparkle } from './cards/cardViews.tsx';
+import { AmberSpinner, CardFrame, Sparkle } from './cards/cardViews.tsx';
 import { CelebrationLayers } from './dialogs/DialogLayers.tsx';
 import { AnimationsPaused } from './lottie/animationsPaused.ts';
 import { CardSwitcher } from './screens/CardSwitcher.tsx';
@@ -90,6 +90,7 @@ describe('reduced motion', () => {
     fakeMotionSetting(true);
     const { container } = render(
       <>
+        <AmberSpinner />
         <Bouncer minScale={0.9} maxScale={1.1}>
           <b>headline</b>
         </Bouncer>
@@ -101,12 +102,23 @@ describe('reduced motion', () => {
     const bouncer = container.querySelector('b')!.parentElement!;
     expect(bouncer.style.transform).toBe('');
     expect(container.querySelector('[data-switch]')?.getAttribute('data-switch')).toBe('fade');
+    // The waiting ring only breathes; covered, it stands.
+    expect(container.querySelector('[data-spinner]')?.getAttribute('data-spinner')).toBe('breathe');
+    const covered = render(
+      <AnimationsPaused.Provider value={true}>
+        <AmberSpinner />
+      </AnimationsPaused.Provider>,
+    );
+    expect(covered.container.querySelector('[data-spinner]')?.getAttribute('data-spinner')).toBe(
+      'still',
+    );
   });
 
   it('pulses and slides when nothing was asked, also where the browser cannot tell', () => {
     vi.stubGlobal('matchMedia', undefined);
     const { container } = render(
       <>
+        <AmberSpinner />
         <Bouncer minScale={0.9} maxScale={1.1}>
           <b>headline</b>
         </Bouncer>
@@ -115,6 +127,7 @@ describe('reduced motion', () => {
         </CardSwitcher>
       </>,
     );
+    expect(container.querySelector('[data-spinner]')?.getAttribute('data-spinner')).toBe('turn');
     expect(container.querySelector('b')!.parentElement!.style.transform).toContain('scale');
     expect(container.querySelector('[data-switch]')?.getAttribute('data-switch')).toBe('slide');
   });

@@ -201,6 +201,7 @@ export const TRANSLATION_KEYS = [
   'fruit_tile',
   'fruit_tile_golden',
   'fruit_golden',
+  'card_loading',
 ] as const;
 
 /**

@@ -1,6 +1,7 @@
 import { motion } from 'motion/react';
 import { useContext, useEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { GameText } from '../GameText.ts';
 import { LottieView } from '../LottieView.tsx';
 import { AnimationsPaused } from '../lottie/animationsPaused.ts';
@@ -98,21 +99,42 @@ export function CardFrame({
   );
 }
 
-/** The waiting view's indicator: an amber ring turning. */
+const ring = {
+  width: 36,
+  height: 36,
+  boxSizing: 'border-box',
+  borderRadius: '50%',
+  border: `4px solid ${amber}`,
+  borderTopColor: 'transparent',
+} as const;
+
+/**
+ * The waiting view's indicator: an amber ring turning. With less motion asked for it only
+ * breathes (a fade moves nothing), and held still it stands.
+ */
 export function AmberSpinner() {
+  const { t } = useTranslation();
+  const reduced = useReducedMotion();
+  const paused = useContext(AnimationsPaused);
+  const look = paused ? 'still' : reduced ? 'breathe' : 'turn';
   return (
-    <div role="progressbar" aria-busy="true" style={centredFill}>
+    <div
+      role="progressbar"
+      aria-busy="true"
+      aria-label={t('card_loading')}
+      data-spinner={look}
+      style={centredFill}
+    >
       <motion.div
-        style={{
-          width: 36,
-          height: 36,
-          boxSizing: 'border-box',
-          borderRadius: '50%',
-          border: `4px solid ${amber}`,
-          borderTopColor: 'transparent',
-        }}
-        animate={{ rotate: 360 }}
-        transition={{ duration: 1, ease: 'linear', repeat: Infinity }}
+        style={ring}
+        animate={
+          look === 'turn' ? { rotate: 360 } : look === 'breathe' ? { opacity: [1, 0.35, 1] } : {}
+        }
+        transition={
+          look === 'turn'
+            ? { duration: 1, ease: 'linear', repeat: Infinity }
+            : { duration: 2, ease: 'easeInOut', repeat: Infinity }
+        }
       />
     </div>
   );

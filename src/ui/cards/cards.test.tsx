@@ -134,7 +134,10 @@ describe('LuckyScratchCard', () => {
     const { container, rerender } = render(<LuckyScratchCard {...props} showHelp={false} />);
     rerender(<LuckyScratchCard {...props} showHelp />);
     expect(loadCover).toHaveBeenCalledTimes(1);
-    expect(container.querySelector('[role="progressbar"]')).not.toBeNull();
+    // Named, so a screen reader says what is awaited rather than an unnamed progress bar.
+    expect(container.querySelector('[role="progressbar"]')?.getAttribute('aria-label')).toBe(
+      'card_loading',
+    );
     expect(container.querySelector('[data-scratch-surface]')).toBeNull();
     await act(async () => deliver({ url: 'data:image/png;base64,' }));
     expect(container.querySelector('[role="progressbar"]')).toBeNull();
