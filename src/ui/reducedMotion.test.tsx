@@ -19,6 +19,19 @@ vi.mock('./LottieView.tsx', () => ({
 
 Reflect.deleteProperty(Element.prototype, 'animate');
 
+// What moves on its own: the waiting ring, the headline's pulse and the card switch.
+const movingViews = (
+  <>
+    <AmberSpinner />
+    <Bouncer minScale={0.9} maxScale={1.1}>
+      <b>headline</b>
+    </Bouncer>
+    <CardSwitcher id={1}>
+      <p>card</p>
+    </CardSwitcher>
+  </>
+);
+
 /** A device setting the test can flip while the page is open. */
 function fakeMotionSetting(reduce: boolean) {
   const listeners = new Set<() => void>();
@@ -88,17 +101,7 @@ describe('reduced motion', () => {
 
   it('stops the pulse and turns the card switch into a cross-fade', () => {
     fakeMotionSetting(true);
-    const { container } = render(
-      <>
-        <AmberSpinner />
-        <Bouncer minScale={0.9} maxScale={1.1}>
-          <b>headline</b>
-        </Bouncer>
-        <CardSwitcher id={1}>
-          <p>card</p>
-        </CardSwitcher>
-      </>,
-    );
+    const { container } = render(movingViews);
     const bouncer = container.querySelector('b')!.parentElement!;
     expect(bouncer.style.transform).toBe('');
     expect(container.querySelector('[data-switch]')?.getAttribute('data-switch')).toBe('fade');
@@ -116,17 +119,7 @@ describe('reduced motion', () => {
 
   it('pulses and slides when nothing was asked, also where the browser cannot tell', () => {
     vi.stubGlobal('matchMedia', undefined);
-    const { container } = render(
-      <>
-        <AmberSpinner />
-        <Bouncer minScale={0.9} maxScale={1.1}>
-          <b>headline</b>
-        </Bouncer>
-        <CardSwitcher id={1}>
-          <p>card</p>
-        </CardSwitcher>
-      </>,
-    );
+    const { container } = render(movingViews);
     expect(container.querySelector('[data-spinner]')?.getAttribute('data-spinner')).toBe('turn');
     expect(container.querySelector('b')!.parentElement!.style.transform).toContain('scale');
     expect(container.querySelector('[data-switch]')?.getAttribute('data-switch')).toBe('slide');
