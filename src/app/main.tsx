@@ -17,14 +17,15 @@ import { wireApp } from './wiring.ts';
 import '../ui/fonts.css';
 import './shell.css';
 
-const { startup, startOver } = wireApp();
+const wiring = wireApp();
+const { startup, startOver } = wiring;
 
 // Full screen resizes the page at a tap; browser tests ask for it only where they test it.
 if (!testHooksEnabled || new URLSearchParams(location.search).get('immersive') === '1') {
   immersiveOnTouch();
 }
 registerServiceWorker();
-if (testHooksEnabled) exposeTestHooks();
+if (testHooksEnabled) exposeTestHooks(wiring);
 
 const home = () => (
   <Navigator

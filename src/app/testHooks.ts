@@ -2,6 +2,7 @@ import { ImgLoader } from '../art/ImgLoader.ts';
 import { Ads } from '../services/ads/Ads.ts';
 import { analytics } from '../services/analytics/analytics.ts';
 import { CrashReporter, type CrashReport } from '../services/crash/CrashReporter.ts';
+import type { StorePlace } from '../platform/browser/openBrowserStore.ts';
 import { SettingsBox } from '../state/SettingsBox.ts';
 import { crashProbe } from './crashProbe.tsx';
 import { workerComposer } from './workerComposer.ts';
@@ -15,6 +16,8 @@ export interface OrchardTestHooks {
   tickets(): number;
   /** A land card composed in the worker or on the page, as the SHA-256 of its PNG. */
   composeCard(inWorker: boolean): Promise<string>;
+  /** Where start-up put the save. */
+  storePlace(): StorePlace | null;
 }
 
 declare global {
@@ -23,8 +26,12 @@ declare global {
   }
 }
 
-export function exposeTestHooks(win: Window = window): void {
+export function exposeTestHooks(
+  app: { storePlace: () => StorePlace | null },
+  win: Window = window,
+): void {
   win.__orchard = {
+    storePlace: app.storePlace,
     analyticsEvents: analytics.builtIn.events,
     crashes: CrashReporter.log,
     failNextRender: (token) => crashProbe.arm(token),

@@ -6,7 +6,9 @@ import { browserClocks } from '../platform/browser/httpTime.ts';
 import { firstScreen } from '../platform/browser/idle.ts';
 import {
   BROWSER_STORE_DIRECTORY,
-  createBrowserStore,
+  openBrowserStore,
+  type BrowserStore,
+  type StorePlace,
 } from '../platform/browser/openBrowserStore.ts';
 import { createRandom } from '../platform/random.ts';
 import { LuckyManager } from '../rules/LuckyManager.ts';
@@ -18,7 +20,7 @@ import { routeGlobalErrors } from '../services/crash/CrashReporter.ts';
 import { saveFailureReporter } from '../services/crash/saveFailures.ts';
 import { TTrack } from '../services/lifecycle/TTrack.ts';
 import { NotificationManager } from '../services/notifications/NotificationManager.ts';
-import { CardsInPlay } from '../state/CardsInPlay.ts';
+import { CARD_BOX_NAME, CardsInPlay } from '../state/CardsInPlay.ts';
 import { BOX_NAME, SettingsBox } from '../state/SettingsBox.ts';
 import { DefaultFirebaseOptions } from './DefaultFirebaseOptions.ts';
 import { FirebaseSink, startFirebaseCore } from './firebase.ts';
@@ -28,11 +30,20 @@ import { Startup, type StartupSteps } from './startup.ts';
 export interface AppWiring {
   startup: Startup;
   startOver: () => Promise<void>;
+  /** Where the save lives and whether it outlives the window; null until the store is open. */
+  storePlace: () => StorePlace | null;
 }
 
 /** Everything start-up connects, in one place. */
 export function wireApp(): AppWiring {
-  const store = createBrowserStore();
+  // Chosen once per page: a retry of start-up opens the boxes again on the same port.
+  let opened: Promise<BrowserStore> | null = null;
+  let place: StorePlace | null = null;
+  const browserStore = () =>
+    (opened ??= openBrowserStore([BOX_NAME, CARD_BOX_NAME]).then((s) => {
+      place = { medium: s.medium, durability: s.durability };
+      return s;
+    }));
   const clocks = browserClocks();
   // The land cards carry the land's name in the player's language, so composing them waits
   // for the texts; a retry of start-up loads both again.
@@ -60,6 +71,7 @@ export function wireApp(): AppWiring {
       }
     },
     setupSettings: async () => {
+      const { store } = await browserStore();
       store.init(BROWSER_STORE_DIRECTORY);
       // The cards in play open beside the record, in their own box: one that cannot be read
       // is set aside there and then, and never stands in the way of the record.
@@ -108,8 +120,9 @@ export function wireApp(): AppWiring {
 
   return {
     startup,
+    storePlace: () => place,
     startOver: async () => {
-      await store.setAside(BOX_NAME);
+      await (await browserStore()).store.setAside(BOX_NAME);
       startup.redo('settings');
     },
   };

@@ -1,6 +1,7 @@
 import { StoreLockedError } from '../../store/errors.ts';
 import type { FileHandle, FileLock, FilePort } from '../../store/files.ts';
 import type { OpfsCall, OpfsReply, OpfsRequest } from './opfsProtocol.ts';
+import { lockName, webLock } from './webLocks.ts';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
 
@@ -13,7 +14,6 @@ export class OpfsFiles implements FilePort {
   private readonly worker: Worker;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
-  private askedPersist = false;
 
   constructor(worker?: Worker) {
     this.worker =
@@ -49,6 +49,21 @@ export class OpfsFiles implements FilePort {
     return this.call({ op: 'exists', path });
   }
 
+  /** The file's size in bytes, or null when it is missing. */
+  size(path: string): Promise<number | null> {
+    return this.call({ op: 'size', path });
+  }
+
+  /** Rejects when the browser will not give this page the file system (a private window). */
+  probe(path: string): Promise<void> {
+    return this.call({ op: 'probe', path });
+  }
+
+  /** Stops the worker; pending calls are left unanswered. */
+  close(): void {
+    this.worker.terminate();
+  }
+
   async open(path: string): Promise<FileHandle> {
     return new OpfsHandle(this, await this.call<number>({ op: 'open', path }));
   }
@@ -62,8 +77,7 @@ export class OpfsFiles implements FilePort {
   }
 
   async lock(path: string): Promise<FileLock> {
-    this.askPersist();
-    const web = await takeWebLock(`scratch-orchard:${path}`);
+    const web = await webLock(lockName(path));
     if (web === null) throw new StoreLockedError();
     let handle: number;
     try {
@@ -82,31 +96,6 @@ export class OpfsFiles implements FilePort {
       },
     };
   }
-
-  /** Asks once that the save not be evicted under storage pressure; a refusal is fine. */
-  private askPersist(): void {
-    if (this.askedPersist) return;
-    this.askedPersist = true;
-    navigator.storage?.persist?.().catch(() => false);
-  }
-}
-
-/** Takes a Web Lock if nobody holds it, and keeps it until released or the page goes. */
-function takeWebLock(name: string): Promise<{ release: () => void } | null> {
-  return new Promise((resolve, reject) => {
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    navigator.locks
-      .request(name, { ifAvailable: true }, (lock) => {
-        if (lock === null) {
-          resolve(null);
-          return undefined;
-        }
-        resolve({ release });
-        return held;
-      })
-      .catch(reject);
-  });
 }
 
 class OpfsHandle implements FileHandle {

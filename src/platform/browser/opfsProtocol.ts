@@ -3,6 +3,10 @@
 export type OpfsRequest =
   | { op: 'ensureDir'; path: string }
   | { op: 'exists'; path: string }
+  /** A file's size without opening it (another tab may hold its access handle); null when missing. */
+  | { op: 'size'; path: string }
+  /** Makes and drops a sync access handle in the directory: some browsers refuse one. */
+  | { op: 'probe'; path: string }
   | { op: 'open'; path: string }
   /** Holds a sync access handle on the file: OPFS lets one holder at a time have one. */
   | { op: 'lockFile'; path: string }

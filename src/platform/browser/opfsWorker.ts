@@ -85,6 +85,20 @@ async function perform(req: OpfsRequest): Promise<unknown> {
         if (isMissing(e)) return false;
         throw e;
       }
+    case 'size':
+      try {
+        return (await (await fileOf(req.path, false)).getFile()).size;
+      } catch (e) {
+        if (isMissing(e)) return null;
+        throw e;
+      }
+    case 'probe': {
+      const h = await (await fileOf(req.path, true)).createSyncAccessHandle();
+      h.close();
+      const { dirs, name } = parts(req.path);
+      await (await dirOf(dirs, false)).removeEntry(name);
+      return;
+    }
     case 'open':
     case 'lockFile': {
       const h = await (await fileOf(req.path, true)).createSyncAccessHandle();
