@@ -259,7 +259,9 @@ export function HomeScreen() {
     <div style={screenStyle}>
       <InfoBar />
       <div style={bodyStyle}>
-        <ul aria-label={t('lands')} style={landList}>
+        {/* Firefox makes a scrolling box a tab stop of its own; the tiles are the stops, and
+            focusing one scrolls it into view. */}
+        <ul aria-label={t('lands')} tabIndex={-1} style={landList}>
           {ScratchLands.lands.map((land) => (
             <LandTile key={land.name} land={land} absoluteTickets={absoluteTickets} />
           ))}
