@@ -63,6 +63,7 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-test/**',
+      'dist-engines/**',
       'node_modules/**',
       'coverage/**',
       'reports/**',

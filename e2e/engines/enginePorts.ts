@@ -1,0 +1,11 @@
+// The other engines' runs take the five ports above the browser tests' own E2E_PORT, so
+// several checkouts on one machine keep apart as their Playwright runs do.
+const first = Number(process.env.ENGINES_PORT ?? Number(process.env.E2E_PORT ?? 4610) + 5);
+
+export const enginePorts = {
+  /** The test build's server. */
+  server: first,
+  webKitDriver: first + 1,
+  /** Firefox's WebDriver BiDi endpoint. */
+  firefox: first + 2,
+};

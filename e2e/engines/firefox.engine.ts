@@ -1,0 +1,3 @@
+import { gameFlows } from './gameFlows.ts';
+
+gameFlows('firefox', false);

@@ -1,0 +1,182 @@
+import { afterAll, afterEach, describe, expect, inject, test } from 'vitest';
+import {
+  openEngine,
+  startWebKitDriver,
+  stopWebKitDriver,
+  type Engine,
+  type EnginePage,
+  type OpenOptions,
+} from './enginePage.ts';
+import {
+  type CardName,
+  counter,
+  expectCounters,
+  openHome,
+  playOneCard,
+  press,
+  revealed,
+  rubOpen,
+  sleep,
+  stillBox,
+  storePlace,
+  tap,
+  tr,
+  waitDialog,
+  waitFor,
+} from './play.ts';
+
+export const shots = 'test-results/engines';
+
+/** The accessible name of what has focus, or its text. */
+function focusedName(): string {
+  const e = document.activeElement;
+  return (e?.getAttribute('aria-label') ?? e?.textContent ?? '').trim();
+}
+
+/** Presses the key until the card has revealed itself; gives how many presses it took. */
+async function rubWithKeys(
+  page: EnginePage,
+  card: CardName,
+  key: 'Enter' | 'Space',
+): Promise<number> {
+  for (let n = 1; n <= 12; n++) {
+    await page.press(key);
+    await sleep(300);
+    if (await revealed(page, card)) return n;
+  }
+  throw new Error(`${page.engine}: the ${card} card did not reveal itself`);
+}
+
+/**
+ * The flows that matter most, in one engine: each test a new player in a fresh profile.
+ * `ephemeral` says whether this engine's window keeps nothing after it closes.
+ */
+export function gameFlows(engine: Engine, ephemeral: boolean): void {
+  let page: EnginePage | null = null;
+  const open = async (options?: OpenOptions) => {
+    if (engine === 'webkit') await startWebKitDriver(inject('display'));
+    page = await openEngine(engine, options);
+    return page;
+  };
+  afterEach(async () => {
+    await page?.close();
+    page = null;
+  });
+  if (engine === 'webkit') afterAll(() => stopWebKitDriver());
+
+  describe(engine, () => {
+    test('a new player plays a first card to its collect, and a reload keeps the coins', async () => {
+      const p = await open();
+      await openHome(p);
+      await expectCounters(p, 0, 10);
+      expect(await storePlace(p)).toEqual(
+        ephemeral
+          ? { medium: 'indexeddb', durability: 'window-only' }
+          : { medium: 'opfs', durability: 'kept' },
+      );
+      await p.screenshot(`${shots}/${engine}-home.png`);
+
+      await tap(p, tr('land_leaves'), true);
+      await rubOpen(p, 'lucky');
+      await p.screenshot(`${shots}/${engine}-card.png`);
+      await rubOpen(p, 'player');
+      await waitDialog(p, true);
+      // The count-up and its celebration take a moment to settle.
+      await sleep(1500);
+      await p.screenshot(`${shots}/${engine}-win.png`);
+      await tap(p, tr('collect'));
+      await waitDialog(p, false);
+      const coins = (await counter(p, 'coins')) ?? 0;
+      expect(coins).toBeGreaterThan(0);
+      await expectCounters(p, coins, 9);
+
+      await p.reload();
+      await openHome(p, false);
+      await expectCounters(p, coins, 9);
+    });
+
+    test('a card begun comes back as it was after a reload, and can be finished', async () => {
+      const p = await open();
+      await openHome(p);
+      await tap(p, tr('land_leaves'), true);
+      await rubOpen(p, 'lucky');
+      // The reveal is written as it happens; give the write its moment.
+      await sleep(500);
+      await p.reload();
+      await openHome(p, false);
+      await tap(p, tr('land_leaves'), true);
+      await stillBox(p, '[data-card="player"] [data-scratch-surface] > canvas');
+      expect(await revealed(p, 'lucky')).toBe(true);
+      expect(await revealed(p, 'player')).toBe(false);
+      await rubOpen(p, 'player');
+      await waitDialog(p, true);
+      await tap(p, tr('collect'));
+      await waitDialog(p, false);
+      await expectCounters(p, (await counter(p, 'coins')) ?? -1, 9);
+      expect(await counter(p, 'coins')).toBeGreaterThan(0);
+    });
+
+    test('a whole card played with the keyboard alone', async () => {
+      const p = await open();
+      await openHome(p);
+      await press(p, 'Tab');
+      expect(await p.run(focusedName)).toMatch(new RegExp(`^${tr('land_leaves')}`));
+      await press(p, 'Enter');
+      // The pushed screen takes focus on its first control.
+      await waitFor(
+        p,
+        'focus on the home button',
+        (home: string) => {
+          const e = document.activeElement;
+          return (e?.getAttribute('aria-label') ?? e?.textContent ?? '').trim() === home;
+        },
+        [tr('home')],
+      );
+      // Focus goes to the screen's first control again once it has slid in.
+      await stillBox(p, '[data-card="lucky"] [data-scratch-surface] > canvas');
+      // Home, the video offer, then the winning fruits: what Tab visits, in order.
+      const visited: string[] = [];
+      for (let i = 0; i < 3 && visited.at(-1) !== tr('winning_fruits'); i++) {
+        await press(p, 'Tab');
+        visited.push(await p.run(focusedName));
+      }
+      expect(visited).toEqual([tr('watch_ad'), tr('winning_fruits')]);
+      const lucky = await rubWithKeys(p, 'lucky', 'Enter');
+      await press(p, 'Tab');
+      expect(await p.run(focusedName)).toBe(tr('your_fruits'));
+      const mine = await rubWithKeys(p, 'player', 'Space');
+      // Seven presses reveal a card, give or take the one that lands on a reveal threshold.
+      for (const n of [lucky, mine]) {
+        expect(n).toBeGreaterThanOrEqual(6);
+        expect(n).toBeLessThanOrEqual(8);
+      }
+
+      await waitDialog(p, true);
+      await waitFor(
+        p,
+        'focus on collect',
+        (collect: string) => document.activeElement?.textContent?.trim() === collect,
+        [tr('collect')],
+      );
+      await press(p, 'Enter');
+      await waitDialog(p, false);
+      const coins = (await counter(p, 'coins')) ?? 0;
+      expect(coins).toBeGreaterThan(0);
+      await expectCounters(p, coins, 9);
+    });
+
+    if (engine === 'firefox') {
+      test('a private window plays, collects and keeps the coins over a reload', async () => {
+        const p = await open({ private: true });
+        await openHome(p);
+        expect(await storePlace(p)).toEqual({ medium: 'indexeddb', durability: 'window-only' });
+        await playOneCard(p);
+        const coins = (await counter(p, 'coins')) ?? 0;
+        expect(coins).toBeGreaterThan(0);
+        await p.reload();
+        await openHome(p, false);
+        await expectCounters(p, coins, 9);
+      });
+    }
+  });
+}
