@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import puppeteer, { type Browser, type KeyInput, type Page } from 'puppeteer-core';
 import { Builder, Key, Origin, type WebDriver } from 'selenium-webdriver';
@@ -177,14 +177,23 @@ export function stopWebKitDriver(): void {
 const safariFeatures =
   '--features=+StorageAPI,+FileSystem,+AccessHandle,+StorageAPIEstimate,+FileSystemWritableStream';
 
+/** Debian's MiniBrowser lives under the architecture's library folder. */
+function miniBrowser(): string {
+  if (process.env.MINIBROWSER_PATH) return process.env.MINIBROWSER_PATH;
+  for (const dir of readdirSync('/usr/lib')) {
+    const path = `/usr/lib/${dir}/webkit2gtk-4.1/MiniBrowser`;
+    if (existsSync(path)) return path;
+  }
+  throw new Error('no MiniBrowser: install webkit2gtk-driver, or set MINIBROWSER_PATH');
+}
+
 async function openWebKit(): Promise<EnginePage> {
   const driver: WebDriver = await new Builder()
     .usingServer(`http://127.0.0.1:${enginePorts.webKitDriver}`)
     .withCapabilities({
       browserName: 'MiniBrowser',
       'webkitgtk:browserOptions': {
-        binary:
-          process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
+        binary: miniBrowser(),
         // Full screen drops the toolbar, whose width is otherwise the window's least width.
         args: ['--automation', '--full-screen', '--autoplay-policy=allow', safariFeatures],
       },
