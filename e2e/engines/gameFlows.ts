@@ -10,6 +10,8 @@ import {
 import {
   type CardName,
   counter,
+  coverShown,
+  crashes,
   expectCounters,
   openHome,
   playOneCard,
@@ -17,7 +19,6 @@ import {
   revealed,
   rubOpen,
   sleep,
-  stillBox,
   storePlace,
   tap,
   tr,
@@ -31,6 +32,12 @@ export const shots = 'test-results/engines';
 function focusedName(): string {
   const e = document.activeElement;
   return (e?.getAttribute('aria-label') ?? e?.textContent ?? '').trim();
+}
+
+/** Reloads the page once what it has played so far caught no error. */
+async function reload(page: EnginePage): Promise<void> {
+  expect(await crashes(page)).toEqual([]);
+  await page.reload();
 }
 
 /** Presses the key until the card has revealed itself; gives how many presses it took. */
@@ -59,8 +66,15 @@ export function gameFlows(engine: Engine, ephemeral: boolean): void {
     return page;
   };
   afterEach(async () => {
-    await page?.close();
+    const p = page;
     page = null;
+    if (!p) return;
+    try {
+      // Since the last load: every flow ends on a page that has played.
+      expect(await crashes(p)).toEqual([]);
+    } finally {
+      await p.close();
+    }
   });
   if (engine === 'webkit') afterAll(() => stopWebKitDriver());
 
@@ -90,7 +104,7 @@ export function gameFlows(engine: Engine, ephemeral: boolean): void {
       expect(coins).toBeGreaterThan(0);
       await expectCounters(p, coins, 9);
 
-      await p.reload();
+      await reload(p);
       await openHome(p, false);
       await expectCounters(p, coins, 9);
     });
@@ -102,10 +116,10 @@ export function gameFlows(engine: Engine, ephemeral: boolean): void {
       await rubOpen(p, 'lucky');
       // The reveal is written as it happens; give the write its moment.
       await sleep(500);
-      await p.reload();
+      await reload(p);
       await openHome(p, false);
       await tap(p, tr('land_leaves'), true);
-      await stillBox(p, '[data-card="player"] [data-scratch-surface] > canvas');
+      await coverShown(p, 'player');
       expect(await revealed(p, 'lucky')).toBe(true);
       expect(await revealed(p, 'player')).toBe(false);
       await rubOpen(p, 'player');
@@ -133,7 +147,7 @@ export function gameFlows(engine: Engine, ephemeral: boolean): void {
         [tr('home')],
       );
       // Focus goes to the screen's first control again once it has slid in.
-      await stillBox(p, '[data-card="lucky"] [data-scratch-surface] > canvas');
+      await coverShown(p, 'lucky');
       // Home, the video offer, then the winning fruits: what Tab visits, in order.
       const visited: string[] = [];
       for (let i = 0; i < 3 && visited.at(-1) !== tr('winning_fruits'); i++) {
@@ -142,6 +156,7 @@ export function gameFlows(engine: Engine, ephemeral: boolean): void {
       }
       expect(visited).toEqual([tr('watch_ad'), tr('winning_fruits')]);
       const lucky = await rubWithKeys(p, 'lucky', 'Enter');
+      await coverShown(p, 'player');
       await press(p, 'Tab');
       expect(await p.run(focusedName)).toBe(tr('your_fruits'));
       const mine = await rubWithKeys(p, 'player', 'Space');
@@ -173,7 +188,7 @@ export function gameFlows(engine: Engine, ephemeral: boolean): void {
         await playOneCard(p);
         const coins = (await counter(p, 'coins')) ?? 0;
         expect(coins).toBeGreaterThan(0);
-        await p.reload();
+        await reload(p);
         await openHome(p, false);
         await expectCounters(p, coins, 9);
       });

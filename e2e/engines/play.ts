@@ -167,10 +167,28 @@ function scribble(b: Box, rowGap = 26, step = 14): Point[] {
   return pts;
 }
 
+/**
+ * Waits until the card's cover is drawn and holds still: until then a card shows a spinner
+ * and can be neither rubbed nor focused.
+ */
+export async function coverShown(page: EnginePage, card: CardName): Promise<Box> {
+  await waitFor(
+    page,
+    `the ${card} card's cover drawn`,
+    (card: string) => {
+      const surface = [
+        ...document.querySelectorAll(`[data-card="${card}"] [data-scratch-surface]`),
+      ].at(-1);
+      return surface !== undefined && getComputedStyle(surface).visibility === 'visible';
+    },
+    [card],
+  );
+  return stillBox(page, `[data-card="${card}"] [data-scratch-surface] > canvas`);
+}
+
 /** Rubs a card of the deal open with the pointer. */
 export async function rubOpen(page: EnginePage, card: CardName): Promise<void> {
-  // Until its cover is composed a card shows a spinner and cannot be rubbed.
-  const box = await stillBox(page, `[data-card="${card}"] [data-scratch-surface] > canvas`);
+  const box = await coverShown(page, card);
   for (let i = 0; i < 3 && !(await revealed(page, card)); i++) {
     await page.stroke(scribble(box));
     await sleep(300);
@@ -221,5 +239,15 @@ export function storePlace(page: EnginePage): Promise<{ medium: string; durabili
       __orchard: { storePlace(): { medium: string; durability: string } };
     };
     return w.__orchard.storePlace();
+  });
+}
+
+/** What the game's crash reporter has caught on this page: window errors, rejections, render faults. */
+export function crashes(page: EnginePage): Promise<string[]> {
+  return page.run(() => {
+    const w = window as unknown as {
+      __orchard?: { crashes: readonly { kind: string; name: string; message: string }[] };
+    };
+    return (w.__orchard?.crashes ?? []).map((c) => `${c.kind} ${c.name}: ${c.message}`);
   });
 }
