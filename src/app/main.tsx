@@ -1,6 +1,8 @@
+import i18next from 'i18next';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CrashBoundary } from '../services/crash/CrashBoundary.tsx';
+import { CtxExt } from '../ui/CtxExt.ts';
 import { Navigator } from '../ui/nav/Navigator.tsx';
 import { HomeScreen } from '../ui/screens/HomeScreen.tsx';
 import { CrashReporter } from '../services/crash/CrashReporter.ts';
@@ -11,6 +13,7 @@ import { MyApp } from './MyApp.tsx';
 import { registerServiceWorker } from './pwa.ts';
 import { ScreenFailed } from './ScreenFailed.tsx';
 import { immersiveOnTouch } from './screenMode.ts';
+import { STORE_NOTICE_MILLIS, storeNotice } from './storeNotice.ts';
 import { exposeTestHooks } from './testHooks.ts';
 import { AppFrame } from './AppFrame.tsx';
 import { wireApp } from './wiring.ts';
@@ -19,6 +22,9 @@ import './shell.css';
 
 const wiring = wireApp();
 const { startup, startOver } = wiring;
+const homeShown = storeNotice(wiring.storePlace, (key) =>
+  CtxExt.snack(i18next.t(key), { millis: STORE_NOTICE_MILLIS }),
+);
 
 // Full screen resizes the page at a tap; browser tests ask for it only where they test it.
 if (!testHooksEnabled || new URLSearchParams(location.search).get('immersive') === '1') {
@@ -52,7 +58,7 @@ function Root() {
         onCaught={() => crashProbe.disarm()}
       >
         <AppShell startup={startup} startOver={startOver}>
-          {() => <MyApp home={home} onCaught={() => crashProbe.disarm()} />}
+          {() => <MyApp home={home} onCaught={() => crashProbe.disarm()} onShown={homeShown} />}
         </AppShell>
       </CrashBoundary>
       <div className="rotate-overlay" role="alert" aria-live="assertive">
