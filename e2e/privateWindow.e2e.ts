@@ -38,6 +38,9 @@ function storePlace(page: Page) {
   return page.evaluate(() => window.__orchard!.storePlace());
 }
 
+const storageEvents = (page: Page) =>
+  page.evaluate(() => window.__orchard!.analyticsEvents.filter((e) => e.startsWith('Storage')));
+
 async function collectOneCard(page: Page): Promise<number> {
   await tapTile(page, 'land_leaves');
   const win = await playToWin(page);
@@ -70,8 +73,13 @@ test.describe('where the browser keeps the file system from the page', () => {
     await expect(notice(page)).toBeVisible();
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/window-only-notice.png` });
+    // The browser is asked to keep the save only once a card has been collected.
+    expect(await storageEvents(page)).toEqual([]);
     const coins = await collectOneCard(page);
     expect(coins).toBeGreaterThan(0);
+    await expect
+      .poll(() => storageEvents(page))
+      .toEqual([expect.stringMatching(/^Storage(Not)?Persisted$/)]);
     await page.reload();
     await openHome(page, { navigate: false });
     await expectCounters(page, coins, 9);
