@@ -9,6 +9,7 @@ import { analytics } from '../services/analytics/analytics.ts';
 import { SettingsBox } from '../state/SettingsBox.ts';
 import { HomeScreen } from '../ui/screens/HomeScreen.tsx';
 import { CrashReporter } from '../services/crash/CrashReporter.ts';
+import { startupFailureReporter } from '../services/crash/startupFailures.ts';
 import { testHooksEnabled } from '../services/testHooks.ts';
 import { AppShell } from './AppShell.tsx';
 import { CrashProbe, crashProbe } from './crashProbe.tsx';
@@ -29,6 +30,7 @@ const { startup, startOver } = wiring;
 const storeNoticeOnce = storeNotice(wiring.storePlace, (key) =>
   CtxExt.snack(i18next.t(key), { millis: STORE_NOTICE_MILLIS }),
 );
+const reportStartupFailure = startupFailureReporter();
 let persistenceAsked = false;
 const homeShown = () => {
   storeNoticeOnce();
@@ -82,7 +84,7 @@ function Root() {
         )}
         onCaught={() => crashProbe.disarm()}
       >
-        <AppShell startup={startup} startOver={startOver}>
+        <AppShell startup={startup} startOver={startOver} onFailed={reportStartupFailure}>
           {() => <MyApp home={home} onCaught={() => crashProbe.disarm()} onShown={homeShown} />}
         </AppShell>
       </CrashBoundary>
