@@ -4,6 +4,7 @@ import {
   openHome,
   playToWin,
   readCoins,
+  shots,
   tapTile,
   tr,
   watchErrors,
@@ -37,6 +38,9 @@ function storePlace(page: Page) {
   return page.evaluate(() => window.__orchard!.storePlace());
 }
 
+const storageEvents = (page: Page) =>
+  page.evaluate(() => window.__orchard!.analyticsEvents.filter((e) => e.startsWith('Storage')));
+
 async function collectOneCard(page: Page): Promise<number> {
   await tapTile(page, 'land_leaves');
   const win = await playToWin(page);
@@ -47,9 +51,15 @@ async function collectOneCard(page: Page): Promise<number> {
   return readCoins(page);
 }
 
-test('a normal window keeps the save in the file system', async ({ page }) => {
+// The bar comes first; the live region after it reads the same words.
+const notice = (page: Page) => page.getByText(tr('window_only_save')).first();
+
+test('a normal window keeps the save in the file system and shows no notice', async ({ page }) => {
   await openHome(page);
   expect(await storePlace(page)).toEqual({ medium: 'opfs', durability: 'kept' });
+  // The notice would be up at once; give it a moment to be sure it is not coming.
+  await page.waitForTimeout(1000);
+  await expect(notice(page)).toHaveCount(0);
 });
 
 test.describe('where the browser keeps the file system from the page', () => {
@@ -60,11 +70,21 @@ test.describe('where the browser keeps the file system from the page', () => {
     await refuseFileSystem(page);
     await openHome(page);
     expect(await storePlace(page)).toEqual({ medium: 'indexeddb', durability: 'window-only' });
+    await expect(notice(page)).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/window-only-notice.png` });
+    // The browser is asked to keep the save only once a card has been collected.
+    expect(await storageEvents(page)).toEqual([]);
     const coins = await collectOneCard(page);
     expect(coins).toBeGreaterThan(0);
+    await expect
+      .poll(() => storageEvents(page))
+      .toEqual([expect.stringMatching(/^Storage(Not)?Persisted$/)]);
     await page.reload();
     await openHome(page, { navigate: false });
     await expectCounters(page, coins, 9);
+    // Once per start: the reload is a new start, and tells it again.
+    await expect(notice(page)).toBeVisible();
     expect(errors).toEqual([]);
   });
 
@@ -73,6 +93,7 @@ test.describe('where the browser keeps the file system from the page', () => {
     await refuseFileSystem(page, true);
     await openHome(page);
     expect(await storePlace(page)).toEqual({ medium: 'memory', durability: 'window-only' });
+    await expect(notice(page)).toBeVisible();
     const coins = await collectOneCard(page);
     await expectCounters(page, coins, 9);
     expect(errors).toEqual([]);

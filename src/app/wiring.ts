@@ -32,6 +32,8 @@ export interface AppWiring {
   startOver: () => Promise<void>;
   /** Where the save lives and whether it outlives the window; null until the store is open. */
   storePlace: () => StorePlace | null;
+  /** Asks the browser to keep the save under storage pressure; true when it will. */
+  persistStore: () => Promise<boolean>;
 }
 
 /** Everything start-up connects, in one place. */
@@ -121,6 +123,14 @@ export function wireApp(): AppWiring {
   return {
     startup,
     storePlace: () => place,
+    persistStore: () => {
+      const storage = navigator.storage as StorageManager | undefined;
+      // Memory is gone with the page whatever the browser says.
+      if (place?.medium === 'memory' || typeof storage?.persist !== 'function') {
+        return Promise.resolve(false);
+      }
+      return storage.persist();
+    },
     startOver: async () => {
       await (await browserStore()).store.setAside(BOX_NAME);
       startup.redo('settings');

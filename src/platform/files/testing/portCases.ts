@@ -1,6 +1,10 @@
 // What the frame store relies on from a file port, as one table of cases that any runner can
 // drive: Vitest over the Node and memory ports, a browser page over OPFS and IndexedDB.
+import { BOX_NAME, SettingsBox, settingsRecords } from '../../../state/SettingsBox.ts';
+import { SettingsBoxAdapter } from '../../../state/SettingsBoxAdapter.ts';
 import { joinPath, type FilePort } from '../../../store/files.ts';
+import type { FrameBox } from '../../../store/FrameBox.ts';
+import { DATA_EXT, FrameStore } from '../../../store/FrameStore.ts';
 
 export interface PortCase {
   name: string;
@@ -169,3 +173,21 @@ export async function runPortCases(files: FilePort, root: string): Promise<PortC
   }
   return results;
 }
+
+/**
+ * Three saves of the player record through a frame store on the port, as the game makes
+ * them; returns the data file's bytes. Every port must give the same bytes.
+ */
+export async function writeSampleSave(files: FilePort, dir: string): Promise<Uint8Array> {
+  const store = new FrameStore({ files, clock: () => SAMPLE_TIME, note: () => {} });
+  store.init(dir);
+  store.registerAdapter(new SettingsBoxAdapter(settingsRecords), 0);
+  const box = (await store.openBox<SettingsBox>(BOX_NAME)) as FrameBox<SettingsBox>;
+  await box.put('root', new SettingsBox());
+  await box.put('root', new SettingsBox({ coins: 250, tickets: 9, absoluteTickets: 1 }));
+  await box.put('root', new SettingsBox({ coins: 300, refillStart: SAMPLE_TIME, lastRewardId: 5 }));
+  await box.close();
+  return contents(files, joinPath(dir, BOX_NAME + DATA_EXT)).then((b) => new Uint8Array(b));
+}
+
+export const SAMPLE_TIME = Date.UTC(2026, 11, 19, 18, 45, 27, 123);
