@@ -21,6 +21,7 @@ export type KeyName = 'Tab' | 'Shift+Tab' | 'Enter' | 'Space';
  */
 export interface EnginePage {
   readonly engine: Engine;
+  /** A path of the test build, or a whole address. */
   open(path?: string): Promise<void>;
   reload(): Promise<void>;
   run<T, A extends unknown[]>(fn: (...args: A) => T, ...args: A): Promise<Awaited<T>>;
@@ -43,7 +44,8 @@ export function openEngine(engine: Engine, options: OpenOptions = {}): Promise<E
   return engine === 'firefox' ? openFirefox(options) : openWebKit();
 }
 
-const base = () => `http://127.0.0.1:${enginePorts.server}`;
+const address = (path: string) =>
+  /^https?:/.test(path) ? path : `http://127.0.0.1:${enginePorts.server}${path}`;
 
 function save(file: string, png: Buffer | Uint8Array): void {
   mkdirSync(dirname(file), { recursive: true });
@@ -72,7 +74,7 @@ async function openFirefox(options: OpenOptions): Promise<EnginePage> {
   return {
     engine: 'firefox',
     async open(path = '/') {
-      await page.goto(base() + path);
+      await page.goto(address(path));
     },
     async reload() {
       await page.reload();
@@ -205,7 +207,7 @@ async function openWebKit(): Promise<EnginePage> {
   return {
     engine: 'webkit',
     async open(path = '/') {
-      await driver.get(base() + path);
+      await driver.get(address(path));
     },
     async reload() {
       await driver.navigate().refresh();

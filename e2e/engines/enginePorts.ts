@@ -1,4 +1,4 @@
-// The other engines' runs take the five ports above the browser tests' own E2E_PORT, so
+// The other engines' runs take the ports from five above the browser tests' own E2E_PORT, so
 // several checkouts on one machine keep apart as their Playwright runs do.
 const first = Number(process.env.ENGINES_PORT ?? Number(process.env.E2E_PORT ?? 4610) + 5);
 
@@ -8,4 +8,6 @@ export const enginePorts = {
   webKitDriver: first + 1,
   /** Firefox's WebDriver BiDi endpoint. */
   firefox: first + 2,
+  /** The harness pages (the file-port cases), served by Vite. */
+  pages: first + 3,
 };

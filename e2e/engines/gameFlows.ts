@@ -1,4 +1,7 @@
 import { afterAll, afterEach, describe, expect, inject, test } from 'vitest';
+import { VolatileFiles } from '../../src/platform/files/VolatileFiles.ts';
+import { writeSampleSave } from '../../src/platform/files/testing/portCases.ts';
+import type { PortPageOutcome } from '../pages/portsPage.ts';
 import {
   openEngine,
   startWebKitDriver,
@@ -17,6 +20,7 @@ import {
   playOneCard,
   press,
   revealed,
+  showsText,
   rubOpen,
   sleep,
   storePlace,
@@ -54,6 +58,24 @@ async function rubWithKeys(
   throw new Error(`${page.engine}: the ${card} card did not reveal itself`);
 }
 
+function portResults(): PortPageOutcome | null {
+  return (window as { portResults?: PortPageOutcome }).portResults ?? null;
+}
+
+const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
+
+/** The private-window notice is up on the home screen where it should be, and nowhere else. */
+async function expectNotice(page: EnginePage, shown: boolean): Promise<void> {
+  const text = tr('window_only_save');
+  if (shown) {
+    await waitFor(page, 'the private-window notice', showsText, [text]);
+  } else {
+    // It would be up at once; give it a moment to be sure it is not coming.
+    await sleep(1000);
+    expect(await page.run(showsText, text)).toBe(false);
+  }
+}
+
 /**
  * The flows that matter most, in one engine: each test a new player in a fresh profile.
  * `ephemeral` says whether this engine's window keeps nothing after it closes.
@@ -89,6 +111,7 @@ export function gameFlows(engine: Engine, ephemeral: boolean): void {
           : { medium: 'opfs', durability: 'kept' },
       );
       await p.screenshot(`${shots}/${engine}-home.png`);
+      await expectNotice(p, ephemeral);
 
       await tap(p, tr('land_leaves'), true);
       await rubOpen(p, 'lucky');
@@ -185,13 +208,39 @@ export function gameFlows(engine: Engine, ephemeral: boolean): void {
         const p = await open({ private: true });
         await openHome(p);
         expect(await storePlace(p)).toEqual({ medium: 'indexeddb', durability: 'window-only' });
+        await expectNotice(p, true);
+        await p.screenshot(`${shots}/${engine}-private-notice.png`);
         await playOneCard(p);
         const coins = (await counter(p, 'coins')) ?? 0;
         expect(coins).toBeGreaterThan(0);
         await reload(p);
         await openHome(p, false);
         await expectCounters(p, coins, 9);
+        // Told once per start: this is the next one.
+        await expectNotice(p, true);
       });
     }
+
+    // WebKit's session and Firefox's private windows refuse the file system outright.
+    const windows = engine === 'firefox' ? [false, true] : [true];
+    test.each(windows)(
+      'every file-port case passes on each port the window gives, with the same save bytes (private: %s)',
+      async (isPrivate) => {
+        const p = await open({ private: isPrivate });
+        const outside = hex(await writeSampleSave(new VolatileFiles(), 'docs'));
+        for (const port of ['opfs', 'indexeddb', 'memory']) {
+          await p.open(`${inject('pagesUrl')}ports.html?port=${port}`);
+          const outcome = await waitFor(p, `the ${port} cases`, portResults, [], 30_000);
+          if (port === 'opfs' && isPrivate) {
+            expect(outcome.openError, 'the file system refused').toMatch(/Error/);
+            continue;
+          }
+          expect(outcome.openError).toBeUndefined();
+          expect(outcome.cases.length).toBeGreaterThan(5);
+          expect(outcome.cases.filter((c) => !c.ok)).toEqual([]);
+          expect([port, outcome.sampleSave]).toEqual([port, outside]);
+        }
+      },
+    );
   });
 }

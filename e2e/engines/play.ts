@@ -251,3 +251,20 @@ export function crashes(page: EnginePage): Promise<string[]> {
     return (w.__orchard?.crashes ?? []).map((c) => `${c.kind} ${c.name}: ${c.message}`);
   });
 }
+
+/** In the page: whether it shows this text anywhere outside an inert layer. */
+export function showsText(text: string): boolean {
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const el = n.parentElement;
+    if (
+      n.textContent?.includes(text) &&
+      el &&
+      !el.closest('[inert]') &&
+      el.getClientRects().length > 0
+    ) {
+      return true;
+    }
+  }
+  return false;
+}

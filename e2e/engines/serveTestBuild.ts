@@ -2,11 +2,14 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import type { Readable } from 'node:stream';
 import type { TestProject } from 'vitest/node';
+import { startStorePageServer } from '../pages/storePageServer.ts';
 import { enginePorts } from './enginePorts.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     display: string;
+    /** Where the harness pages are, ending in "/". */
+    pagesUrl: string;
   }
 }
 
@@ -39,7 +42,10 @@ async function startXvfb(): Promise<{ display: string; stop: () => void }> {
   return { display: `:${n}`, stop: () => x.kill() };
 }
 
-/** Builds the test build, serves it, and gives WebKit a display; all stopped at the end. */
+/**
+ * Builds the test build and serves it, serves the harness pages, and gives WebKit a display;
+ * all stopped at the end.
+ */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const url = `http://127.0.0.1:${enginePorts.server}/`;
   if (
@@ -76,10 +82,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
     if (i > 300) throw new Error('the test server did not answer');
     await new Promise((r) => setTimeout(r, 100));
   }
+  const pages = await startStorePageServer(enginePorts.pages);
   const xvfb = await startXvfb();
   project.provide('display', xvfb.display);
+  project.provide('pagesUrl', pages.pageUrl(''));
   return async () => {
     xvfb.stop();
+    await pages.close();
     if (server.exitCode !== null || server.pid === undefined) return;
     const gone = once(server, 'exit');
     process.kill(-server.pid, 'SIGTERM');

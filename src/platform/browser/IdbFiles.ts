@@ -102,7 +102,7 @@ export class IdbFiles implements FilePort {
   async lock(path: string): Promise<FileLock> {
     const held = await this.locks(lockName(path));
     if (held === null) throw new StoreLockedError();
-    return { release: () => Promise.resolve(held.release()) };
+    return { release: () => held.release() };
   }
 
   /** Lets go of the database (tests, and a page that moves to another port). */

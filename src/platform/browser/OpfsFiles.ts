@@ -83,7 +83,7 @@ export class OpfsFiles implements FilePort {
     try {
       handle = await this.call<number>({ op: 'lockFile', path });
     } catch (e) {
-      web.release();
+      await web.release();
       // Another holder of the lock file's access handle: a tab of an older build, say.
       if (e instanceof Error && e.name === 'NoModificationAllowedError')
         throw new StoreLockedError();
@@ -92,7 +92,7 @@ export class OpfsFiles implements FilePort {
     return {
       release: async () => {
         await this.call({ op: 'close', handle }).catch(() => {});
-        web.release();
+        await web.release();
       },
     };
   }

@@ -1,21 +1,30 @@
-/** A lock that is held until released, or null when someone else holds it. */
-export type LockTaker = (name: string) => Promise<{ release: () => void } | null>;
+/**
+ * A lock that is held until released, or null when someone else holds it. Its release
+ * resolves once the browser has let go, so the lock can be taken again at once.
+ */
+export type LockTaker = (name: string) => Promise<{ release: () => Promise<void> } | null>;
 
 /** Takes a Web Lock if nobody holds it, and keeps it until released or the page goes. */
 export const webLock: LockTaker = (name) =>
   new Promise((resolve, reject) => {
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    navigator.locks
-      .request(name, { ifAvailable: true }, (lock) => {
-        if (lock === null) {
-          resolve(null);
-          return undefined;
-        }
-        resolve({ release });
-        return held;
-      })
-      .catch(reject);
+    let letGo!: () => void;
+    const held = new Promise<void>((r) => (letGo = r));
+    // Settles only after the lock is gone. Firefox's lock manager lets go a moment after the
+    // holder's promise resolves, and a lock asked for in that moment is refused.
+    const gone: Promise<unknown> = navigator.locks.request(name, { ifAvailable: true }, (lock) => {
+      if (lock === null) {
+        resolve(null);
+        return undefined;
+      }
+      resolve({
+        release: () => {
+          letGo();
+          return gone.then(() => undefined);
+        },
+      });
+      return held;
+    });
+    gone.catch(reject);
   });
 
 /** Locks among the ports of one page, where the browser has no Web Locks. */
@@ -24,7 +33,12 @@ export function pageLocks(): LockTaker {
   return (name) => {
     if (held.has(name)) return Promise.resolve(null);
     held.add(name);
-    return Promise.resolve({ release: () => void held.delete(name) });
+    return Promise.resolve({
+      release: () => {
+        held.delete(name);
+        return Promise.resolve();
+      },
+    });
   };
 }
 
