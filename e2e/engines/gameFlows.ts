@@ -110,8 +110,10 @@ export function gameFlows(engine: Engine, ephemeral: boolean): void {
           ? { medium: 'indexeddb', durability: 'window-only' }
           : { medium: 'opfs', durability: 'kept' },
       );
-      await p.screenshot(`${shots}/${engine}-home.png`);
       await expectNotice(p, ephemeral);
+      // The message bar slides in.
+      await sleep(600);
+      await p.screenshot(`${shots}/${engine}-home.png`);
 
       await tap(p, tr('land_leaves'), true);
       await rubOpen(p, 'lucky');
@@ -209,6 +211,7 @@ export function gameFlows(engine: Engine, ephemeral: boolean): void {
         await openHome(p);
         expect(await storePlace(p)).toEqual({ medium: 'indexeddb', durability: 'window-only' });
         await expectNotice(p, true);
+        await sleep(600);
         await p.screenshot(`${shots}/${engine}-private-notice.png`);
         await playOneCard(p);
         const coins = (await counter(p, 'coins')) ?? 0;
