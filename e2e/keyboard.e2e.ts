@@ -8,6 +8,7 @@ import {
   openHome,
   readCoins,
   recordAudio,
+  said,
   shots,
   tr,
   watchErrors,
@@ -39,7 +40,7 @@ async function rubWithKeys(page: Page, keys: Locator, key: 'Enter' | ' '): Promi
 
 /** The whole prize as the win dialog tells it: its grade, then the number. */
 const prizeSaid = new RegExp(
-  `(${['you_won', 'big_win', 'mega_win'].map((k) => escapeRegExp(tr(k))).join('|')}) [\\d.]+`,
+  `(${['you_won', 'big_win', 'mega_win'].map((k) => escapeRegExp(tr(k))).join('|')}) [\\d,]+`,
 );
 
 test.describe('keyboard, switch and screen reader', () => {
@@ -93,7 +94,7 @@ test.describe('keyboard, switch and screen reader', () => {
     const coins = await readCoins(page);
     expect(coins).toBeGreaterThan(0);
     await expectCounters(page, coins, 9);
-    await expect(live(page)).toContainText(`${tr('coins')} ${coins}, ${tr('tickets')} 9`);
+    await expect(live(page)).toContainText(`${tr('coins')} ${said(coins)}, ${tr('tickets')} 9`);
 
     // The next deal's winning fruits have the keys, ready for the next card.
     const focused = page.locator('[data-card="lucky"] [role="button"]:focus');
@@ -215,7 +216,7 @@ test.describe('keyboard, switch and screen reader', () => {
     await page.keyboard.press('Enter');
     await expect(gift).toBeHidden();
     await expect(giftBox).toBeFocused();
-    await expect(live(page)).toContainText(new RegExp(`${tr('daily_reward')} [\\d.]+`));
+    await expect(live(page)).toContainText(new RegExp(`${tr('daily_reward')} [\\d,]+`));
 
     // Out of tickets: home first, no ad said aloud, and back to the land that was asked for.
     const leaf = landTile(page, 'land_leaves');

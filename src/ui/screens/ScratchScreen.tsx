@@ -61,7 +61,7 @@ export interface ScratchScreenProps {
 
 /** Deals cards in one land, one at a time, until the player leaves or runs out of tickets. */
 export function ScratchScreen({ land, close }: ScratchScreenProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const [current, setCurrent] = useState<Deal>(() => resumeOrDeal(land, 0));
   // A card taken back after it was begun needs no hint: the player knows how.
   const [showHelp, setShowHelp] = useState(
@@ -144,7 +144,7 @@ export function ScratchScreen({ land, close }: ScratchScreenProps) {
   const reported = (key: number, which: 'lucky' | 'card') => {
     if (key !== dealKey.current) return;
     flags.current[which] = true;
-    announcer.say(revealText(t, which, current.data, land));
+    announcer.say(revealText(t, which, current.data, land, i18n.language));
     keep();
     checkCompleted();
   };
