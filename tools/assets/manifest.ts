@@ -193,6 +193,8 @@ export const TRANSLATION_KEYS = [
   'music_off',
   'sfx_on',
   'sfx_off',
+  'vibration_on',
+  'vibration_off',
   'watch_ad',
   'share',
   'daily_gift',

@@ -14,6 +14,7 @@ const h = vi.hoisted(() => ({
   snacks: [] as string[],
   ad: { shown: true, reward: null as (() => void) | null },
   language: 'en',
+  canVibrate: true,
 }));
 
 vi.mock('react-i18next', () => ({
@@ -27,6 +28,9 @@ vi.mock('../../services/haptics/Haptics.ts', () => ({
     instance: {
       win: (e: string) => h.felt.push(`win ${e}`),
       collect: () => h.felt.push('collect'),
+      get canVibrate() {
+        return h.canVibrate;
+      },
     },
   },
 }));
@@ -65,6 +69,7 @@ const { DailyPresentPresenter } = await import('./DailyPresentPresenter.tsx');
 let box: SettingsBox;
 beforeEach(() => {
   h.language = 'en';
+  h.canVibrate = true;
   vi.useFakeTimers({
     toFake: [
       'setTimeout',
@@ -265,6 +270,18 @@ describe('Settings', () => {
     expect(box.sfxOn).toBe(false);
     expect(screen.getByRole('button', { name: 'sfx_off' }).dataset.image).toBe('rect_red');
     expect(saved[0]).toBe(false);
+  });
+
+  it('offers the vibration switch only where the device can vibrate, kept in spareOn', () => {
+    show(<Settings close={() => {}} />);
+    fireEvent.click(screen.getByRole('button', { name: 'vibration_on' }));
+    expect([box.spareOn, box.sfxOn]).toEqual([false, true]);
+    expect(screen.getByRole('button', { name: 'vibration_off' }).dataset.image).toBe('rect_red');
+    cleanup();
+    h.canVibrate = false;
+    show(<Settings close={() => {}} />);
+    expect(screen.queryByRole('button', { name: /^vibration_/ })).toBeNull();
+    expect(screen.getAllByRole('button')).toHaveLength(3);
   });
 
   it('close closes', () => {
