@@ -185,13 +185,12 @@ export async function playToWin(page: Page): Promise<Locator> {
 }
 
 /**
- * Every axe rule, with the experimental one that asks a control's visible text to be part of
- * its accessible name. `region` stays off: the screens are not divided into landmarks.
+ * Every axe rule, `region` included, with the experimental one that asks a control's visible
+ * text to be part of its accessible name.
  */
 export async function axeViolations(page: Page) {
   const result = await new AxeBuilder({ page })
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-    .disableRules(['region'])
     .analyze();
   return result.violations.map((v) => ({
     rule: v.id,
