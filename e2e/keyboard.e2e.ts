@@ -192,14 +192,15 @@ test.describe('keyboard, switch and screen reader', () => {
     const errors = watchErrors(page);
     await openHome(page, { query: '?ads=none', noSpinner: true });
 
-    // Settings: its three controls in a ring.
+    // Settings: its controls in a ring.
     const settingsButton = page.getByRole('button', { name: tr('settings') });
     await settingsButton.focus();
     await page.keyboard.press('Enter');
     const settings = page.getByRole('dialog', { name: tr('settings') });
     const music = settings.getByRole('button', { name: tr('music_on') });
     await expect(music).toBeFocused();
-    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+    const controls = await settings.getByRole('button').count();
+    for (let i = 0; i < controls; i++) await page.keyboard.press('Tab');
     await expect(music).toBeFocused();
     await page.keyboard.press('Shift+Tab');
     await expect(settings.getByRole('button', { name: tr('close') })).toBeFocused();
@@ -234,6 +235,36 @@ test.describe('keyboard, switch and screen reader', () => {
     await expect(out).toBeHidden();
     await expect(leaf).toBeFocused();
     expect(errors).toEqual([]);
+  });
+
+  test('Escape closes the settings as back does, and leaves the win waiting for collect', async ({
+    page,
+  }) => {
+    await openHome(page, { leavesEnabled: true });
+    const gear = page.getByRole('button', { name: tr('settings') });
+    await gear.focus();
+    await page.keyboard.press('Enter');
+    const settings = page.getByRole('dialog', { name: tr('settings') });
+    await expect(settings).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(settings).toBeHidden();
+    await expect(gear).toBeFocused();
+
+    await landTile(page, 'land_leaves').tap();
+    const lucky = keysOf(winningCard(page), 'winning_fruits');
+    await lucky.focus();
+    await rubWithKeys(page, lucky, 'Enter');
+    const card = keysOf(yourCard(page), 'your_fruits');
+    await card.focus();
+    await rubWithKeys(page, card, 'Enter');
+    const win = page.getByRole('dialog');
+    await expect(win.getByRole('button', { name: tr('collect') })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(600);
+    await expect(win).toBeVisible();
+    await expectCounters(page, 0, 10);
+    // Nor does the screen under it go: Escape is no way off a card.
+    await expect(yourCard(page)).toHaveCount(1);
   });
 
   test('every screen and dialog passes the accessibility check', async ({ page }) => {
