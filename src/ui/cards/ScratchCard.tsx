@@ -156,10 +156,12 @@ export function ScratchCard(props: ScratchCardProps) {
           >
             {row.map((fruit, i) => {
               const golden = data.goldenFruits.includes(fruit);
-              const text = s._formNum(s._value(fruit));
+              const value = s._value(fruit);
+              const text = s._formNum(value);
+              // Shown with the game's "." but read as the player's language writes numbers.
               const label = t(golden ? 'fruit_tile_golden' : 'fruit_tile', {
                 fruit: t(`fruit_${fruit}`),
-                coins: spokenNumber(s._value(fruit) * land.multiplier, i18n.language),
+                coins: spokenNumber(value * land.multiplier, i18n.language),
               });
               return (
                 <FruitTile
