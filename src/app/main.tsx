@@ -12,6 +12,7 @@ import { CrashReporter } from '../services/crash/CrashReporter.ts';
 import { startupFailureReporter } from '../services/crash/startupFailures.ts';
 import { testHooksEnabled } from '../services/testHooks.ts';
 import { AppShell } from './AppShell.tsx';
+import { useBootText } from './bootText.ts';
 import { CrashProbe, crashProbe } from './crashProbe.tsx';
 import { MyApp } from './MyApp.tsx';
 import { registerServiceWorker } from './pwa.ts';
@@ -77,8 +78,8 @@ function Root() {
       <CrashBoundary
         fallback={() => (
           <ScreenFailed
-            text="The game stopped working. It has been reported."
-            action="Reload"
+            text="crash_game_text"
+            action="crash_reload"
             onAction={() => location.reload()}
           />
         )}
@@ -88,11 +89,18 @@ function Root() {
           {() => <MyApp home={home} onCaught={() => crashProbe.disarm()} onShown={homeShown} />}
         </AppShell>
       </CrashBoundary>
-      <div className="rotate-overlay" role="alert" aria-live="assertive">
-        <div className="rotate-overlay__phone" aria-hidden="true" />
-        <p>Please turn your device upright to play.</p>
-      </div>
+      <RotateOverlay />
     </AppFrame>
+  );
+}
+
+function RotateOverlay() {
+  const t = useBootText();
+  return (
+    <div className="rotate-overlay" role="alert" aria-live="assertive">
+      <div className="rotate-overlay__phone" aria-hidden="true" />
+      <p>{t('rotate_upright')}</p>
+    </div>
   );
 }
 

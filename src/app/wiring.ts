@@ -46,6 +46,8 @@ export function wireApp(): AppWiring {
       place = { medium: s.medium, durability: s.durability };
       return s;
     }));
+  // Chosen at once, beside the page's other loading, rather than when the record asks for it.
+  browserStore().catch(() => {});
   const clocks = browserClocks();
   // The land cards carry the land's name in the player's language, so composing them waits
   // for the texts; a retry of start-up loads both again.

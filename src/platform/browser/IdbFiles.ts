@@ -21,6 +21,20 @@ export interface IdbFilesOptions {
   locks?: LockTaker;
 }
 
+/**
+ * False when the browser lists its databases and ours is not among them: opening one costs a
+ * start-up time that a player on the file system should not pay.
+ */
+export async function idbFilesMayExist(name = IDB_FILES_DATABASE): Promise<boolean> {
+  try {
+    if (typeof indexedDB === 'undefined') return false;
+    if (typeof indexedDB.databases !== 'function') return true;
+    return (await indexedDB.databases()).some((d) => d.name === name);
+  } catch {
+    return true;
+  }
+}
+
 function notFound(path: string): DOMException {
   return new DOMException(`No file at ${path}`, 'NotFoundError');
 }

@@ -36,18 +36,24 @@ async function indexedDb(files: Record<string, number[]>): Promise<IdbFiles> {
 
 const refused = (name: string) => () => Promise.reject(new DOMException('refused', name));
 
-function choose(opfs: () => Promise<SizedFilePort>, indexeddb: () => Promise<SizedFilePort>) {
+function choose(
+  opfs: () => Promise<SizedFilePort>,
+  indexeddb: () => Promise<SizedFilePort>,
+  indexeddbMayHold = true,
+) {
   const notes: string[] = [];
   const choice = chooseStorePort({
     opfs,
     indexeddb,
+    indexeddbMayHold: () => Promise.resolve(indexeddbMayHold),
+    later: (task) => void task(),
     memory: () => new VolatileFiles(),
     boxes: ['settings', 'card'],
     directory: DIR,
     clock: () => T0,
     note: (t) => notes.push(t),
   });
-  return choice.then((c) => ({ ...c, notes }));
+  return choice.then(async (c) => ({ ...c, setAside: await c.setAside, notes }));
 }
 
 describe('choosing where the save lives', () => {
@@ -81,6 +87,16 @@ describe('choosing where the save lives', () => {
       () => indexedDb(idb),
     );
     expect([c.medium, c.durability, c.setAside]).toEqual([medium, 'kept', []]);
+  });
+
+  it('a browser that lists no database of ours is not made to open one', async () => {
+    let opened = 0;
+    const c = await choose(
+      async () => fileSystem({}),
+      () => (opened++, indexedDb({ 'settings.box': [2] })),
+      false,
+    );
+    expect([c.medium, opened]).toEqual(['opfs', 0]);
   });
 
   it("where both hold a save the file system's wins and IndexedDB's is set aside whole", async () => {

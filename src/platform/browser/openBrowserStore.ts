@@ -1,7 +1,8 @@
 import { joinPath, type FilePort } from '../../store/files.ts';
 import { COMPACTION_SUFFIX, DATA_EXT, FrameStore } from '../../store/FrameStore.ts';
 import { VolatileFiles } from '../files/VolatileFiles.ts';
-import { IdbFiles } from './IdbFiles.ts';
+import { firstScreen } from './idle.ts';
+import { IdbFiles, idbFilesMayExist } from './IdbFiles.ts';
 import { OpfsFiles } from './OpfsFiles.ts';
 import { browserLocks, lockName } from './webLocks.ts';
 
@@ -31,15 +32,19 @@ export interface SizedFilePort extends FilePort {
 
 export interface StoreChoice extends StorePlace {
   files: FilePort;
-  /** Files of the port not taken that were set aside, by their new names. */
-  setAside: string[];
+  /** Files of the port not taken that were set aside, by their new names, once done. */
+  setAside: Promise<string[]>;
 }
 
 export interface StoreCandidates {
   /** The origin-private file system, or why not. */
   opfs: () => Promise<SizedFilePort>;
   indexeddb: () => Promise<SizedFilePort>;
+  /** False when IndexedDB surely holds no save (no database of ours): it is not opened. */
+  indexeddbMayHold: () => Promise<boolean>;
   memory: () => FilePort;
+  /** Runs work that must not hold up start-up, once the game is up. */
+  later: (task: () => Promise<void>) => void;
   /** The boxes a save is made of; the first is the player record's. */
   boxes: readonly string[];
   directory: string;
@@ -71,25 +76,24 @@ async function holdsSave(files: SizedFilePort, dir: string, box: string): Promis
   return false;
 }
 
-/** "<box>.box.aside-<time>", and the same for a compaction file; never deletes anything. */
+/**
+ * "<box>.box.aside-<time>", and the same for a compaction file; never deletes anything. Runs
+ * once this page holds the boxes' locks (their names are the same on every port), so no other
+ * tab is using these files.
+ */
 async function setAsideBoxes(files: FilePort, c: StoreCandidates): Promise<string[]> {
   const stamp = new Date(c.clock()).toISOString().replace(/[:.]/g, '-');
   const moved: string[] = [];
   for (const box of c.boxes) {
-    const lock = await files.lock(joinPath(c.directory, box + '.lock'));
-    try {
-      for (const ext of [DATA_EXT, DATA_EXT + COMPACTION_SUFFIX]) {
-        const from = joinPath(c.directory, box + ext);
-        if (!(await files.exists(from))) continue;
-        let name = `${box}${ext}.aside-${stamp}`;
-        for (let i = 2; await files.exists(joinPath(c.directory, name)); i++) {
-          name = `${box}${ext}.aside-${stamp}-${i}`;
-        }
-        await files.rename(from, joinPath(c.directory, name));
-        moved.push(name);
+    for (const ext of [DATA_EXT, DATA_EXT + COMPACTION_SUFFIX]) {
+      const from = joinPath(c.directory, box + ext);
+      if (!(await files.exists(from))) continue;
+      let name = `${box}${ext}.aside-${stamp}`;
+      for (let i = 2; await files.exists(joinPath(c.directory, name)); i++) {
+        name = `${box}${ext}.aside-${stamp}-${i}`;
       }
-    } finally {
-      await lock.release();
+      await files.rename(from, joinPath(c.directory, name));
+      moved.push(name);
     }
   }
   return moved;
@@ -101,50 +105,57 @@ async function setAsideBoxes(files: FilePort, c: StoreCandidates): Promise<strin
  * system is refused, IndexedDB, and where that is refused too, memory: the game always starts.
  */
 export async function chooseStorePort(c: StoreCandidates): Promise<StoreChoice> {
-  const [opfs, idb] = await Promise.all([attempt(c.opfs), attempt(c.indexeddb)]);
-  const choice = await pick(c, opfs, idb);
-  for (const port of [opfs, idb])
-    if (!(port instanceof Error) && port !== choice.files) port.close?.();
-  return choice;
-}
-
-async function pick(
-  c: StoreCandidates,
-  opfs: SizedFilePort | Error,
-  idb: SizedFilePort | Error,
-): Promise<StoreChoice> {
   const record = c.boxes[0]!;
+  const none = Promise.resolve<string[]>([]);
+  const opfs = await attempt(c.opfs);
   if (!(opfs instanceof Error)) {
-    if (idb instanceof Error)
-      return { files: opfs, medium: 'opfs', durability: 'kept', setAside: [] };
-    const [inOpfs, inIdb] = await Promise.all([
-      holdsSave(opfs, c.directory, record),
-      holdsSave(idb, c.directory, record),
-    ]);
-    if (!inOpfs && inIdb) {
-      return { files: idb, medium: 'indexeddb', durability: 'kept', setAside: [] };
-    }
-    let setAside: string[] = [];
-    if (inIdb) {
-      setAside = await setAsideBoxes(idb, c).catch((e: unknown) => {
-        // Another tab holds it; the file system's save still wins, and the next start tries.
-        c.note(`Could not set the IndexedDB save aside: ${String(e)}`);
-        return [];
+    if (await holdsSave(opfs, c.directory, record)) {
+      // A save in IndexedDB could only be set aside: that waits until the game is up.
+      const setAside = new Promise<string[]>((resolve) => {
+        c.later(() => setAsideIndexedDb(c).then(resolve));
       });
-      if (setAside.length > 0) {
-        c.note(`Both stores held a save; IndexedDB's is kept as ${setAside.join(', ')}.`);
+      return { files: opfs, medium: 'opfs', durability: 'kept', setAside };
+    }
+    if (await c.indexeddbMayHold()) {
+      const idb = await attempt(c.indexeddb);
+      if (!(idb instanceof Error)) {
+        if (await holdsSave(idb, c.directory, record)) {
+          opfs.close?.();
+          return { files: idb, medium: 'indexeddb', durability: 'kept', setAside: none };
+        }
+        idb.close?.();
       }
     }
-    return { files: opfs, medium: 'opfs', durability: 'kept', setAside };
+    return { files: opfs, medium: 'opfs', durability: 'kept', setAside: none };
   }
+  const idb = await attempt(c.indexeddb);
   if (!(idb instanceof Error)) {
     c.note(`The file system is refused (${why(opfs)}); the save goes to IndexedDB.`);
-    return { files: idb, medium: 'indexeddb', durability: 'window-only', setAside: [] };
+    return { files: idb, medium: 'indexeddb', durability: 'window-only', setAside: none };
   }
   c.note(
     `The file system (${why(opfs)}) and IndexedDB (${why(idb)}) are refused; the save lasts while this page does.`,
   );
-  return { files: c.memory(), medium: 'memory', durability: 'window-only', setAside: [] };
+  return { files: c.memory(), medium: 'memory', durability: 'window-only', setAside: none };
+}
+
+/** Where the file system's save won: IndexedDB's, if it holds one, is renamed aside. */
+async function setAsideIndexedDb(c: StoreCandidates): Promise<string[]> {
+  try {
+    if (!(await c.indexeddbMayHold())) return [];
+    const idb = await c.indexeddb();
+    try {
+      if (!(await holdsSave(idb, c.directory, c.boxes[0]!))) return [];
+      const moved = await setAsideBoxes(idb, c);
+      c.note(`Both stores held a save; IndexedDB's is kept as ${moved.join(', ')}.`);
+      return moved;
+    } finally {
+      idb.close?.();
+    }
+  } catch (e) {
+    c.note(`Could not set the IndexedDB save aside: ${String(e)}`);
+    return [];
+  }
 }
 
 /** The origin-private file system, once the page and its worker have both been let in. */
@@ -177,6 +188,8 @@ export async function openBrowserStore(boxes: readonly string[]): Promise<Browse
   const choice = await chooseStorePort({
     opfs: () => openOpfs(BROWSER_STORE_DIRECTORY),
     indexeddb: () => IdbFiles.open({ locks }),
+    indexeddbMayHold: () => idbFilesMayExist(),
+    later: (task) => void firstScreen.afterFirstScreen().then(task),
     memory: () => new VolatileFiles((path) => locks(lockName(path))),
     boxes,
     directory: BROWSER_STORE_DIRECTORY,

@@ -258,7 +258,7 @@ export function HomeScreen() {
   return (
     <div style={screenStyle}>
       <InfoBar />
-      <div style={bodyStyle}>
+      <main style={bodyStyle}>
         {/* Firefox makes a scrolling box a tab stop of its own; the tiles are the stops, and
             focusing one scrolls it into view. */}
         <ul aria-label={t('lands')} tabIndex={-1} style={landList}>
@@ -267,7 +267,7 @@ export function HomeScreen() {
           ))}
         </ul>
         <SideMenu />
-      </div>
+      </main>
     </div>
   );
 }
