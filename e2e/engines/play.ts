@@ -102,10 +102,11 @@ export type Counter = 'coins' | 'tickets';
 export function counter(page: EnginePage, which: Counter): Promise<number | null> {
   return page.run((label: string) => {
     const groups = [...document.querySelectorAll('[role="group"][aria-label]')].filter((g) =>
-      new RegExp(`^${label} \\d+$`).test(g.getAttribute('aria-label') ?? ''),
+      new RegExp(`^${label} [\\d,]+$`).test(g.getAttribute('aria-label') ?? ''),
     );
+    // Read aloud as English writes numbers: "Coins 1,234".
     const name = groups.at(-1)?.getAttribute('aria-label');
-    return name ? Number(name.split(' ').at(-1)) : null;
+    return name ? Number(name.split(' ').at(-1)?.replaceAll(',', '')) : null;
   }, tr(which));
 }
 
