@@ -15,6 +15,7 @@ import {
   counter,
   coverShown,
   crashes,
+  dialogText,
   expectCounters,
   openHome,
   playOneCard,
@@ -203,6 +204,21 @@ export function gameFlows(engine: Engine, ephemeral: boolean): void {
       const coins = (await counter(p, 'coins')) ?? 0;
       expect(coins).toBeGreaterThan(0);
       await expectCounters(p, coins, 9);
+    });
+
+    // Neither engine has navigator.vibrate: the settings offer only what the device can do.
+    test('the settings show the sound switches and no vibration switch', async () => {
+      const p = await open();
+      await openHome(p);
+      await tap(p, tr('settings'));
+      await waitDialog(p, true);
+      const text = (await dialogText(p)) ?? '';
+      expect(text).toContain(tr('music_on'));
+      expect(text).toContain(tr('sfx_on'));
+      expect(text).not.toContain(tr('vibration_on'));
+      expect(text).not.toContain(tr('vibration_off'));
+      await tap(p, tr('close'));
+      await waitDialog(p, false);
     });
 
     if (engine === 'firefox') {
