@@ -206,6 +206,18 @@ export function gameFlows(engine: Engine, ephemeral: boolean): void {
       await expectCounters(p, coins, 9);
     });
 
+    test('a land card composed in the worker is the very same picture as on the page', async () => {
+      const p = await open();
+      await openHome(p);
+      const [inWorker, onPage] = await p.run(async () => {
+        const hooks = (window as { __orchard?: { composeCard(w: boolean): Promise<string> } })
+          .__orchard!;
+        return [await hooks.composeCard(true), await hooks.composeCard(false)];
+      });
+      expect(inWorker).toMatch(/^[0-9a-f]{64}$/);
+      expect(inWorker).toBe(onPage);
+    });
+
     // Neither engine has navigator.vibrate: the settings offer only what the device can do.
     test('the settings show the sound switches and no vibration switch', async () => {
       const p = await open();
