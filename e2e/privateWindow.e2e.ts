@@ -88,6 +88,23 @@ test.describe('where the browser keeps the file system from the page', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a save made in IndexedDB stays there once the file system opens, and is not told', async ({
+    context,
+  }) => {
+    const refused = await context.newPage();
+    await refuseFileSystem(refused);
+    await openHome(refused);
+    const coins = await collectOneCard(refused);
+    await refused.close();
+    // The same profile, now with the file system let in: it holds no save, IndexedDB does.
+    const page = await context.newPage();
+    await openHome(page);
+    expect(await storePlace(page)).toEqual({ medium: 'indexeddb', durability: 'kept' });
+    await expectCounters(page, coins, 9);
+    await page.waitForTimeout(1000);
+    await expect(notice(page)).toHaveCount(0);
+  });
+
   test('with IndexedDB refused too the game still plays, in memory', async ({ page }) => {
     const errors = watchErrors(page);
     await refuseFileSystem(page, true);
