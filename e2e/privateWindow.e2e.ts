@@ -9,6 +9,7 @@ import {
   tr,
   watchErrors,
 } from './gameHelpers.ts';
+import { prepareSave } from './gameSave.ts';
 
 /** The page as a private window gets it: the file system refused, as Safari and Firefox do. */
 async function refuseFileSystem(page: Page, alsoIndexedDb = false): Promise<void> {
@@ -36,6 +37,24 @@ async function refuseFileSystem(page: Page, alsoIndexedDb = false): Promise<void
 
 function storePlace(page: Page) {
   return page.evaluate(() => window.__orchard!.storePlace());
+}
+
+/** The names IndexedDB holds files under, read beside the running game. */
+function indexedDbFiles(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('scratch-orchard-files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const keys = open.result.transaction('files').objectStore('files').getAllKeys();
+          keys.onsuccess = () => {
+            open.result.close();
+            resolve((keys.result as string[]).filter((k) => k.includes('.box')).sort());
+          };
+        };
+      }),
+  );
 }
 
 const storageEvents = (page: Page) =>
@@ -86,6 +105,37 @@ test.describe('where the browser keeps the file system from the page', () => {
     // Once per start: the reload is a new start, and tells it again.
     await expect(notice(page)).toBeVisible();
     expect(errors).toEqual([]);
+  });
+
+  test('a save in IndexedDB stays there once the file system opens; a second save in the file system wins', async ({
+    context,
+  }) => {
+    const refused = await context.newPage();
+    await refuseFileSystem(refused);
+    await openHome(refused);
+    const coins = await collectOneCard(refused);
+    await refused.close();
+    // The same profile, now with the file system let in: it holds no save, IndexedDB does.
+    const page = await context.newPage();
+    await openHome(page);
+    expect(await storePlace(page)).toEqual({ medium: 'indexeddb', durability: 'kept' });
+    await expectCounters(page, coins, 9);
+    await page.waitForTimeout(1000);
+    await expect(notice(page)).toHaveCount(0);
+    await page.close();
+
+    // A save in the file system as well: it wins, and IndexedDB's is set aside, kept whole.
+    const both = await context.newPage();
+    await prepareSave(both, { coins: 777 });
+    await openHome(both);
+    expect(await storePlace(both)).toEqual({ medium: 'opfs', durability: 'kept' });
+    await expectCounters(both, 777, 10);
+    await expect
+      .poll(() => indexedDbFiles(both))
+      .toEqual([
+        expect.stringMatching(/^scratch-orchard\/card\.box\.aside-[-\dTZ]+$/),
+        expect.stringMatching(/^scratch-orchard\/settings\.box\.aside-[-\dTZ]+$/),
+      ]);
   });
 
   test('with IndexedDB refused too the game still plays, in memory', async ({ page }) => {
