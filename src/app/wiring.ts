@@ -19,7 +19,8 @@ import { saveFailureReporter } from '../services/crash/saveFailures.ts';
 import { TTrack } from '../services/lifecycle/TTrack.ts';
 import { NotificationManager } from '../services/notifications/NotificationManager.ts';
 import { CardsInPlay } from '../state/CardsInPlay.ts';
-import { BOX_NAME, SettingsBox } from '../state/SettingsBox.ts';
+import { SettingsBox } from '../state/SettingsBox.ts';
+import { setAsideGame } from '../state/startOver.ts';
 import { DefaultFirebaseOptions } from './DefaultFirebaseOptions.ts';
 import { FirebaseSink, startFirebaseCore } from './firebase.ts';
 import { initLocalisation } from './i18n.ts';
@@ -63,13 +64,16 @@ export function wireApp(): AppWiring {
       store.init(BROWSER_STORE_DIRECTORY);
       // The cards in play open beside the record, in their own box: one that cannot be read
       // is set aside there and then, and never stands in the way of the record.
+      const cards = CardsInPlay.setup({
+        store,
+        absoluteTickets: () => SettingsBox.instance.absoluteTickets,
+        note: (text) => console.warn(text),
+      });
+      // The record's loading agrees with the cards: it settles what a crash left between them.
+      const beside = CardsInPlay.besideRecord(cards);
       await Promise.all([
-        SettingsBox.setup({ store, directory: BROWSER_STORE_DIRECTORY, clocks }),
-        CardsInPlay.setup({
-          store,
-          absoluteTickets: () => SettingsBox.instance.absoluteTickets,
-          note: (text) => console.warn(text),
-        }),
+        SettingsBox.setup({ store, directory: BROWSER_STORE_DIRECTORY, clocks, beside }),
+        cards,
       ]);
     },
     initLocalisation: async () => {
@@ -109,7 +113,7 @@ export function wireApp(): AppWiring {
   return {
     startup,
     startOver: async () => {
-      await store.setAside(BOX_NAME);
+      await setAsideGame(store);
       startup.redo('settings');
     },
   };
