@@ -353,8 +353,8 @@ export class SettingsBox implements RefillHost, DailyHost, RetryHost {
     return this._daily.getDailyRewardIdFromDate(date);
   }
 
-  claimDailyReward(): Promise<void> {
-    return this._daily.claimDailyReward();
+  claimDailyReward(givenUp?: () => boolean): Promise<void> {
+    return this._daily.claimDailyReward(givenUp);
   }
 
   /** The gift box's countdown has run out: re-check, and again until the gift is due. */
