@@ -8,7 +8,10 @@ import {
   BROWSER_STORE_DIRECTORY,
   createBrowserStore,
 } from '../platform/browser/openBrowserStore.ts';
+import { DroppingFiles } from '../platform/browser/DroppingFiles.ts';
+import { OpfsFiles } from '../platform/browser/OpfsFiles.ts';
 import { createRandom } from '../platform/random.ts';
+import { testHooksEnabled } from '../services/testHooks.ts';
 import { LuckyManager } from '../rules/LuckyManager.ts';
 import { ScratchLands } from '../rules/ScratchLands.ts';
 import { Ads } from '../services/ads/Ads.ts';
@@ -29,11 +32,14 @@ import { Startup, type StartupSteps } from './startup.ts';
 export interface AppWiring {
   startup: Startup;
   startOver: () => Promise<void>;
+  /** The save's file port as test builds wrap it, to crash the page after any write. */
+  testFiles: DroppingFiles | null;
 }
 
 /** Everything start-up connects, in one place. */
 export function wireApp(): AppWiring {
-  const store = createBrowserStore();
+  const testFiles = testHooksEnabled ? new DroppingFiles(new OpfsFiles()) : null;
+  const store = createBrowserStore(testFiles ?? new OpfsFiles());
   const clocks = browserClocks();
   // The land cards carry the land's name in the player's language, so composing them waits
   // for the texts; a retry of start-up loads both again.
@@ -111,6 +117,7 @@ export function wireApp(): AppWiring {
   const startup = new Startup(steps);
 
   return {
+    testFiles,
     startup,
     startOver: async () => {
       await setAsideGame(store);
