@@ -9,9 +9,10 @@ import { SettingsBox } from '../../state/SettingsBox.ts';
 import { CtxExt } from '../CtxExt.ts';
 import { announcer } from '../announcer.ts';
 import { Bouncer } from '../Bouncer.tsx';
-import { groupDigits } from '../cards/formNum.ts';
+import { spokenNumber } from '../spokenNumber.ts';
 import { Countup } from '../Countup.tsx';
 import { CelebrationLayers, celebrationFrame, countStyle } from './DialogLayers.tsx';
+import { headlinePicture } from './headlinePicture.ts';
 import { useDialogName } from './useDialogName.ts';
 import { TextButton } from './TextButton.tsx';
 import { WaitingRing } from './WaitingRing.tsx';
@@ -28,7 +29,7 @@ const headlineStyle: CSSProperties = {
 
 /** The gift of the day counting up, with collect to claim it. */
 export function DailyPresentPresenter({ close }: { close: () => void }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   // Chosen once, by the (corrected) device clock, when the dialog opens.
   const [reward] = useState(() => {
     const id = SettingsBox.instance.getDailyRewardIdFromDate();
@@ -50,6 +51,7 @@ export function DailyPresentPresenter({ close }: { close: () => void }) {
     // CLAIM_WAIT_MS. Given up after that, a late answer pays nothing.
     const box = SettingsBox.instance;
     const before = box.coins;
+    const n = (v: number) => spokenNumber(v, i18n.language);
     let over = false;
     const finish = (granted: boolean, noConnection: boolean) => {
       if (over) return;
@@ -60,7 +62,7 @@ export function DailyPresentPresenter({ close }: { close: () => void }) {
         Haptics.instance.collect();
         if (box.coins > before) {
           announcer.say(
-            `${t('daily_reward')} ${groupDigits(box.coins - before)}, ${t('coins')} ${box.coins}`,
+            `${t('daily_reward')} ${n(box.coins - before)}, ${t('coins')} ${n(box.coins)}`,
           );
         }
       }
@@ -82,7 +84,7 @@ export function DailyPresentPresenter({ close }: { close: () => void }) {
       <CelebrationLayers>
         <Bouncer minScale={0.9} maxScale={1.1}>
           <img
-            src="assets/images/text/daily-reward.png"
+            src={headlinePicture('assets/images/text/daily-reward.png', i18n.language)}
             alt={t('daily_reward')}
             width={300}
             height={100}
@@ -90,7 +92,12 @@ export function DailyPresentPresenter({ close }: { close: () => void }) {
             style={headlineStyle}
           />
         </Bouncer>
-        <Countup end={reward?.coins ?? 0} duration={3350} style={countStyle()} />
+        <Countup
+          end={reward?.coins ?? 0}
+          duration={3350}
+          style={countStyle()}
+          spoken={spokenNumber(reward?.coins ?? 0, i18n.language)}
+        />
         <TextButton onClick={collect} disabled={claiming}>
           {t('collect')}
         </TextButton>
