@@ -181,8 +181,14 @@ export interface BrowserStore extends StoreChoice {
   store: FrameStore;
 }
 
-/** The store as start-up gets it, on whichever port this browser lets the page keep. */
-export async function openBrowserStore(boxes: readonly string[]): Promise<BrowserStore> {
+/**
+ * The store as start-up gets it, on whichever port this browser lets the page keep; `wrap`
+ * lets a test build put its own port around the chosen one.
+ */
+export async function openBrowserStore(
+  boxes: readonly string[],
+  wrap?: (files: FilePort) => FilePort,
+): Promise<BrowserStore> {
   const locks = browserLocks();
   const note = (text: string) => console.warn(text);
   const choice = await chooseStorePort({
@@ -196,7 +202,7 @@ export async function openBrowserStore(boxes: readonly string[]): Promise<Browse
     clock: () => Date.now(),
     note,
   });
-  return { ...choice, store: createBrowserStore(choice.files) };
+  return { ...choice, store: createBrowserStore(wrap ? wrap(choice.files) : choice.files) };
 }
 
 /** A store over the given port (the file system's by default), for harness pages and tools. */
