@@ -28,7 +28,8 @@ function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): ChildPro
 /** Starts an X server of its own on a free display for WebKit's windows; gives its name. */
 async function startXvfb(): Promise<{ display: string; stop: () => void }> {
   const x = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'inherit', 'pipe'],
+    // It tells of each display it finds taken on its way to a free one: noise.
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
   });
   const fd = x.stdio[3] as Readable | null;
   if (!fd) throw new Error('Xvfb gave no display pipe');
