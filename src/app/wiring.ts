@@ -47,14 +47,22 @@ export function wireApp(): AppWiring {
   let opened: Promise<BrowserStore> | null = null;
   let place: StorePlace | null = null;
   let testFiles: DroppingFiles | null = null;
-  const browserStore = () =>
-    (opened ??= openBrowserStore(
+  const browserStore = () => {
+    const t0 = performance.now();
+    return (opened ??= openBrowserStore(
       [BOX_NAME, CARD_BOX_NAME],
       testHooksEnabled ? (files) => (testFiles = new DroppingFiles(files)) : undefined,
     ).then((s) => {
       place = { medium: s.medium, durability: s.durability };
+      try {
+        // For the app benchmark: what choosing the store costs start-up.
+        performance.measure('store choice', { start: t0, detail: { medium: s.medium } });
+      } catch {
+        // no figure
+      }
       return s;
     }));
+  };
   // Chosen at once, beside the page's other loading, rather than when the record asks for it.
   browserStore().catch(() => {});
   const clocks = browserClocks();

@@ -14,6 +14,7 @@ export class OpfsFiles implements FilePort {
   private readonly worker: Worker;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
+  private readonly surveyed = new Map<string, number | null>();
 
   constructor(worker?: Worker) {
     this.worker =
@@ -51,12 +52,23 @@ export class OpfsFiles implements FilePort {
 
   /** The file's size in bytes, or null when it is missing. */
   size(path: string): Promise<number | null> {
+    const known = this.surveyed.get(path);
+    if (known !== undefined) {
+      this.surveyed.delete(path);
+      return Promise.resolve(known);
+    }
     return this.call({ op: 'size', path });
   }
 
-  /** Rejects when the browser will not give this page the file system (a private window). */
-  probe(path: string): Promise<void> {
-    return this.call({ op: 'probe', path });
+  /**
+   * Makes the directory, reads the sizes of these files and, where none holds anything,
+   * makes and drops a sync access handle at `probe` (rejecting where the browser will not
+   * give this page the file system: a private window), in one message: while the page is busy starting, each answer waits for a
+   * free moment of its main thread. The next `size` of each path is answered from it.
+   */
+  async survey(dir: string, probe: string, paths: string[]): Promise<void> {
+    const sizes = await this.call<(number | null)[]>({ op: 'survey', dir, probe, paths });
+    paths.forEach((p, i) => this.surveyed.set(p, sizes[i] ?? null));
   }
 
   /** Stops the worker; pending calls are left unanswered. */

@@ -159,17 +159,23 @@ async function setAsideIndexedDb(c: StoreCandidates): Promise<string[]> {
 }
 
 /** The origin-private file system, once the page and its worker have both been let in. */
-async function openOpfs(directory: string): Promise<OpfsFiles> {
+async function openOpfs(directory: string, boxes: readonly string[]): Promise<OpfsFiles> {
   const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
   if (typeof storage?.getDirectory !== 'function') {
     throw new DOMException('This browser has no origin-private file system.', 'NotSupportedError');
   }
-  await storage.getDirectory();
   const files = new OpfsFiles();
+  const data = joinPath(directory, boxes[0]! + DATA_EXT);
   try {
-    await files.ensureDir(directory);
-    // A name of its own: two tabs starting together must not refuse each other's probe.
-    await files.probe(joinPath(directory, `.probe-${Math.random().toString(36).slice(2)}`));
+    await Promise.all([
+      storage.getDirectory(),
+      // A name of its own: two tabs starting together must not refuse each other's probe.
+      files.survey(
+        directory,
+        joinPath(directory, `.probe-${Math.random().toString(36).slice(2)}`),
+        [data, data + COMPACTION_SUFFIX],
+      ),
+    ]);
     return files;
   } catch (e) {
     files.close();
@@ -192,7 +198,7 @@ export async function openBrowserStore(
   const locks = browserLocks();
   const note = (text: string) => console.warn(text);
   const choice = await chooseStorePort({
-    opfs: () => openOpfs(BROWSER_STORE_DIRECTORY),
+    opfs: () => openOpfs(BROWSER_STORE_DIRECTORY, boxes),
     indexeddb: () => IdbFiles.open({ locks }),
     indexeddbMayHold: () => idbFilesMayExist(),
     later: (task) => void firstScreen.afterFirstScreen().then(task),
