@@ -5,6 +5,7 @@ import { GameText } from '../GameText.ts';
 import { ImageButton } from '../ImageButton.tsx';
 import { useSettings } from '../useSettings.ts';
 import { TextButton } from './TextButton.tsx';
+import { HowPrizesWorkButton } from './HowPrizesWork.tsx';
 import { dimFrame } from './DialogLayers.tsx';
 import { useDialogName } from './useDialogName.ts';
 
@@ -41,6 +42,7 @@ export function Settings({ close }: { close: () => void }) {
           }}
         />
       </div>
+      <HowPrizesWorkButton />
       <TextButton onClick={close}>{t('close')}</TextButton>
     </div>
   );
