@@ -23,7 +23,23 @@ const barStyle: CSSProperties = {
 
 const textStyle: CSSProperties = { flex: '1 1 auto', margin: 0 };
 
-const actions: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 6 };
+const actions: CSSProperties = {
+  display: 'flex',
+  justifyContent: 'flex-end',
+  alignItems: 'center',
+  gap: 8,
+};
+
+// The words take the whole width beside the icon, the buttons a row of their own: at 320 wide
+// a side column of buttons leaves the German lines two words long.
+const offerStyle: CSSProperties = {
+  ...barStyle,
+  flexDirection: 'column',
+  alignItems: 'stretch',
+  gap: 6,
+};
+
+const offerTop: CSSProperties = { display: 'flex', alignItems: 'flex-start', gap: 10 };
 
 const mainButton: CSSProperties = {
   font: 'inherit',
@@ -88,30 +104,32 @@ function AddGlyph() {
 function InstallCard({ way }: { way: Exclude<InstallWay, null> }) {
   const { t } = useTranslation();
   return (
-    <aside aria-label={t('install_add')} style={barStyle}>
-      <img src="icons/icon-192.png" alt="" width={44} height={44} style={iconStyle} />
-      <div style={textStyle}>
-        <p style={{ margin: 0 }}>{t('install_offer')}</p>
-        {way === 'ios' && (
-          <p style={{ margin: 0 }}>
-            <span style={stepRow}>
-              <ShareGlyph />
-              <span aria-hidden="true">→</span>
-              <AddGlyph />
-            </span>
-            {t('install_ios')}
-          </p>
-        )}
+    <aside aria-label={t('install_add')} style={offerStyle}>
+      <div style={offerTop}>
+        <img src="icons/icon-192.png" alt="" width={40} height={40} style={iconStyle} />
+        <div style={textStyle}>
+          <p style={{ margin: 0 }}>{t('install_offer')}</p>
+          {way === 'ios' && (
+            <p style={{ margin: 0 }}>
+              <span style={stepRow}>
+                <ShareGlyph />
+                <span aria-hidden="true">→</span>
+                <AddGlyph />
+              </span>
+              {t('install_ios')}
+            </p>
+          )}
+        </div>
       </div>
       <div style={actions}>
+        <button type="button" style={quietButton} onClick={() => installOffer.dismiss()}>
+          {t('install_not_now')}
+        </button>
         {way === 'prompt' && (
           <button type="button" style={mainButton} onClick={() => void installOffer.install()}>
             {t('install_add')}
           </button>
         )}
-        <button type="button" style={quietButton} onClick={() => installOffer.dismiss()}>
-          {t('install_not_now')}
-        </button>
       </div>
     </aside>
   );
