@@ -28,6 +28,8 @@ async function openPrizes(page: Page, t: (key: string) => string) {
   await page.getByRole('button', { name: t('prizes_how') }).tap();
   const dialog = page.getByRole('dialog', { name: t('prizes_how') });
   await expect(dialog).toBeVisible();
+  // Focus goes in, though the page arrives a moment after its layer.
+  await expect(dialog.locator(':focus')).toHaveCount(1);
   return dialog;
 }
 

@@ -5,7 +5,6 @@ import { DailyRewards } from '../../rules/DailyRewards.ts';
 import { prizeOdds, type PrizeOdds } from '../../rules/prizeOdds.ts';
 import { REFILL_INTERVAL_S, REFILL_LIMIT } from '../../state/RefillClock.ts';
 import { AD_REWARD_TICKETS } from '../../state/SettingsBox.ts';
-import { CtxExt } from '../CtxExt.ts';
 import { formatChance, formatGrouped } from '../counterFormat.ts';
 import { GameText } from '../GameText.ts';
 import { TextButton } from './TextButton.tsx';
@@ -231,19 +230,5 @@ export function HowPrizesWork({
         <TextButton onClick={close}>{t('close')}</TextButton>
       </div>
     </div>
-  );
-}
-
-/** The settings dialog's way in to the prize page. */
-export function HowPrizesWorkButton() {
-  const { t } = useTranslation();
-  return (
-    <TextButton
-      onClick={() =>
-        void CtxExt.pD((close) => <HowPrizesWork close={close} />, { closeOnBack: true })
-      }
-    >
-      {t('prizes_how')}
-    </TextButton>
   );
 }

@@ -5,7 +5,7 @@ import { GameText } from '../GameText.ts';
 import { ImageButton } from '../ImageButton.tsx';
 import { useSettings } from '../useSettings.ts';
 import { TextButton } from './TextButton.tsx';
-import { HowPrizesWorkButton } from './HowPrizesWork.tsx';
+import { HowPrizesWorkButton } from './HowPrizesWorkButton.tsx';
 import { dimFrame } from './DialogLayers.tsx';
 import { useDialogName } from './useDialogName.ts';
 
