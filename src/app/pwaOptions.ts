@@ -40,7 +40,8 @@ export const pwaOptions = (soundsRevision: string): Partial<VitePWAOptions> => (
   // The icons are in the glob already; listing them twice would count them twice.
   includeManifestIcons: false,
   manifest: {
-    // A fixed identity: a new start_url or host path must not make it another app.
+    // The start page's path, which browsers took as the identity while there was none: the
+    // installs made before keep theirs, and a later start_url cannot make it another app.
     id: '/',
     name: 'Scratch Orchard',
     short_name: 'Orchard',
