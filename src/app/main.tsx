@@ -19,7 +19,7 @@ import { wireApp } from './wiring.ts';
 import '../ui/fonts.css';
 import './shell.css';
 
-const { startup, startOver } = wireApp();
+const { startup, startOver, testFiles } = wireApp();
 
 // Full screen resizes the page at a tap; browser tests ask for it only where they test it.
 if (!testHooksEnabled || new URLSearchParams(location.search).get('immersive') === '1') {
@@ -28,7 +28,7 @@ if (!testHooksEnabled || new URLSearchParams(location.search).get('immersive') =
 registerServiceWorker();
 // The browser's install prompt can come before the first screen; it is kept for the offer.
 installOffer.watch(window);
-if (testHooksEnabled) exposeTestHooks();
+if (testHooksEnabled) exposeTestHooks(window, testFiles);
 
 const home = () => (
   <Navigator
