@@ -3,6 +3,7 @@ import { Ads } from '../services/ads/Ads.ts';
 import { analytics } from '../services/analytics/analytics.ts';
 import { CrashReporter, type CrashReport } from '../services/crash/CrashReporter.ts';
 import type { StorePlace } from '../platform/browser/openBrowserStore.ts';
+import type { DroppingFiles } from '../platform/browser/DroppingFiles.ts';
 import { SettingsBox } from '../state/SettingsBox.ts';
 import { crashProbe } from './crashProbe.tsx';
 import { workerComposer } from './workerComposer.ts';
@@ -14,6 +15,10 @@ export interface OrchardTestHooks {
   failNextRender(token: string): void;
   showRewarded(): Promise<boolean>;
   tickets(): number;
+  /** Changing file operations of the save so far. */
+  savedWrites(): number;
+  /** From now on only this many more changing file operations reach the save; the rest drop. */
+  dropWritesAfter(count: number): void;
   /** A land card composed in the worker or on the page, as the SHA-256 of its PNG. */
   composeCard(inWorker: boolean): Promise<string>;
   /** Where start-up put the save. */
@@ -26,12 +31,21 @@ declare global {
   }
 }
 
-export function exposeTestHooks(
-  app: { storePlace: () => StorePlace | null },
-  win: Window = window,
-): void {
+export interface TestHookSources {
+  storePlace: () => StorePlace | null;
+  /** The save's port as test builds wrap it, once start-up has chosen it. */
+  testFiles: () => DroppingFiles | null;
+}
+
+export function exposeTestHooks(app: TestHookSources, win: Window = window): void {
   win.__orchard = {
     storePlace: app.storePlace,
+    savedWrites: () => app.testFiles()?.passed ?? 0,
+    dropWritesAfter: (count) => {
+      const files = app.testFiles();
+      if (files === null) throw new Error('The save is not wrapped for tests.');
+      files.left = count;
+    },
     analyticsEvents: analytics.builtIn.events,
     crashes: CrashReporter.log,
     failNextRender: (token) => crashProbe.arm(token),

@@ -10,7 +10,9 @@ import {
   type BrowserStore,
   type StorePlace,
 } from '../platform/browser/openBrowserStore.ts';
+import { DroppingFiles } from '../platform/browser/DroppingFiles.ts';
 import { createRandom } from '../platform/random.ts';
+import { testHooksEnabled } from '../services/testHooks.ts';
 import { LuckyManager } from '../rules/LuckyManager.ts';
 import { ScratchLands } from '../rules/ScratchLands.ts';
 import { Ads } from '../services/ads/Ads.ts';
@@ -22,6 +24,7 @@ import { TTrack } from '../services/lifecycle/TTrack.ts';
 import { NotificationManager } from '../services/notifications/NotificationManager.ts';
 import { CARD_BOX_NAME, CardsInPlay } from '../state/CardsInPlay.ts';
 import { BOX_NAME, SettingsBox } from '../state/SettingsBox.ts';
+import { setAsideGame } from '../state/startOver.ts';
 import { DefaultFirebaseOptions } from './DefaultFirebaseOptions.ts';
 import { FirebaseSink, startFirebaseCore } from './firebase.ts';
 import { initLocalisation } from './i18n.ts';
@@ -34,6 +37,8 @@ export interface AppWiring {
   storePlace: () => StorePlace | null;
   /** Asks the browser to keep the save under storage pressure; true when it will. */
   persistStore: () => Promise<boolean>;
+  /** The save's file port as test builds wrap it, to crash the page after any write. */
+  testFiles: () => DroppingFiles | null;
 }
 
 /** Everything start-up connects, in one place. */
@@ -41,9 +46,13 @@ export function wireApp(): AppWiring {
   // Chosen once per page: a retry of start-up opens the boxes again on the same port.
   let opened: Promise<BrowserStore> | null = null;
   let place: StorePlace | null = null;
+  let testFiles: DroppingFiles | null = null;
   const browserStore = () => {
     const t0 = performance.now();
-    return (opened ??= openBrowserStore([BOX_NAME, CARD_BOX_NAME]).then((s) => {
+    return (opened ??= openBrowserStore([BOX_NAME, CARD_BOX_NAME], {
+      // Test builds can drop every save write after a set number, as a tab that died.
+      ...(testHooksEnabled ? { wrap: (files) => (testFiles = new DroppingFiles(files)) } : {}),
+    }).then((s) => {
       place = { medium: s.medium, durability: s.durability };
       try {
         // For the app benchmark: what choosing the store costs start-up.
@@ -87,13 +96,16 @@ export function wireApp(): AppWiring {
       store.init(BROWSER_STORE_DIRECTORY);
       // The cards in play open beside the record, in their own box: one that cannot be read
       // is set aside there and then, and never stands in the way of the record.
+      const cards = CardsInPlay.setup({
+        store,
+        absoluteTickets: () => SettingsBox.instance.absoluteTickets,
+        note: (text) => console.warn(text),
+      });
+      // The record's loading agrees with the cards: it settles what a crash left between them.
+      const beside = CardsInPlay.besideRecord(cards);
       await Promise.all([
-        SettingsBox.setup({ store, directory: BROWSER_STORE_DIRECTORY, clocks }),
-        CardsInPlay.setup({
-          store,
-          absoluteTickets: () => SettingsBox.instance.absoluteTickets,
-          note: (text) => console.warn(text),
-        }),
+        SettingsBox.setup({ store, directory: BROWSER_STORE_DIRECTORY, clocks, beside }),
+        cards,
       ]);
     },
     initLocalisation: async () => {
@@ -131,6 +143,7 @@ export function wireApp(): AppWiring {
   const startup = new Startup(steps);
 
   return {
+    testFiles: () => testFiles,
     startup,
     storePlace: () => place,
     persistStore: () => {
@@ -142,7 +155,7 @@ export function wireApp(): AppWiring {
       return storage.persist();
     },
     startOver: async () => {
-      await (await browserStore()).store.setAside(BOX_NAME);
+      await setAsideGame((await browserStore()).store);
       startup.redo('settings');
     },
   };

@@ -187,8 +187,16 @@ export interface BrowserStore extends StoreChoice {
   store: FrameStore;
 }
 
+export interface OpenBrowserStoreOptions {
+  /** Wraps the chosen port before the store goes over it (test builds). */
+  wrap?: (files: FilePort) => FilePort;
+}
+
 /** The store as start-up gets it, on whichever port this browser lets the page keep. */
-export async function openBrowserStore(boxes: readonly string[]): Promise<BrowserStore> {
+export async function openBrowserStore(
+  boxes: readonly string[],
+  options: OpenBrowserStoreOptions = {},
+): Promise<BrowserStore> {
   const locks = browserLocks();
   const note = (text: string) => console.warn(text);
   const choice = await chooseStorePort({
@@ -202,7 +210,7 @@ export async function openBrowserStore(boxes: readonly string[]): Promise<Browse
     clock: () => Date.now(),
     note,
   });
-  return { ...choice, store: createBrowserStore(choice.files) };
+  return { ...choice, store: createBrowserStore(options.wrap?.(choice.files) ?? choice.files) };
 }
 
 /** A store over the given port (the file system's by default), for harness pages and tools. */
