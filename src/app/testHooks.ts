@@ -31,10 +31,13 @@ declare global {
   }
 }
 
-export function exposeTestHooks(
-  app: { storePlace: () => StorePlace | null; testFiles: () => DroppingFiles | null },
-  win: Window = window,
-): void {
+export interface TestHookSources {
+  storePlace: () => StorePlace | null;
+  /** The save's port as test builds wrap it, once start-up has chosen it. */
+  testFiles: () => DroppingFiles | null;
+}
+
+export function exposeTestHooks(app: TestHookSources, win: Window = window): void {
   win.__orchard = {
     storePlace: app.storePlace,
     savedWrites: () => app.testFiles()?.passed ?? 0,

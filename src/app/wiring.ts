@@ -49,10 +49,10 @@ export function wireApp(): AppWiring {
   let testFiles: DroppingFiles | null = null;
   const browserStore = () => {
     const t0 = performance.now();
-    return (opened ??= openBrowserStore(
-      [BOX_NAME, CARD_BOX_NAME],
-      testHooksEnabled ? (files) => (testFiles = new DroppingFiles(files)) : undefined,
-    ).then((s) => {
+    return (opened ??= openBrowserStore([BOX_NAME, CARD_BOX_NAME], {
+      // Test builds can drop every save write after a set number, as a tab that died.
+      ...(testHooksEnabled ? { wrap: (files) => (testFiles = new DroppingFiles(files)) } : {}),
+    }).then((s) => {
       place = { medium: s.medium, durability: s.durability };
       try {
         // For the app benchmark: what choosing the store costs start-up.

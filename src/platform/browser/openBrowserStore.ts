@@ -187,13 +187,15 @@ export interface BrowserStore extends StoreChoice {
   store: FrameStore;
 }
 
-/**
- * The store as start-up gets it, on whichever port this browser lets the page keep; `wrap`
- * lets a test build put its own port around the chosen one.
- */
+export interface OpenBrowserStoreOptions {
+  /** Wraps the chosen port before the store goes over it (test builds). */
+  wrap?: (files: FilePort) => FilePort;
+}
+
+/** The store as start-up gets it, on whichever port this browser lets the page keep. */
 export async function openBrowserStore(
   boxes: readonly string[],
-  wrap?: (files: FilePort) => FilePort,
+  options: OpenBrowserStoreOptions = {},
 ): Promise<BrowserStore> {
   const locks = browserLocks();
   const note = (text: string) => console.warn(text);
@@ -208,7 +210,7 @@ export async function openBrowserStore(
     clock: () => Date.now(),
     note,
   });
-  return { ...choice, store: createBrowserStore(wrap ? wrap(choice.files) : choice.files) };
+  return { ...choice, store: createBrowserStore(options.wrap?.(choice.files) ?? choice.files) };
 }
 
 /** A store over the given port (the file system's by default), for harness pages and tools. */
