@@ -18,8 +18,11 @@ import { routeGlobalErrors } from '../services/crash/CrashReporter.ts';
 import { saveFailureReporter } from '../services/crash/saveFailures.ts';
 import { TTrack } from '../services/lifecycle/TTrack.ts';
 import { NotificationManager } from '../services/notifications/NotificationManager.ts';
-import { CardsInPlay } from '../state/CardsInPlay.ts';
+import { CARD_BOX_NAME, CardsInPlay } from '../state/CardsInPlay.ts';
 import { BOX_NAME, SettingsBox } from '../state/SettingsBox.ts';
+import { pickFile, shareOrDownload } from '../platform/browser/copyFiles.ts';
+import { browserClearsAfterSevenDays } from '../platform/browser/iosStorage.ts';
+import { saveCopies } from '../ui/saveCopyPorts.ts';
 import { DefaultFirebaseOptions } from './DefaultFirebaseOptions.ts';
 import { FirebaseSink, startFirebaseCore } from './firebase.ts';
 import { initLocalisation } from './i18n.ts';
@@ -47,6 +50,23 @@ export function wireApp(): AppWiring {
   LuckyManager.absoluteTickets = () => SettingsBox.instance.absoluteTickets;
   LuckyManager._rd = createRandom();
   ScratchLands.cardSlots = ImgLoader.slots;
+  saveCopies.ports = {
+    readBoxes: async () => ({
+      record: await store.snapshot(BOX_NAME),
+      cards: await store.snapshot(CARD_BOX_NAME),
+    }),
+    // Each box is swapped whole; after a crash between the two, a card whose count the
+    // record has moved past is cleared at the next start.
+    replaceBoxes: (boxes) =>
+      store.replace([
+        [CARD_BOX_NAME, boxes.cards],
+        [BOX_NAME, boxes.record],
+      ]),
+    restart: () => location.reload(),
+    deliver: (file) => shareOrDownload(file),
+    pick: () => pickFile(),
+    storageRisk: () => (browserClearsAfterSevenDays() ? 'seven-days' : null),
+  };
 
   const steps: StartupSteps = {
     readFirebaseOptions: () => DefaultFirebaseOptions.currentPlatform,

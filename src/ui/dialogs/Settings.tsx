@@ -4,6 +4,7 @@ import { SettingsBox } from '../../state/SettingsBox.ts';
 import { GameText } from '../GameText.ts';
 import { ImageButton } from '../ImageButton.tsx';
 import { useSettings } from '../useSettings.ts';
+import { SaveCopy } from './SaveCopy.tsx';
 import { TextButton } from './TextButton.tsx';
 import { dimFrame } from './DialogLayers.tsx';
 import { useDialogName } from './useDialogName.ts';
@@ -41,6 +42,7 @@ export function Settings({ close }: { close: () => void }) {
           }}
         />
       </div>
+      <SaveCopy />
       <TextButton onClick={close}>{t('close')}</TextButton>
     </div>
   );

@@ -1,0 +1,90 @@
+import { useState, type CSSProperties } from 'react';
+import { useTranslation } from 'react-i18next';
+import { checkCopy, copyFileName, type CopyCheck } from '../../state/saveCopy.ts';
+import { copySizeProblem, encodeCopy } from '../../store/copyFile.ts';
+import { CtxExt } from '../CtxExt.ts';
+import { ImageButton } from '../ImageButton.tsx';
+import { saveCopies } from '../saveCopyPorts.ts';
+import { LoadCopy } from './LoadCopy.tsx';
+
+const column: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 10 };
+const row: CSSProperties = { display: 'flex', gap: 12, justifyContent: 'center' };
+const noteStyle: CSSProperties = {
+  margin: 0,
+  maxWidth: 320,
+  fontSize: 15,
+  lineHeight: 1.3,
+  textAlign: 'center',
+  color: '#fff',
+};
+
+/** The copy's type: phones share only known kinds of file, and this is none of them. */
+const COPY_TYPE = 'application/octet-stream';
+
+/** Reads a picked file as a copy; one too large is turned down before it is read. */
+export async function readPickedCopy(file: Blob): Promise<CopyCheck> {
+  const problem = copySizeProblem(file.size);
+  if (problem !== null) return { ok: false, problem };
+  return checkCopy(new Uint8Array(await file.arrayBuffer()));
+}
+
+/**
+ * "Save a copy" and "Load a copy" in the settings dialog, with a line where this browser may
+ * not keep the save for long. Nothing shows until start-up has wired the ports.
+ */
+export function SaveCopy() {
+  const { t } = useTranslation();
+  const [busy, setBusy] = useState(false);
+  const ports = saveCopies.ports;
+  if (ports === null) return null;
+  const risk = ports.storageRisk();
+
+  const once = (job: () => Promise<void>) => {
+    if (busy) return;
+    setBusy(true);
+    job().finally(() => setBusy(false));
+  };
+
+  const save = () =>
+    once(async () => {
+      try {
+        const bytes = encodeCopy(await ports.readBoxes());
+        const d = new Date();
+        const name = copyFileName({
+          year: d.getFullYear(),
+          month: d.getMonth() + 1,
+          day: d.getDate(),
+        });
+        const how = await ports.deliver({ name, type: COPY_TYPE, bytes });
+        if (how !== 'cancelled') CtxExt.snack(t(how === 'shared' ? 'copy_shared' : 'copy_saved'));
+      } catch {
+        CtxExt.snack(t('copy_not_saved'));
+      }
+    });
+
+  const load = () =>
+    once(async () => {
+      const file = await ports.pick();
+      if (file === null) return;
+      let check: CopyCheck;
+      try {
+        check = await readPickedCopy(file);
+      } catch {
+        // The file went away or could not be read: as good as damaged, and nothing changed.
+        check = { ok: false, problem: 'damaged' };
+      }
+      void CtxExt.pD((close) => <LoadCopy check={check} close={close} />, { closeOnBack: true });
+    });
+
+  return (
+    <div style={column}>
+      <div style={row}>
+        <ImageButton name="green" height={52} text={t('save_copy')} onTap={save} />
+        <ImageButton name="orange" height={52} text={t('load_copy')} onTap={load} />
+      </div>
+      {risk !== null && (
+        <p style={noteStyle}>{t(risk === 'private' ? 'storage_private' : 'storage_seven_days')}</p>
+      )}
+    </div>
+  );
+}
