@@ -14,6 +14,7 @@ import { formatGrouped } from '../counterFormat.ts';
 import { GameText } from '../GameText.ts';
 import { ImageButton } from '../ImageButton.tsx';
 import { saveCopies } from '../saveCopyPorts.ts';
+import { cssColor, palette } from '../theme.ts';
 import { dimFrame } from './DialogLayers.tsx';
 import { TextButton } from './TextButton.tsx';
 import { useDialogName } from './useDialogName.ts';
@@ -27,13 +28,29 @@ const textStyle: CSSProperties = {
   textAlign: 'center',
   color: '#fff',
 };
+/**
+ * A panel of its own: this dialog opens over the settings dialog, whose buttons must not
+ * show through the comparison.
+ */
+const panelStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 20,
+  boxSizing: 'border-box',
+  width: '100%',
+  maxWidth: 400,
+  padding: '24px 16px',
+  borderRadius: 20,
+  background: `linear-gradient(to bottom, ${cssColor(palette.purple)}, ${cssColor(palette.deepPurple)})`,
+  border: `2px solid ${cssColor(palette.amber)}`,
+  boxShadow: '0 0 24px 4px rgba(0, 0, 0, 0.5)',
+};
 const tableStyle: CSSProperties = {
   borderCollapse: 'collapse',
   color: '#fff',
   fontSize: 17,
-  background: 'rgba(0, 0, 0, 0.35)',
-  borderRadius: 12,
-  overflow: 'hidden',
+  background: 'rgba(0, 0, 0, 0.25)',
 };
 const cell: CSSProperties = { padding: '8px 12px', textAlign: 'right' };
 const headCell: CSSProperties = { ...cell, fontWeight: 700 };
@@ -70,10 +87,12 @@ export function LoadCopy({ check, close }: { check: CopyCheck; close: () => void
 
   if (!check.ok) {
     return (
-      <div ref={named} style={{ ...dimFrame(), gap: 24 }}>
-        <h2 style={titleStyle}>{t('load_copy')}</h2>
-        <p style={textStyle}>{refusal}</p>
-        <TextButton onClick={close}>{t('close')}</TextButton>
+      <div ref={named} style={dimFrame()}>
+        <div style={panelStyle}>
+          <h2 style={titleStyle}>{t('load_copy')}</h2>
+          <p style={textStyle}>{refusal}</p>
+          <TextButton onClick={close}>{t('close')}</TextButton>
+        </div>
       </div>
     );
   }
@@ -99,36 +118,38 @@ export function LoadCopy({ check, close }: { check: CopyCheck; close: () => void
   };
 
   return (
-    <div ref={named} style={{ ...dimFrame(), gap: 20 }}>
-      <h2 style={titleStyle}>{t('load_copy_title')}</h2>
-      <table style={tableStyle}>
-        <thead>
-          <tr>
-            <td />
-            <th scope="col" style={headCell}>
-              {t('this_device')}
-            </th>
-            <th scope="col" style={headCell}>
-              {t('the_copy')}
-            </th>
-          </tr>
-        </thead>
-        <tbody>
-          {rows.map(([key, pick]) => (
-            <tr key={key}>
-              <th scope="row" style={rowHead}>
-                {t(key)}
+    <div ref={named} style={dimFrame()}>
+      <div style={panelStyle}>
+        <h2 style={titleStyle}>{t('load_copy_title')}</h2>
+        <table style={tableStyle}>
+          <thead>
+            <tr>
+              <td />
+              <th scope="col" style={headCell}>
+                {t('this_device')}
               </th>
-              <td style={cell}>{formatGrouped(pick(here))}</td>
-              <td style={cell}>{formatGrouped(pick(there))}</td>
+              <th scope="col" style={headCell}>
+                {t('the_copy')}
+              </th>
             </tr>
-          ))}
-        </tbody>
-      </table>
-      <p style={textStyle}>{t('load_copy_note')}</p>
-      <div style={buttonRow}>
-        <ImageButton name="orange" height={52} text={t('cancel')} onTap={close} />
-        <ImageButton name="green" height={52} text={t('load')} onTap={() => void load()} />
+          </thead>
+          <tbody>
+            {rows.map(([key, pick]) => (
+              <tr key={key}>
+                <th scope="row" style={rowHead}>
+                  {t(key)}
+                </th>
+                <td style={cell}>{formatGrouped(pick(here))}</td>
+                <td style={cell}>{formatGrouped(pick(there))}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+        <p style={textStyle}>{t('load_copy_note')}</p>
+        <div style={buttonRow}>
+          <ImageButton name="orange" height={52} text={t('cancel')} onTap={close} />
+          <ImageButton name="green" height={52} text={t('load')} onTap={() => void load()} />
+        </div>
       </div>
     </div>
   );

@@ -9,9 +9,13 @@ import { LoadCopy } from './LoadCopy.tsx';
 
 const column: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 10 };
 const row: CSSProperties = { display: 'flex', gap: 12, justifyContent: 'center' };
+// Its own dark ground: it sits over the land tiles, whose titles would show through.
 const noteStyle: CSSProperties = {
   margin: 0,
   maxWidth: 320,
+  padding: '8px 12px',
+  borderRadius: 10,
+  background: 'rgba(0, 0, 0, 0.55)',
   fontSize: 15,
   lineHeight: 1.3,
   textAlign: 'center',
@@ -56,7 +60,7 @@ export function SaveCopy() {
           day: d.getDate(),
         });
         const how = await ports.deliver({ name, type: COPY_TYPE, bytes });
-        if (how !== 'cancelled') CtxExt.snack(t(how === 'shared' ? 'copy_shared' : 'copy_saved'));
+        if (how !== 'cancelled') CtxExt.snack(t('copy_saved'));
       } catch {
         CtxExt.snack(t('copy_not_saved'));
       }
