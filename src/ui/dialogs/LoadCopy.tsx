@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   encodeRecordBox,
@@ -79,7 +79,7 @@ const rows: readonly [key: string, pick: (s: SaveSummary) => number][] = [
 export function LoadCopy({ check, close }: { check: CopyCheck; close: () => void }) {
   const { t } = useTranslation();
   const named = useDialogName<HTMLDivElement>(t('load_copy'));
-  const [loading, setLoading] = useState(false);
+  const loading = useRef(false);
   const refusal = check.ok ? null : `${t(problemKeys[check.problem])} ${t('nothing_changed')}`;
   useEffect(() => {
     if (refusal !== null) announcer.say(refusal);
@@ -104,8 +104,8 @@ export function LoadCopy({ check, close }: { check: CopyCheck; close: () => void
 
   const load = async () => {
     const ports = saveCopies.ports;
-    if (loading || ports === null) return;
-    setLoading(true);
+    if (loading.current || ports === null) return;
+    loading.current = true;
     // The clocks of the later save, taken when the player says so, not when the file was read.
     const fields = mergeClocks(copy.fields, SettingsBox.instance.fields());
     try {

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { checkCopy, copyFileName, type CopyCheck } from '../../state/saveCopy.ts';
 import { copySizeProblem, encodeCopy } from '../../store/copyFile.ts';
@@ -38,15 +38,16 @@ export async function readPickedCopy(file: Blob): Promise<CopyCheck> {
  */
 export function SaveCopy() {
   const { t } = useTranslation();
-  const [busy, setBusy] = useState(false);
+  // A second tap on "Save a copy" before the first has been handed over does nothing.
+  const busy = useRef(false);
   const ports = saveCopies.ports;
   if (ports === null) return null;
   const risk = ports.storageRisk();
 
   const once = (job: () => Promise<void>) => {
-    if (busy) return;
-    setBusy(true);
-    job().finally(() => setBusy(false));
+    if (busy.current) return;
+    busy.current = true;
+    void job().finally(() => (busy.current = false));
   };
 
   const save = () =>
@@ -66,25 +67,26 @@ export function SaveCopy() {
       }
     });
 
-  const load = () =>
-    once(async () => {
-      const file = await ports.pick();
-      if (file === null) return;
-      let check: CopyCheck;
-      try {
-        check = await readPickedCopy(file);
-      } catch {
-        // The file went away or could not be read: as good as damaged, and nothing changed.
-        check = { ok: false, problem: 'damaged' };
-      }
-      void CtxExt.pD((close) => <LoadCopy check={check} close={close} />, { closeOnBack: true });
-    });
+  // Not held by `once`: a picker closed without a word (older Safari tells no cancel) must not
+  // keep the next tap from opening another.
+  const load = async () => {
+    const file = await ports.pick();
+    if (file === null) return;
+    let check: CopyCheck;
+    try {
+      check = await readPickedCopy(file);
+    } catch {
+      // The file went away or could not be read: as good as damaged, and nothing changed.
+      check = { ok: false, problem: 'damaged' };
+    }
+    void CtxExt.pD((close) => <LoadCopy check={check} close={close} />, { closeOnBack: true });
+  };
 
   return (
     <div style={column}>
       <div style={row}>
         <ImageButton name="green" height={52} text={t('save_copy')} onTap={save} />
-        <ImageButton name="orange" height={52} text={t('load_copy')} onTap={load} />
+        <ImageButton name="orange" height={52} text={t('load_copy')} onTap={() => void load()} />
       </div>
       {risk !== null && (
         <p style={noteStyle}>{t(risk === 'private' ? 'storage_private' : 'storage_seven_days')}</p>
