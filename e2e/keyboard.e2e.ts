@@ -191,14 +191,16 @@ test.describe('keyboard, switch and screen reader', () => {
     const errors = watchErrors(page);
     await openHome(page, { query: '?ads=none', noSpinner: true });
 
-    // Settings: its three controls in a ring.
+    // Settings: its controls in a ring.
     const settingsButton = page.getByRole('button', { name: tr('settings') });
     await settingsButton.focus();
     await page.keyboard.press('Enter');
     const settings = page.getByRole('dialog', { name: tr('settings') });
     const music = settings.getByRole('button', { name: tr('music_on') });
     await expect(music).toBeFocused();
-    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+    const controls = await settings.getByRole('button').count();
+    expect(controls).toBeGreaterThanOrEqual(3);
+    for (let i = 0; i < controls; i++) await page.keyboard.press('Tab');
     await expect(music).toBeFocused();
     await page.keyboard.press('Shift+Tab');
     await expect(settings.getByRole('button', { name: tr('close') })).toBeFocused();
