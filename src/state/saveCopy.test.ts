@@ -50,6 +50,13 @@ async function copyOf(store: FrameStore): Promise<Uint8Array> {
   });
 }
 
+/** A copy's first bytes, then zeros up to 50 MB. */
+function hugeCopy(good: Uint8Array): Uint8Array {
+  const out = new Uint8Array(50_000_000);
+  out.set(good);
+  return out;
+}
+
 afterEach(() => {
   SettingsBox.instance = new SettingsBox();
 });
@@ -112,6 +119,7 @@ describe('a copy of the save', () => {
       ['bytes after the last box', Uint8Array.of(...good, 0), 'damaged'],
       ['a bit flipped in a frame', flipped, 'damaged'],
       ['a newer format', newer, 'newer'],
+      ['50 MB that begins as a copy', hugeCopy(good), 'too-large'],
       [
         'a copy without a record',
         encodeCopy({ record: new Uint8Array(0), cards: new Uint8Array(0) }),
