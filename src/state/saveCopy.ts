@@ -108,7 +108,9 @@ export interface SaveSummary {
   landsOpen: number;
 }
 
-export function summarise(fields: SettingsFields): SaveSummary {
+export function summarise(
+  fields: Pick<SettingsFields, 'coins' | 'tickets' | 'absoluteTickets'>,
+): SaveSummary {
   return {
     coins: fields.coins,
     tickets: fields.tickets,

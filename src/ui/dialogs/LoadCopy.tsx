@@ -14,6 +14,7 @@ import { formatGrouped } from '../counterFormat.ts';
 import { GameText } from '../GameText.ts';
 import { ImageButton } from '../ImageButton.tsx';
 import { saveCopies } from '../saveCopyPorts.ts';
+import { useSettings } from '../useSettings.ts';
 import { cssColor, palette } from '../theme.ts';
 import { dimFrame } from './DialogLayers.tsx';
 import { TextButton } from './TextButton.tsx';
@@ -80,6 +81,10 @@ export function LoadCopy({ check, close }: { check: CopyCheck; close: () => void
   const { t } = useTranslation();
   const named = useDialogName<HTMLDivElement>(t('load_copy'));
   const loading = useRef(false);
+  // This device's side follows the record: a ticket may come back while the player looks.
+  const coins = useSettings((s) => s.coins);
+  const tickets = useSettings((s) => s.tickets);
+  const played = useSettings((s) => s.absoluteTickets);
   const refusal = check.ok ? null : `${t(problemKeys[check.problem])} ${t('nothing_changed')}`;
   useEffect(() => {
     if (refusal !== null) announcer.say(refusal);
@@ -98,9 +103,8 @@ export function LoadCopy({ check, close }: { check: CopyCheck; close: () => void
   }
 
   const { copy } = check;
-  const device = SettingsBox.instance.fields();
-  const here = summarise(device);
   const there = summarise(copy.fields);
+  const here = summarise({ coins, tickets, absoluteTickets: played });
 
   const load = async () => {
     const ports = saveCopies.ports;
