@@ -44,31 +44,28 @@ export function SaveCopy() {
   if (ports === null) return null;
   const risk = ports.storageRisk();
 
-  const once = (job: () => Promise<void>) => {
+  const save = async () => {
     if (busy.current) return;
     busy.current = true;
-    void job().finally(() => (busy.current = false));
+    try {
+      const bytes = encodeCopy(await ports.readBoxes());
+      const d = new Date();
+      const name = copyFileName({
+        year: d.getFullYear(),
+        month: d.getMonth() + 1,
+        day: d.getDate(),
+      });
+      const how = await ports.deliver({ name, type: COPY_TYPE, bytes });
+      if (how !== 'cancelled') CtxExt.snack(t('copy_saved'));
+    } catch {
+      CtxExt.snack(t('copy_not_saved'));
+    } finally {
+      busy.current = false;
+    }
   };
 
-  const save = () =>
-    once(async () => {
-      try {
-        const bytes = encodeCopy(await ports.readBoxes());
-        const d = new Date();
-        const name = copyFileName({
-          year: d.getFullYear(),
-          month: d.getMonth() + 1,
-          day: d.getDate(),
-        });
-        const how = await ports.deliver({ name, type: COPY_TYPE, bytes });
-        if (how !== 'cancelled') CtxExt.snack(t('copy_saved'));
-      } catch {
-        CtxExt.snack(t('copy_not_saved'));
-      }
-    });
-
-  // Not held by `once`: a picker closed without a word (older Safari tells no cancel) must not
-  // keep the next tap from opening another.
+  // Not held like saving: a picker closed without a word (older Safari tells no cancel) must
+  // not keep the next tap from opening another.
   const load = async () => {
     const file = await ports.pick();
     if (file === null) return;
@@ -85,7 +82,7 @@ export function SaveCopy() {
   return (
     <div style={column}>
       <div style={row}>
-        <ImageButton name="green" height={52} text={t('save_copy')} onTap={save} />
+        <ImageButton name="green" height={52} text={t('save_copy')} onTap={() => void save()} />
         <ImageButton name="orange" height={52} text={t('load_copy')} onTap={() => void load()} />
       </div>
       {risk !== null && (
