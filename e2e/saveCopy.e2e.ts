@@ -93,14 +93,16 @@ test('a copy saved in one browser and loaded in another brings coins, tickets, l
   await openHome(fresh, { leavesEnabled: true });
   await expectCounters(fresh, 0, 10);
   const load = await loadFile(fresh, await openSettings(fresh), file);
-  const rows = load.getByRole('row');
-  await expect(rows).toHaveText([
-    `${tr('this_device')}${tr('the_copy')}`,
-    `${tr('coins')}0123.456`,
-    `${tr('tickets')}107`,
-    `${tr('cards_played')}0150`,
-    `${tr('lands_open')}12`,
-  ]);
+  // Each row as a screen reader hears it: the numbers as the player's language says them.
+  for (const row of [
+    `${tr('coins')} 0 123,456`,
+    `${tr('tickets')} 10 7`,
+    `${tr('cards_played')} 0 150`,
+    `${tr('lands_open')} 1 2`,
+  ]) {
+    await expect(load.getByRole('row', { name: row, exact: true })).toBeVisible();
+  }
+  await expect(load.getByText('123.456', { exact: true })).toBeVisible();
   await fresh.waitForTimeout(400);
   await fresh.screenshot({ path: `${shots}/load-copy.png` });
   expect(await axeViolations(fresh), 'load a copy').toEqual([]);

@@ -12,6 +12,8 @@ import type { CopyProblem } from '../../store/copyFile.ts';
 import { announcer } from '../announcer.ts';
 import { formatGrouped } from '../counterFormat.ts';
 import { GameText } from '../GameText.ts';
+import { offScreen } from '../layout.ts';
+import { spokenNumber } from '../spokenNumber.ts';
 import { ImageButton } from '../ImageButton.tsx';
 import { saveCopies } from '../saveCopyPorts.ts';
 import { useSettings } from '../useSettings.ts';
@@ -78,7 +80,7 @@ const rows: readonly [key: string, pick: (s: SaveSummary) => number][] = [
  * player says so; or, for a file that cannot be loaded, why, with nothing changed.
  */
 export function LoadCopy({ check, close }: { check: CopyCheck; close: () => void }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const named = useDialogName<HTMLDivElement>(t('load_copy'));
   const loading = useRef(false);
   // This device's side follows the record: a ticket may come back while the player looks.
@@ -143,8 +145,13 @@ export function LoadCopy({ check, close }: { check: CopyCheck; close: () => void
                 <th scope="row" style={rowHead}>
                   {t(key)}
                 </th>
-                <td style={cell}>{formatGrouped(pick(here))}</td>
-                <td style={cell}>{formatGrouped(pick(there))}</td>
+                {[pick(here), pick(there)].map((n, i) => (
+                  <td key={i} style={cell}>
+                    {/* Shown as the game writes numbers, read as the player's language says them. */}
+                    <span aria-hidden="true">{formatGrouped(n)}</span>
+                    <span style={offScreen}>{spokenNumber(n, i18n.language)}</span>
+                  </td>
+                ))}
               </tr>
             ))}
           </tbody>

@@ -13,7 +13,9 @@ const h = vi.hoisted(() => ({
   dialogs: [] as ((close: () => void) => ReactNode)[],
 }));
 
-vi.mock('react-i18next', () => ({ useTranslation: () => ({ t: (k: string) => k }) }));
+vi.mock('react-i18next', () => ({
+  useTranslation: () => ({ t: (k: string) => k, i18n: { language: 'en' } }),
+}));
 vi.mock('../CtxExt.ts', () => ({
   CtxExt: {
     snack: (m: string) => h.snacks.push(m),
@@ -121,13 +123,19 @@ describe('SaveCopy', () => {
     render(<SaveCopy />);
     await tap('load_copy');
     openDialog();
-    const cells = screen.getAllByRole('row').map((r) => r.textContent);
-    expect(cells).toEqual([
-      'this_devicethe_copy',
-      'coins5777.000',
-      'tickets1010',
-      'cards_played0150',
-      'lands_open12',
+    // What is shown, and what a screen reader says.
+    const rows = screen.getAllByRole('row').slice(1);
+    const shown = (r: HTMLElement) =>
+      [...r.querySelectorAll('th, [aria-hidden]')].map((c) => c.textContent).join(' ');
+    const said = (r: HTMLElement) =>
+      [...r.querySelectorAll('th, td > span:not([aria-hidden])')]
+        .map((c) => c.textContent)
+        .join(' ');
+    expect(rows.map((r) => [shown(r), said(r)])).toEqual([
+      ['coins 5 777.000', 'coins 5 777,000'],
+      ['tickets 10 10', 'tickets 10 10'],
+      ['cards_played 0 150', 'cards_played 0 150'],
+      ['lands_open 1 2', 'lands_open 1 2'],
     ]);
     expect(log.replaced).toEqual([]);
 

@@ -8,6 +8,7 @@ import { SaveCopy } from './SaveCopy.tsx';
 import { TextButton } from './TextButton.tsx';
 import { dimFrame } from './DialogLayers.tsx';
 import { useDialogName } from './useDialogName.ts';
+import { VibrationSwitch } from './VibrationSwitch.tsx';
 
 const titleStyle: CSSProperties = { ...GameText.style(42), margin: 0 };
 
@@ -42,6 +43,7 @@ export function Settings({ close }: { close: () => void }) {
           }}
         />
       </div>
+      <VibrationSwitch />
       <SaveCopy />
       <TextButton onClick={close}>{t('close')}</TextButton>
     </div>
