@@ -1,9 +1,9 @@
 import { readFile, stat } from 'node:fs/promises';
 import { basename, dirname, resolve } from 'node:path';
 import { checkCopy } from '../../src/state/saveCopy.ts';
-import type { CardInPlay } from '../../src/state/CardInPlay.ts';
-import { CardInPlayAdapter } from '../../src/state/CardInPlayAdapter.ts';
-import { CARD_TYPE_ID } from '../../src/state/CardsInPlay.ts';
+import { CardInPlay } from '../../src/state/CardInPlay.ts';
+import { CARD_TYPE_ID, PENDING_TYPE_ID } from '../../src/state/CardsInPlay.ts';
+import { PendingPlay } from '../../src/state/PendingPlay.ts';
 import { COPY_MAGIC, decodeCopy } from '../../src/store/copyFile.ts';
 import { createNodeStore } from '../../src/platform/files/openNodeStore.ts';
 import { DailyRewards } from '../../src/rules/DailyRewards.ts';
@@ -12,7 +12,13 @@ import { FIRST_ADAPTER_TYPE } from '../../src/store/BinaryWriter.ts';
 import { StoreDecodeError, StoreLockedError } from '../../src/store/errors.ts';
 import { decodeKey, type FrameKey } from '../../src/store/frames.ts';
 import type { FrameBox } from '../../src/store/FrameBox.ts';
-import { DATA_EXT, COMPACTION_SUFFIX, parseBox, scanBox } from '../../src/store/FrameStore.ts';
+import {
+  DATA_EXT,
+  COMPACTION_SUFFIX,
+  maxFrameOf,
+  parseBox,
+  scanBox,
+} from '../../src/store/FrameStore.ts';
 import type { DecodedValue, TypeAdapter, ValueReader } from '../../src/store/types.ts';
 import {
   ROOT_KEY,
@@ -22,6 +28,15 @@ import {
   type SettingsFields,
 } from '../../src/state/SettingsBox.ts';
 import { FIELD_INDEX, SettingsBoxAdapter } from '../../src/state/SettingsBoxAdapter.ts';
+import { CardInPlayAdapter } from '../../src/state/CardInPlayAdapter.ts';
+import { PendingPlayAdapter } from '../../src/state/PendingPlayAdapter.ts';
+
+/** The longest frame the game writes, as its store opening judges a length by. */
+const MAX_FRAME = maxFrameOf([
+  new SettingsBoxAdapter(settingsRecords),
+  new CardInPlayAdapter(),
+  new PendingPlayAdapter(),
+]);
 
 export interface Io {
   out(text: string): void;
@@ -163,18 +178,30 @@ function analyseCards(bytes: Uint8Array) {
   const cards: Record<string, unknown> = {};
   let problem: string | undefined;
   try {
-    const adapter = new CardInPlayAdapter() as TypeAdapter<unknown>;
-    const parsed = parseBox(bytes, (t) =>
-      t === FIRST_ADAPTER_TYPE + CARD_TYPE_ID ? adapter : undefined,
+    const cardAdapter = new CardInPlayAdapter() as TypeAdapter<unknown>;
+    const noteAdapter = new PendingPlayAdapter() as TypeAdapter<unknown>;
+    const parsed = parseBox(
+      bytes,
+      (t) =>
+        t === FIRST_ADAPTER_TYPE + CARD_TYPE_ID
+          ? cardAdapter
+          : t === FIRST_ADAPTER_TYPE + PENDING_TYPE_ID
+            ? noteAdapter
+            : undefined,
+      MAX_FRAME,
     );
     for (const [key, e] of parsed.entries) {
-      const c = e.value as CardInPlay;
-      cards[String(key)] = {
-        points: c.data.points,
-        dealtAt: c.dealtAt,
-        started: c.started,
-        revealed: [c.lucky.revealed, c.card.revealed],
-      };
+      const v = e.value;
+      if (v instanceof CardInPlay) {
+        cards[String(key)] = {
+          points: v.data.points,
+          dealtAt: v.dealtAt,
+          started: v.started,
+          revealed: [v.lucky.revealed, v.card.revealed],
+        };
+      } else if (v instanceof PendingPlay) {
+        cards[String(key)] = { note: v.end, land: v.land, dealtAt: v.dealtAt, points: v.points };
+      }
     }
   } catch (e) {
     if (!(e instanceof StoreDecodeError)) throw e;
@@ -197,7 +224,7 @@ async function analyseBox(file: string, bytes: Uint8Array, compaction: string): 
       ? (adapter as TypeAdapter<unknown>)
       : undefined;
 
-  const scan = scanBox(bytes);
+  const scan = scanBox(bytes, MAX_FRAME);
   const frames = scan.frames.map((f) => {
     if (f.status === 'ok') {
       return {
@@ -215,7 +242,7 @@ async function analyseBox(file: string, bytes: Uint8Array, compaction: string): 
 
   const report: Record<string, unknown> = { file, size: bytes.length, frames };
   try {
-    const parsed = parseBox(bytes, lookup);
+    const parsed = parseBox(bytes, lookup, MAX_FRAME);
     const rec = parsed.entries.get(ROOT_KEY)?.value;
     const repairs = rec instanceof SettingsBox ? rec.loadRepairs : [];
     report.record = rec instanceof SettingsBox ? describeRecord(rec, adapter.raw) : null;
