@@ -58,10 +58,14 @@ export function wireApp(): AppWiring {
   LuckyManager._rd = createRandom();
   ScratchLands.cardSlots = ImgLoader.slots;
   saveCopies.ports = {
-    readBoxes: async () => ({
-      record: await store.snapshot(BOX_NAME),
-      cards: await store.snapshot(CARD_BOX_NAME),
-    }),
+    readBoxes: async () => {
+      // A card's end under way writes both boxes; the copy waits until it has settled.
+      await CardsInPlay.instance.idle();
+      return {
+        record: await store.snapshot(BOX_NAME),
+        cards: await store.snapshot(CARD_BOX_NAME),
+      };
+    },
     // Each box is swapped whole; after a crash between the two, a card whose count the
     // record has moved past is cleared at the next start.
     replaceBoxes: (boxes) =>

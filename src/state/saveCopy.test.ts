@@ -4,7 +4,13 @@ import { Fruit } from '../rules/Fruit.ts';
 import { ScratchData } from '../rules/ScratchData.ts';
 import { COPY_MAGIC, MAX_COPY_BYTES, copySizeProblem, encodeCopy } from '../store/copyFile.ts';
 import { FrameStore } from '../store/FrameStore.ts';
-import { CARD_BOX_NAME, CardsInPlay } from './CardsInPlay.ts';
+import { FIRST_ADAPTER_TYPE } from '../store/BinaryWriter.ts';
+import { encodeFrame } from '../store/frames.ts';
+import { CardInPlay } from './CardInPlay.ts';
+import { CardInPlayAdapter } from './CardInPlayAdapter.ts';
+import { CARD_BOX_NAME, CARD_TYPE_ID, CardsInPlay, PENDING_TYPE_ID } from './CardsInPlay.ts';
+import { PendingPlay } from './PendingPlay.ts';
+import { PendingPlayAdapter } from './PendingPlayAdapter.ts';
 import { checkCopy, encodeRecordBox, mergeClocks, summarise } from './saveCopy.ts';
 import { BOX_NAME, SettingsBox, defaultFields, type SettingsFields } from './SettingsBox.ts';
 import { FakeClocks } from './testing/FakeClocks.ts';
@@ -25,8 +31,15 @@ async function start(disk: MemoryDisk) {
   const store = new FrameStore({ files, clock: () => T0, note: () => {} });
   const clocks = new FakeClocks();
   clocks.network.online = false;
-  await SettingsBox.setup({ store, directory: DIR, clocks });
-  await CardsInPlay.setup({ store, absoluteTickets: () => SettingsBox.instance.absoluteTickets });
+  store.init(DIR);
+  // As start-up opens the two boxes: the cards settle against the record as it loads.
+  const cards = CardsInPlay.setup({
+    store,
+    absoluteTickets: () => SettingsBox.instance.absoluteTickets,
+  });
+  const beside = CardsInPlay.besideRecord(cards);
+  await Promise.all([SettingsBox.setup({ store, directory: DIR, clocks, beside }), cards]);
+  await CardsInPlay.instance.idle();
   return { files, store, record: SettingsBox.instance, cards: CardsInPlay.instance };
 }
 
@@ -142,6 +155,55 @@ describe('a copy of the save', () => {
       [0, 3, 1],
     );
     expect(check.copy.cards.size).toBe(0);
+  });
+});
+
+describe("a copy made while a card's end waited for the record", () => {
+  // The collect's note went beside the cards; the record's frame never followed (a full disk).
+  const record = encodeRecordBox({
+    ...defaultFields,
+    coins: 1000,
+    tickets: 5,
+    absoluteTickets: 120,
+  });
+  const onDisk = new DataView(record.buffer).getUint32(record.length - 4, true);
+  const cardsWith = (before: number) => {
+    const played = new CardInPlay(card, 120);
+    const cardFrame = encodeFrame('land_orange', (w) => {
+      w.writeByte(FIRST_ADAPTER_TYPE + CARD_TYPE_ID);
+      new CardInPlayAdapter().write(w, played);
+    });
+    const noteFrame = encodeFrame('pending-0', (w) => {
+      w.writeByte(FIRST_ADAPTER_TYPE + PENDING_TYPE_ID);
+      new PendingPlayAdapter().write(
+        w,
+        new PendingPlay('collect', 'land_orange', before, 120, 750),
+      );
+    });
+    return Uint8Array.of(...cardFrame, ...noteFrame);
+  };
+
+  it.each([
+    ["its record frame is the copy's: the collect is paid, once", onDisk, [1750, 4, 121]],
+    ['the record already holds it: nothing more', onDisk ^ 1, [1000, 5, 120]],
+  ] as const)('%s', async (_, before, [coins, tickets, played]) => {
+    const check = checkCopy(encodeCopy({ record, cards: cardsWith(before) }));
+    if (!check.ok) throw new Error(check.problem);
+    const disk = new MemoryDisk();
+    const to = await start(disk);
+    await to.store.replace([
+      [CARD_BOX_NAME, check.copy.boxes.cards],
+      [BOX_NAME, encodeRecordBox(mergeClocks(check.copy.fields, to.record.fields()))],
+    ]);
+    to.files.crash();
+    for (let run = 0; run < 2; run++) {
+      const after = await start(disk);
+      const f = after.record.fields();
+      expect([run, f.coins, f.tickets, f.absoluteTickets]).toEqual([run, coins, tickets, played]);
+      // The collected card is finished, whichever side held the change.
+      expect(after.cards.resume('land_orange')).toBeNull();
+      after.files.crash();
+    }
   });
 });
 

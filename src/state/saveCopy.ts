@@ -3,11 +3,13 @@ import { FIRST_ADAPTER_TYPE, type BinaryWriter } from '../store/BinaryWriter.ts'
 import { decodeCopy, type CopyBoxes, type CopyProblem } from '../store/copyFile.ts';
 import { StoreDecodeError } from '../store/errors.ts';
 import { encodeFrame } from '../store/frames.ts';
-import { parseBox } from '../store/FrameStore.ts';
+import { maxFrameOf, parseBox } from '../store/FrameStore.ts';
 import type { TypeAdapter } from '../store/types.ts';
 import { CardInPlay } from './CardInPlay.ts';
 import { CardInPlayAdapter } from './CardInPlayAdapter.ts';
-import { CARD_TYPE_ID } from './CardsInPlay.ts';
+import { CARD_TYPE_ID, PENDING_TYPE_ID } from './CardsInPlay.ts';
+import { PendingPlay } from './PendingPlay.ts';
+import { PendingPlayAdapter } from './PendingPlayAdapter.ts';
 import {
   ROOT_KEY,
   SETTINGS_TYPE_ID,
@@ -31,12 +33,14 @@ export type CopyCheck = { ok: true; copy: CopyContents } | { ok: false; problem:
 
 const recordAdapter = new SettingsBoxAdapter(settingsRecords);
 const cardAdapter = new CardInPlayAdapter();
-const adapters = (typeByte: number): TypeAdapter<unknown> | undefined =>
-  typeByte === FIRST_ADAPTER_TYPE + SETTINGS_TYPE_ID
-    ? (recordAdapter as TypeAdapter<unknown>)
-    : typeByte === FIRST_ADAPTER_TYPE + CARD_TYPE_ID
-      ? (cardAdapter as TypeAdapter<unknown>)
-      : undefined;
+const noteAdapter = new PendingPlayAdapter();
+const byType = new Map<number, TypeAdapter<unknown>>([
+  [FIRST_ADAPTER_TYPE + SETTINGS_TYPE_ID, recordAdapter as TypeAdapter<unknown>],
+  [FIRST_ADAPTER_TYPE + CARD_TYPE_ID, cardAdapter as TypeAdapter<unknown>],
+  [FIRST_ADAPTER_TYPE + PENDING_TYPE_ID, noteAdapter as TypeAdapter<unknown>],
+]);
+const adapters = (typeByte: number) => byType.get(typeByte);
+const maxFrame = maxFrameOf(byType.values());
 
 /**
  * Checks a copy as the store checks a save it opens: frames, checksums, every value decoded,
@@ -48,20 +52,35 @@ export function checkCopy(bytes: Uint8Array): CopyCheck {
   if (!read.ok) return read;
   const damaged = { ok: false, problem: 'damaged' } as const;
   try {
-    const record = parseBox(read.boxes.record, adapters);
-    const cards = parseBox(read.boxes.cards, adapters);
+    const record = parseBox(read.boxes.record, adapters, maxFrame);
+    const cards = parseBox(read.boxes.cards, adapters, maxFrame);
     if (record.damage !== 'none' || cards.damage !== 'none') return damaged;
-    const rec = record.entries.get(ROOT_KEY)?.value;
+    const root = record.entries.get(ROOT_KEY);
+    const rec = root?.value;
     if (!(rec instanceof SettingsBox) || record.entries.size !== 1) return damaged;
     const inPlay = new Map<string, CardInPlay>();
+    const notes: PendingPlay[] = [];
     for (const [key, entry] of cards.entries) {
-      if (typeof key !== 'string' || !(entry.value instanceof CardInPlay)) return damaged;
-      inPlay.set(key, entry.value);
+      if (typeof key !== 'string') return damaged;
+      if (entry.value instanceof CardInPlay) inPlay.set(key, entry.value);
+      else if (entry.value instanceof PendingPlay) notes.push(entry.value);
+      else return damaged;
     }
-    return {
-      ok: true,
-      copy: { fields: rec.fields(), cards: inPlay, repairs: rec.loadRepairs, boxes: read.boxes },
-    };
+    const fields = rec.fields();
+    const repairs = [...rec.loadRepairs];
+    // The end of a card whose record frame never followed its note: the start after a load
+    // would no longer see it (the record's frame is written anew), so it is applied here, as
+    // that start would have applied it. The start still finishes the note's cards.
+    for (const n of notes) {
+      if (n.before !== root!.crc) continue;
+      if (fields.tickets > 0) fields.tickets -= 1;
+      if (n.end === 'collect') {
+        fields.absoluteTickets += 1;
+        fields.coins += n.points;
+      }
+      repairs.push(`The ${n.end} of the card in ${n.land} is applied from its note.`);
+    }
+    return { ok: true, copy: { fields, cards: inPlay, repairs, boxes: read.boxes } };
   } catch (e) {
     if (e instanceof StoreDecodeError) return damaged;
     throw e;
