@@ -6,6 +6,7 @@ import { ImageButton } from '../ImageButton.tsx';
 import { useSettings } from '../useSettings.ts';
 import { SaveCopy } from './SaveCopy.tsx';
 import { TextButton } from './TextButton.tsx';
+import { HowPrizesWorkButton } from './HowPrizesWorkButton.tsx';
 import { dimFrame } from './DialogLayers.tsx';
 import { useDialogName } from './useDialogName.ts';
 import { VibrationSwitch } from './VibrationSwitch.tsx';
@@ -44,6 +45,7 @@ export function Settings({ close }: { close: () => void }) {
         />
       </div>
       <VibrationSwitch />
+      <HowPrizesWorkButton />
       <SaveCopy />
       <TextButton onClick={close}>{t('close')}</TextButton>
     </div>
