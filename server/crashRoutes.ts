@@ -20,7 +20,7 @@ export interface CrashRouteOptions {
   appendFile?: (file: string, data: string) => Promise<void>;
 }
 
-const kinds = new Set(['render', 'event', 'rejection']);
+const kinds = new Set(['render', 'event', 'rejection', 'startup']);
 /** Field, required, longest accepted length. */
 const fields: readonly [string, boolean, number][] = [
   ['kind', true, 16],
