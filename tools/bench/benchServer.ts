@@ -189,12 +189,17 @@ const CRASH_CLIENTS = 20_000;
  */
 async function crashReportCost(tree: string): Promise<string> {
   const mod = (await import(join(tree, 'server', 'crashRoutes.ts'))) as {
-    crashRoutes: (o: { logDir: string; now: () => number }) => FastifyPluginAsync;
+    crashRoutes: (o: {
+      logDir: string;
+      now: () => number;
+      serverPerMinute: number;
+    }) => FastifyPluginAsync;
   };
   const logDir = mkdtempSync(join(tmpdir(), 'orchard-bench-crash-'));
   let t = Date.UTC(2026, 11, 19);
   const app = Fastify();
-  await app.register(mod.crashRoutes({ logDir, now: () => t }));
+  // The server-wide cap would refuse most of them: it is the per-client table that is timed.
+  await app.register(mod.crashRoutes({ logDir, now: () => t, serverPerMinute: 1e9 }));
   await app.ready();
   const report = JSON.stringify({ kind: 'render', name: 'TypeError', message: 'x' });
   const post = (i: number) =>
