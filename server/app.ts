@@ -20,6 +20,7 @@ import {
 } from './hardening.ts';
 import { distFiles, staticRoutes } from './staticRoutes.ts';
 import { timeRoutes } from './timeRoutes.ts';
+import { vitalsRoutes } from './vitalsRoutes.ts';
 
 export interface ServerOptions {
   /** The built app. */
@@ -48,8 +49,8 @@ function sendError(reply: FastifyReply, status: number) {
 
 /**
  * The game's server. Each concern is a route module `server/<concern>Routes.ts`, a Fastify
- * plugin of its own: `timeRoutes` (`GET /api/time`), `crashRoutes` (`POST /api/crash`) and
- * `staticRoutes` (the built game). To add one, export a function that returns
+ * plugin of its own: `timeRoutes` (`GET /api/time`), `crashRoutes` (`POST /api/crash`),
+ * `vitalsRoutes` (`POST /api/vitals`) and `staticRoutes` (the built game). To add one, export a function that returns
  * `async (app) => { app.get(…) }` and add it to `apiRoutes` below (or pass it in `routes`).
  * API routes go before the static files, whose `/*` catches the rest.
  */
@@ -92,6 +93,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const apiRoutes: FastifyPluginAsync[] = [
     timeRoutes(opts.clock),
     crashRoutes(),
+    vitalsRoutes(),
     ...(opts.routes ?? []),
   ];
   for (const routes of apiRoutes) await app.register(routes);

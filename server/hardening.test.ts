@@ -86,6 +86,8 @@ describe('every answer', () => {
     ['a bad report', 'POST', '/api/crash', `{"kind":"${MARK}`, 400],
     ['a malformed path', 'GET', '/%zz', undefined, 400],
     ['a report of the wrong type', 'POST', '/api/crash', MARK, 415],
+    ['a bad measure', 'POST', '/api/vitals', `{"metric":"${MARK}"}`, 400],
+    ['a measure that is no JSON', 'POST', '/api/vitals', MARK, 400],
   ])(
     '%s carries the hardening headers and echoes nothing',
     async (_w, method, path, body, status) => {
