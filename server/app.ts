@@ -57,8 +57,10 @@ function sendError(reply: FastifyReply, status: number) {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const files = distFiles(opts.distDir, opts.rescanMs);
   // Built once per kind of build, not per answer.
-  const policies = [false, true].map((wasm) => securityHeaders({ wasm }));
-  const headers = () => policies[files.hasWasm() ? 1 : 0] ?? {};
+  const policies = [false, true].flatMap((wasm) =>
+    [false, true].map((analytics) => securityHeaders({ wasm, analytics })),
+  );
+  const headers = () => policies[(files.hasWasm() ? 2 : 0) + (files.analytics() ? 1 : 0)] ?? {};
   const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: false,

@@ -145,8 +145,26 @@ describe('the page policy', () => {
     expect(await csp(withWasm)).toContain("script-src 'self' 'wasm-unsafe-eval'");
   });
 
+  it.each([
+    ['with analytics', '{"analytics":true}', true],
+    ['without analytics', '{"analytics":false}', false],
+    ['that says it oddly', '{"analytics":"yes"}', false],
+    ['that wrote no build info', undefined, false],
+    ['whose build info is unreadable', '{"analytics":tru', false],
+  ])('allows the analytics hosts only to a build %s', async (_w, info, allowed) => {
+    const port = await start({}, info === undefined ? {} : { 'build-info.json': info });
+    const policy = String((await send(port, 'GET', '/')).headers['content-security-policy']);
+    const hosts = [
+      /script-src [^;]*https:\/\/www\.googletagmanager\.com/,
+      /connect-src [^;]*https:\/\/\*\.google-analytics\.com/,
+      /img-src [^;]*https:\/\/\*\.google-analytics\.com/,
+    ];
+    if (allowed) for (const host of hosts) expect(policy).toMatch(host);
+    else expect(policy).not.toMatch(/google/);
+  });
+
   it('never allows inline or evaluated scripts, plugins or framing', () => {
-    const policy = contentSecurityPolicy({ wasm: true });
+    const policy = contentSecurityPolicy({ wasm: true, analytics: true });
     const scripts = /script-src ([^;]*)/.exec(policy)?.[1] ?? '';
     expect(scripts).not.toMatch(/'unsafe-inline'|'unsafe-eval'|\*(?!\.)|data:|blob:/);
     expect(policy).toContain("object-src 'none'");

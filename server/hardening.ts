@@ -25,19 +25,23 @@ const FIREBASE_IMAGES = ['https://*.google-analytics.com', 'https://*.googletagm
 export interface PolicyOptions {
   /** The build ships a WebAssembly module, which the browser compiles only with this allowed. */
   wasm: boolean;
+  /** The build carries the analytics options: the page loads and reaches Firebase's hosts. */
+  analytics: boolean;
 }
 
 /**
- * The page may run only its own scripts and workers, and no one may frame it. Styles allow
+ * The page may run only its own scripts and workers (and Firebase's, in a build with
+ * analytics), and no one may frame it. Styles allow
  * inline rules: the page's first paint colour is one, and a style cannot run code.
  */
-export function contentSecurityPolicy({ wasm }: PolicyOptions): string {
+export function contentSecurityPolicy({ wasm, analytics }: PolicyOptions): string {
+  const only = (hosts: string[]) => (analytics ? hosts : []);
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self'", ...(wasm ? ["'wasm-unsafe-eval'"] : []), ...FIREBASE_SCRIPTS],
+    ['script-src', "'self'", ...(wasm ? ["'wasm-unsafe-eval'"] : []), ...only(FIREBASE_SCRIPTS)],
     ['worker-src', "'self'", 'blob:'],
-    ['connect-src', "'self'", 'blob:', 'data:', ...FIREBASE_CONNECT],
-    ['img-src', "'self'", 'blob:', 'data:', ...FIREBASE_IMAGES],
+    ['connect-src', "'self'", 'blob:', 'data:', ...only(FIREBASE_CONNECT)],
+    ['img-src', "'self'", 'blob:', 'data:', ...only(FIREBASE_IMAGES)],
     ['media-src', "'self'", 'blob:', 'data:'],
     ['font-src', "'self'", 'data:'],
     ['style-src', "'self'", "'unsafe-inline'"],
