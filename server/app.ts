@@ -11,13 +11,12 @@ import {
   CONNECTION_TIMEOUT_MS,
   HEADERS_TIMEOUT_MS,
   KEEP_ALIVE_TIMEOUT_MS,
-  MAX_CONNECTIONS_PER_CLIENT,
   REQUEST_TIMEOUT_MS,
   clientErrorHandler,
   errorText,
-  limitConnectionsPerClient,
   securityHeaders,
 } from './hardening.ts';
+import { limitSockets, readSocketBudget } from './socketBudget.ts';
 import { distFiles, staticRoutes } from './staticRoutes.ts';
 import { timeRoutes } from './timeRoutes.ts';
 import { vitalsRoutes } from './vitalsRoutes.ts';
@@ -30,8 +29,8 @@ export interface ServerOptions {
   routes?: FastifyPluginAsync[];
   /** How soon a miss may look for files a rebuild added (ms). */
   rescanMs?: number;
-  /** Sockets one client address may hold at once. */
-  maxConnectionsPerClient?: number;
+  /** Sockets the whole server may hold (by default, from the open-file limit). */
+  socketBudget?: number;
   /** Time for a whole request, body included (ms). */
   requestTimeoutMs?: number;
   /** Time for the request line and headers (ms). */
@@ -77,7 +76,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Refused before any hook runs: the headers are set here.
     frameworkErrors: (_err, _req, reply) => void sendError(reply.headers(headers()), 400),
   });
-  limitConnectionsPerClient(app.server, opts.maxConnectionsPerClient ?? MAX_CONNECTIONS_PER_CLIENT);
+  limitSockets(app.server, opts.socketBudget ?? readSocketBudget());
 
   app.addHook('onRequest', async (_req, reply) => {
     reply.headers(headers());

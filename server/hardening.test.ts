@@ -224,26 +224,14 @@ describe('slow and greedy clients', () => {
     expect(text).toMatch(/^HTTP\/1\.1 408 /);
   });
 
-  it('holds at most the cap of sockets from one address, and serves others meanwhile', async () => {
-    const port = await start({ maxConnectionsPerClient: 3 });
-    const held = [raw(port), raw(port), raw(port)];
+  it('takes every socket while it has room, however many come from one address', async () => {
+    const port = await start({ socketBudget: 200 });
+    const held = Array.from({ length: 150 }, () => raw(port));
     await Promise.all(held.map((c) => c.opened));
-    // Accepted sockets are counted as the server sees them, after the connect.
-    await new Promise((r) => setTimeout(r, 50));
-    const extra = raw(port);
-    await extra.closed;
-    expect(extra.socket.bytesRead).toBe(0);
-    const other = raw(port, { localAddress: '127.0.0.2' });
-    await other.opened;
-    other.socket.write('GET /api/time HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
-    expect(await other.closed).toMatch(/^HTTP\/1\.1 200 /);
-    // A socket given back makes room again.
-    held[0]?.socket.destroy();
-    await held[0]?.closed;
-    await new Promise((r) => setTimeout(r, 50));
-    const again = raw(port);
-    again.socket.write('GET /api/time HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
-    expect(await again.closed).toMatch(/^HTTP\/1\.1 200 /);
+    const last = raw(port);
+    last.socket.write('GET /api/time HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    expect(await last.closed).toMatch(/^HTTP\/1\.1 200 /);
+    expect(held.filter((c) => c.socket.destroyed)).toHaveLength(0);
     for (const c of held) c.socket.destroy();
   });
 });

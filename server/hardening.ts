@@ -1,4 +1,4 @@
-import { STATUS_CODES, type Server } from 'node:http';
+import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
 /** A whole request, body included, must arrive within this time. */
@@ -9,8 +9,6 @@ export const HEADERS_TIMEOUT_MS = 10_000;
 export const CONNECTION_TIMEOUT_MS = 60_000;
 /** An idle kept-alive socket is closed after this time. */
 export const KEEP_ALIVE_TIMEOUT_MS = 10_000;
-/** Sockets one client address may hold at once; a household or office shares one address. */
-export const MAX_CONNECTIONS_PER_CLIENT = 64;
 
 /** The hosts the optional Firebase Analytics load reaches (its script, config and beacons). */
 const FIREBASE_SCRIPTS = ['https://www.googletagmanager.com'];
@@ -117,30 +115,6 @@ export function clientKey(address: string | undefined): string {
     .slice(0, 4)
     .map((g) => g.replace(/^0+(?=.)/, ''))
     .join(':')}::/64`;
-}
-
-/**
- * Refuses sockets beyond `max` from one address, so that one client cannot take every file
- * the server may open. Returns the live count per address, for tests.
- */
-export function limitConnectionsPerClient(server: Server, max: number): Map<string, number> {
-  const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const key = clientKey(socket.remoteAddress);
-    const n = (open.get(key) ?? 0) + 1;
-    if (n > max) {
-      // Destroyed before any byte is read: the cheapest answer to a flood.
-      socket.destroy();
-      return;
-    }
-    open.set(key, n);
-    socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1;
-      if (left > 0) open.set(key, left);
-      else open.delete(key);
-    });
-  });
-  return open;
 }
 
 /** A setting from the environment: a whole number of at least 1, else the default. */
