@@ -31,6 +31,11 @@ export interface ServerOptions {
   rescanMs?: number;
   /** Sockets the whole server may hold (by default, from the open-file limit). */
   socketBudget?: number;
+  /**
+   * Proxies whose `X-Forwarded-For` names the client (addresses or CIDR ranges); from anyone
+   * else the header is ignored. None by default.
+   */
+  trustedProxies?: readonly string[];
   /** Time for a whole request, body included (ms). */
   requestTimeoutMs?: number;
   /** Time for the request line and headers (ms). */
@@ -63,6 +68,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: false,
+    trustProxy: opts.trustedProxies?.length ? [...opts.trustedProxies] : false,
     return503OnClosing: true,
     requestTimeout,
     connectionTimeout: Math.max(CONNECTION_TIMEOUT_MS, requestTimeout),

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type ServerOptions } from './app.ts';
-import { clientKey, contentSecurityPolicy, errorText } from './hardening.ts';
+import { clientKey, contentSecurityPolicy, errorText, trustedProxies } from './hardening.ts';
 import { ServerClock } from './serverClock.ts';
 
 let root = '';
@@ -233,5 +233,63 @@ describe('slow and greedy clients', () => {
     expect(await last.closed).toMatch(/^HTTP\/1\.1 200 /);
     expect(held.filter((c) => c.socket.destroyed)).toHaveLength(0);
     for (const c of held) c.socket.destroy();
+  });
+});
+
+describe('behind a proxy', () => {
+  /** The address the server takes the client to be. */
+  const whoami = async (a: FastifyInstance) => {
+    a.get('/api/whoami', async (req) => req.ip);
+  };
+  const ask = (port: number, forwarded: string) =>
+    new Promise<string>((resolve, reject) => {
+      const headers = { 'x-forwarded-for': forwarded };
+      request({ host: '127.0.0.1', port, path: '/api/whoami', headers }, (res) => {
+        let text = '';
+        res.on('data', (d: Buffer) => (text += d.toString()));
+        res.on('end', () => resolve(text));
+      })
+        .on('error', reject)
+        .end();
+    });
+
+  it.each([
+    ['trusts none by default', undefined, '198.51.100.7', '127.0.0.1'],
+    ['takes the client a trusted proxy names', ['127.0.0.1'], '198.51.100.7', '198.51.100.7'],
+    ['trusts a range', ['127.0.0.0/8', '10.0.0.0/8'], '198.51.100.7, 10.0.0.3', '198.51.100.7'],
+    [
+      'stops at the first hop it does not trust',
+      ['127.0.0.1'],
+      '10.9.9.9, 198.51.100.7',
+      '198.51.100.7',
+    ],
+    [
+      'ignores the header from a sender it does not trust',
+      ['127.0.0.2'],
+      '198.51.100.7',
+      '127.0.0.1',
+    ],
+  ])('%s', async (_w, trustedProxies, forwarded, client) => {
+    const port = await start({ routes: [whoami], ...(trustedProxies ? { trustedProxies } : {}) });
+    expect(await ask(port, forwarded)).toBe(client);
+  });
+
+  it.each([
+    ['', []],
+    [' 10.0.0.2 , 10.1.0.0/16,2001:db8::/48 ', ['10.0.0.2', '10.1.0.0/16', '2001:db8::/48']],
+  ])('reads the setting %j as addresses and ranges', (value, list) => {
+    expect(trustedProxies(value)).toEqual(list);
+  });
+
+  it.each([
+    'proxy.example.com',
+    '*',
+    'loopback',
+    '10.0.0.0/33',
+    '10.0.0.0/8/1',
+    '10.0.0.0/',
+    '::1/129',
+  ])('refuses %j as a proxy to trust', (value) => {
+    expect(() => trustedProxies(value)).toThrow(/not an address or range/);
   });
 });

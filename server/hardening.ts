@@ -1,4 +1,5 @@
 import { STATUS_CODES } from 'node:http';
+import { isIP } from 'node:net';
 import type { Socket } from 'node:net';
 
 /** A whole request, body included, must arrive within this time. */
@@ -121,4 +122,27 @@ export function clientKey(address: string | undefined): string {
 export function positiveSetting(value: string | undefined, fallback: number): number {
   const n = Number(value);
   return Number.isInteger(n) && n >= 1 ? n : fallback;
+}
+
+/**
+ * The proxies a setting names (`10.0.0.2, 10.1.0.0/16, 2001:db8::/48`): addresses or CIDR
+ * ranges, nothing else, so that no word of it can widen the trust.
+ */
+export function trustedProxies(value: string | undefined): string[] {
+  const entries = (value ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  for (const entry of entries) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const prefix = bits === undefined ? 0 : Number(bits);
+    const fits =
+      family !== 0 &&
+      rest.length === 0 &&
+      (bits === undefined ||
+        (/^\d+$/.test(bits) && prefix >= 0 && prefix <= (family === 4 ? 32 : 128)));
+    if (!fits) throw new Error(`TRUST_PROXY: not an address or range: ${entry}`);
+  }
+  return entries;
 }

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from './app.ts';
-import { positiveSetting } from './hardening.ts';
+import { positiveSetting, trustedProxies } from './hardening.ts';
 import { readSocketBudget } from './socketBudget.ts';
 import { ServerClock } from './serverClock.ts';
 
@@ -32,12 +32,15 @@ if (stale && !process.argv.includes('--no-build')) {
 
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
+// Read before anything starts: a mistyped proxy list stops the server, never trusts more.
+const proxies = trustedProxies(process.env.TRUST_PROXY);
 const clock = ServerClock.fromEnv();
 await clock.start();
 const app = await buildServer({
   distDir,
   clock,
   socketBudget: positiveSetting(process.env.SOCKET_BUDGET, readSocketBudget()),
+  trustedProxies: proxies,
 });
 await app.listen({ host, port });
 const shown = host.includes(':') ? `[${host}]` : host;
