@@ -47,7 +47,13 @@ describe('POST /api/vitals', () => {
   it('stores each measure as one line with its engine, and nothing that tells players apart', async () => {
     await make();
     expect((await post(good)).statusCode).toBe(204);
-    const inp = { ...good, metric: 'INP', value: 96, rating: 'needs-improvement' };
+    const inp = {
+      ...good,
+      metric: 'INP',
+      value: 96,
+      rating: 'needs-improvement',
+      build: '2026-12-20T20:11:58Z',
+    };
     expect((await post(inp, 'application/json')).statusCode).toBe(204);
     expect(lines()).toEqual([
       {
@@ -59,7 +65,7 @@ describe('POST /api/vitals', () => {
         engine: 'chromium',
         build: '0.1.0+7be879e',
       },
-      expect.objectContaining({ metric: 'INP', value: 96, rating: 'needs-improvement' }),
+      expect.objectContaining({ metric: 'INP', value: 96, build: '2026-12-20T20:11:58Z' }),
     ]);
     const text = readFileSync(logFile(), 'utf8');
     expect(text).not.toContain('10.0.0.1');

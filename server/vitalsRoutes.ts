@@ -14,7 +14,8 @@ const RATINGS = new Set(['good', 'needs-improvement', 'poor']);
 const KEYS = new Set(['metric', 'value', 'rating', 'page', 'build']);
 /** A path as `location.pathname` gives it: no query, no fragment, nothing outside ASCII. */
 const PAGE = /^\/[A-Za-z0-9\-._~!$&'()*+,;=:@%/]{0,199}$/;
-const BUILD = /^[A-Za-z0-9][A-Za-z0-9._+-]{0,63}$/;
+/** A version, a commit or a build time: `0.1.0+7be879e`, `2026-12-20T20:11:58Z`. */
+const BUILD = /^[A-Za-z0-9][A-Za-z0-9._+:-]{0,63}$/;
 
 export interface VitalsLine {
   receivedAt: string;
