@@ -5,7 +5,7 @@ import { formatRows, p75ByEngine, parseVitals } from './vitalsReport.ts';
 
 const USAGE = `usage: npm run vitals -- [--build B] [FILE...]
   prints the 75th percentile of LCP, INP and CLS by browser engine (measures counted in brackets)
-  FILE       vitals logs to read (default logs/vitals.jsonl and its older half, logs/vitals.jsonl.1)
+  FILE       vitals logs to read (default logs/vitals.jsonl and the one moved aside before it, .1)
   --build B  only the measures of that build`;
 
 const { values, positionals } = parseArgs({
@@ -32,6 +32,6 @@ const measures = values.build === undefined ? all : all.filter((m) => m.build ==
 console.log(
   `p75 of ${measures.length} measures from ${files.join(', ')}` +
     `${values.build === undefined ? '' : ` (build ${values.build})`}` +
-    `${skipped > 0 ? `; ${skipped} unreadable lines skipped` : ''}\n`,
+    `${skipped > 0 ? `; ${skipped} unreadable line${skipped === 1 ? '' : 's'} skipped` : ''}\n`,
 );
 console.log(formatRows(p75ByEngine(measures)));
