@@ -54,8 +54,9 @@ function sendError(reply: FastifyReply, status: number) {
 /**
  * The game's server. Each concern is a route module `server/<concern>Routes.ts`, a Fastify
  * plugin of its own: `timeRoutes` (`GET /api/time`), `crashRoutes` (`POST /api/crash`),
- * `vitalsRoutes` (`POST /api/vitals`) and `staticRoutes` (the built game). To add one, export a function that returns
- * `async (app) => { app.get(…) }` and add it to `apiRoutes` below (or pass it in `routes`).
+ * `vitalsRoutes` (`POST /api/vitals`) and `staticRoutes` (the built game). To add one, export
+ * a function that returns `async (app) => { app.get(…) }` and add it to `apiRoutes` below (or
+ * pass it in `routes`).
  * API routes go before the static files, whose `/*` catches the rest.
  */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
