@@ -6,6 +6,7 @@ import { HomeScreen } from '../ui/screens/HomeScreen.tsx';
 import { CrashReporter } from '../services/crash/CrashReporter.ts';
 import { testHooksEnabled } from '../services/testHooks.ts';
 import { AppShell } from './AppShell.tsx';
+import { useBootText } from './bootText.ts';
 import { CrashProbe, crashProbe } from './crashProbe.tsx';
 import { MyApp } from './MyApp.tsx';
 import { registerServiceWorker } from './pwa.ts';
@@ -43,8 +44,8 @@ function Root() {
       <CrashBoundary
         fallback={() => (
           <ScreenFailed
-            text="The game stopped working. It has been reported."
-            action="Reload"
+            text="crash_game_text"
+            action="crash_reload"
             onAction={() => location.reload()}
           />
         )}
@@ -54,11 +55,18 @@ function Root() {
           {() => <MyApp home={home} onCaught={() => crashProbe.disarm()} />}
         </AppShell>
       </CrashBoundary>
-      <div className="rotate-overlay" role="alert" aria-live="assertive">
-        <div className="rotate-overlay__phone" aria-hidden="true" />
-        <p>Please turn your device upright to play.</p>
-      </div>
+      <RotateOverlay />
     </AppFrame>
+  );
+}
+
+function RotateOverlay() {
+  const t = useBootText();
+  return (
+    <div className="rotate-overlay" role="alert" aria-live="assertive">
+      <div className="rotate-overlay__phone" aria-hidden="true" />
+      <p>{t('rotate_upright')}</p>
+    </div>
   );
 }
 

@@ -17,6 +17,7 @@ import {
   useBoxSize,
 } from './cardViews.tsx';
 import { groupDigits } from './formNum.ts';
+import { spokenNumber } from '../spokenNumber.ts';
 import { ScratchSurface, type CoverRestore, type ScratchSurfaceHandle } from './ScratchSurface.tsx';
 
 export interface ScratchCardProps {
@@ -111,7 +112,7 @@ function FruitTile({
 
 /** The player's card: six fruits with their coins under the land's card picture. */
 export function ScratchCard(props: ScratchCardProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const latest = useRef(props);
   latest.current = props;
   const ownKey = useRef<ScratchSurfaceHandle | null>(null);
@@ -155,10 +156,12 @@ export function ScratchCard(props: ScratchCardProps) {
           >
             {row.map((fruit, i) => {
               const golden = data.goldenFruits.includes(fruit);
-              const text = s._formNum(s._value(fruit));
+              const value = s._value(fruit);
+              const text = s._formNum(value);
+              // Shown with the game's "." but read as the player's language writes numbers.
               const label = t(golden ? 'fruit_tile_golden' : 'fruit_tile', {
                 fruit: t(`fruit_${fruit}`),
-                coins: text,
+                coins: spokenNumber(value * land.multiplier, i18n.language),
               });
               return (
                 <FruitTile

@@ -11,7 +11,9 @@ import type { ScratchSurfaceHandle } from './ScratchSurface.tsx';
 import { ScratchCard } from './ScratchCard.tsx';
 import type { CoverPicture } from './ScratchSurface.tsx';
 
-vi.mock('react-i18next', () => ({ useTranslation: () => ({ t: (k: string) => k }) }));
+vi.mock('react-i18next', () => ({
+  useTranslation: () => ({ t: (k: string) => k, i18n: { language: 'en' } }),
+}));
 vi.mock('../LottieView.tsx', () => ({
   LottieView: ({ path }: { path: string }) => <i data-lottie={path} />,
 }));
