@@ -195,7 +195,11 @@ describe('the socket budget', () => {
     await opening;
     const served = answers.filter((a) => (a.match(/HTTP\/1\.1 200 /g) ?? []).length === 2);
     expect(served).toHaveLength(120);
-    const held = slow.filter((c) => !c.socket.destroyed).length;
+    // The server's closes reach the clients a moment later, later still on a busy machine.
+    await Promise.all(slow.map((c) => Promise.race([c.opened, c.closed])));
+    const open = () => slow.filter((c) => !c.socket.destroyed).length;
+    for (const end = Date.now() + 5000; open() > 200 && Date.now() < end;) await sleep(50);
+    const held = open();
     expect(held).toBeGreaterThan(0);
     expect(held).toBeLessThanOrEqual(200);
     expect(slow.filter((c) => c.cut).length).toBeGreaterThanOrEqual(1200);
