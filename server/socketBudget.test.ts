@@ -118,36 +118,39 @@ describe('the socket budget', () => {
     };
     cleanups.push(() => opened.forEach((c) => c.drop()));
 
-    const idleA = [await open('127.0.0.21'), await open('127.0.0.21'), await open('127.0.0.21')];
+    const group = (address: string, n: number) =>
+      Promise.all(Array.from({ length: n }, () => open(address)));
+    // Closes reach the clients a moment after the server made them.
+    const settled = (cs: Client[]) =>
+      Promise.race([Promise.all(cs.map((c) => c.closed)), sleep(3000)]);
+    const count = (cs: Client[]) => cs.filter((c) => c.cut).length;
+
+    const idleA = await group('127.0.0.21', 3);
     const busy = await open('127.0.0.21');
     const drip = setInterval(() => busy.socket.writable && busy.socket.write(GET), 100);
     cleanups.push(() => clearInterval(drip));
-    const idleB = [await open('127.0.0.22'), await open('127.0.0.22')];
+    const idleB = await group('127.0.0.22', 2);
 
     // All under a second old: A, holding most, loses its own newcomer, then its oldest.
     const fromA = await open('127.0.0.21');
+    await settled([fromA]);
     expect([fromA.cut, fromA.socket.bytesRead, budget.refused]).toEqual([true, 0, 1]);
     const idleC = await open('127.0.0.23');
-    expect(opened.map((c) => c.cut)).toEqual([
-      true,
-      false,
-      false,
-      false,
-      false,
-      false,
-      true,
-      false,
-    ]);
+    await Promise.race([...idleA.map((c) => c.closed), sleep(3000)]);
+    await sleep(30);
+    expect([count(idleA), busy.cut, count(idleB), idleC.cut]).toEqual([1, false, 0, false]);
 
-    // Past their first second the idle go first: A's two, then B's, before C's one.
+    // Past their first second the idle go first: A's two left, then B's, before C's one.
     await sleep(1100);
-    for (let i = 0; i < 4; i++) await open('127.0.0.24');
-    const cut = (cs: Client[]) => cs.map((c) => c.cut);
-    expect([cut(idleA), cut(idleB), busy.cut, idleC.cut]).toEqual([
-      [true, true, true],
-      [true, true],
+    const late = await group('127.0.0.24', 4);
+    await settled([...idleA, ...idleB]);
+    await sleep(30);
+    expect([count(idleA), count(idleB), busy.cut, idleC.cut, count(late)]).toEqual([
+      3,
+      2,
       false,
       false,
+      0,
     ]);
     expect([budget.size, budget.closedForRoom, budget.byClient.get('127.0.0.21')?.size]).toEqual([
       6, 5, 1,
