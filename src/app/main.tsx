@@ -18,14 +18,14 @@ import { wireApp } from './wiring.ts';
 import '../ui/fonts.css';
 import './shell.css';
 
-const { startup, startOver } = wireApp();
+const { startup, startOver, testFiles } = wireApp();
 
 // Full screen resizes the page at a tap; browser tests ask for it only where they test it.
 if (!testHooksEnabled || new URLSearchParams(location.search).get('immersive') === '1') {
   immersiveOnTouch();
 }
 registerServiceWorker();
-if (testHooksEnabled) exposeTestHooks();
+if (testHooksEnabled) exposeTestHooks(window, testFiles);
 
 const home = () => (
   <Navigator
