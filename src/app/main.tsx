@@ -10,6 +10,7 @@ import { useBootText } from './bootText.ts';
 import { CrashProbe, crashProbe } from './crashProbe.tsx';
 import { MyApp } from './MyApp.tsx';
 import { registerServiceWorker } from './pwa.ts';
+import { installOffer } from '../ui/installOffer.ts';
 import { ScreenFailed } from './ScreenFailed.tsx';
 import { immersiveOnTouch } from './screenMode.ts';
 import { exposeTestHooks } from './testHooks.ts';
@@ -25,6 +26,8 @@ if (!testHooksEnabled || new URLSearchParams(location.search).get('immersive') =
   immersiveOnTouch();
 }
 registerServiceWorker();
+// The browser's install prompt can come before the first screen; it is kept for the offer.
+installOffer.watch(window);
 if (testHooksEnabled) exposeTestHooks(window, testFiles);
 
 const home = () => (

@@ -69,6 +69,9 @@ export { RETRY_MS } from './NetworkRetry.ts';
 /** How often a save that failed is tried again while nothing changes. */
 export const SAVE_RETRY_MS = 30_000;
 
+/** Tickets a watched rewarded video adds. */
+export const AD_REWARD_TICKETS = 10;
+
 /**
  * The player record. The change operations are accessors so that `box.tickets = v`
  * means exactly "set tickets to v": field, refill check, save, notify. The `_`-prefixed
@@ -348,7 +351,7 @@ export class SettingsBox implements RefillHost, DailyHost, RetryHost {
   }
 
   onRewardedTickets(): void {
-    this._tickets += 10;
+    this._tickets += AD_REWARD_TICKETS;
     this._startRefillCheck();
     this.startSave();
     this.notifyListeners();

@@ -281,7 +281,8 @@ describe('Settings', () => {
     h.canVibrate = false;
     show(<Settings close={() => {}} />);
     expect(screen.queryByRole('button', { name: /^vibration_/ })).toBeNull();
-    expect(screen.getAllByRole('button')).toHaveLength(3);
+    // Music, sound, the prize page and close.
+    expect(screen.getAllByRole('button')).toHaveLength(4);
   });
 
   it('close closes', () => {
