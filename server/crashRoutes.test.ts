@@ -52,10 +52,11 @@ describe('POST /api/crash', () => {
     await make();
     const res = await post({ ...good, message: 'two\nlines', password: 'hunter2' });
     expect(res.statusCode).toBe(204);
-    await post(good);
+    await post({ ...good, kind: 'startup' });
     const logged = lines();
     expect(logged).toHaveLength(2);
     expect(logged[0]).toMatchObject({ kind: 'render', message: 'two\nlines' });
+    expect(logged[1]).toMatchObject({ kind: 'startup' });
     expect(logged[0]?.receivedAt).toBe('2026-12-19T12:00:00.000Z');
     expect(JSON.stringify(logged)).not.toContain('hunter2');
   });

@@ -6,7 +6,7 @@ export const CRASH_BODY_LIMIT = 64 * 1024;
 
 export type CrashRouteOptions = ReportLogOptions;
 
-const kinds = new Set(['render', 'event', 'rejection']);
+const kinds = new Set(['render', 'event', 'rejection', 'startup']);
 /** Field, required, longest accepted length. */
 const fields: readonly [string, boolean, number][] = [
   ['kind', true, 16],
