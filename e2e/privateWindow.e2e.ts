@@ -149,3 +149,18 @@ test.describe('where the browser keeps the file system from the page', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test('in such a window the settings say so beside "Save a copy", which saves from IndexedDB too', async ({
+  page,
+}) => {
+  await refuseFileSystem(page);
+  await openHome(page);
+  await page.getByRole('button', { name: tr('settings') }).tap();
+  const settings = page.getByRole('dialog', { name: tr('settings') });
+  await expect(settings.getByText(tr('storage_private'))).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/save-copy-private.png` });
+  const download = page.waitForEvent('download');
+  await settings.getByRole('button', { name: tr('save_copy') }).tap();
+  expect((await download).suggestedFilename()).toMatch(/^scratch-orchard-.*\.orchard$/);
+});

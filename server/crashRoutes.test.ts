@@ -91,8 +91,8 @@ describe('POST /api/crash', () => {
     expect(existsSync(join(dir, 'logs', 'crash.jsonl'))).toBe(false);
   });
 
-  it('limits each client to a few reports a minute', async () => {
-    await make({ perMinute: 3 });
+  it('limits each client to a burst, then to what grows back', async () => {
+    await make({ burst: 3, perMinute: 3 });
     const codes = [];
     for (let i = 0; i < 4; i++) codes.push((await post(good)).statusCode);
     codes.push((await post(good, 'application/json', '10.0.0.2')).statusCode);
@@ -100,6 +100,23 @@ describe('POST /api/crash', () => {
     codes.push((await post(good)).statusCode);
     expect(codes).toEqual([204, 204, 204, 429, 204, 204]);
     expect(lines()).toHaveLength(5);
+  });
+
+  it('counts an IPv6 client by its /64, as the socket rule does, under a cap for the server', async () => {
+    await make({ burst: 2, perMinute: 1, serverPerMinute: 5 });
+    const from = async (ip: string) => (await post(good, 'application/json', ip)).statusCode;
+    const codes = [
+      await from('2001:db8:1:2::1'),
+      await from('2001:db8:1:2:aaaa::9'),
+      await from('2001:db8:1:2::ffff'),
+      await from('2001:db8:1:3::1'),
+      await from('::ffff:10.0.0.9'),
+      await from('10.0.0.9'),
+      await from('10.0.0.10'),
+    ];
+    // Two of one /64, then its third is refused; ::ffff:10.0.0.9 is 10.0.0.9; the sixth
+    // report of the minute finds the server's five used.
+    expect(codes).toEqual([204, 204, 429, 204, 204, 204, 429]);
   });
 
   it('moves a full log aside instead of growing it without end', async () => {

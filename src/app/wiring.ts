@@ -25,6 +25,9 @@ import { NotificationManager } from '../services/notifications/NotificationManag
 import { CARD_BOX_NAME, CardsInPlay } from '../state/CardsInPlay.ts';
 import { BOX_NAME, SettingsBox } from '../state/SettingsBox.ts';
 import { setAsideGame } from '../state/startOver.ts';
+import { pickFile, shareOrDownload } from '../platform/browser/copyFiles.ts';
+import { browserClearsAfterSevenDays } from '../platform/browser/iosStorage.ts';
+import { saveCopies } from '../ui/saveCopyPorts.ts';
 import { DefaultFirebaseOptions } from './DefaultFirebaseOptions.ts';
 import { FirebaseSink, startFirebaseCore } from './firebase.ts';
 import { initLocalisation } from './i18n.ts';
@@ -79,6 +82,35 @@ export function wireApp(): AppWiring {
   LuckyManager.absoluteTickets = () => SettingsBox.instance.absoluteTickets;
   LuckyManager._rd = createRandom();
   ScratchLands.cardSlots = ImgLoader.slots;
+  saveCopies.ports = {
+    readBoxes: async () => {
+      const { store } = await browserStore();
+      // A card's end under way writes both boxes; the copy waits until it has settled.
+      await CardsInPlay.instance.idle();
+      return {
+        record: await store.snapshot(BOX_NAME),
+        cards: await store.snapshot(CARD_BOX_NAME),
+      };
+    },
+    // Each box is swapped whole; after a crash between the two, a card whose count the
+    // record has moved past is cleared at the next start.
+    replaceBoxes: async (boxes) => {
+      const { store } = await browserStore();
+      await store.replace([
+        [CARD_BOX_NAME, boxes.cards],
+        [BOX_NAME, boxes.record],
+      ]);
+    },
+    restart: () => location.reload(),
+    deliver: (file) => shareOrDownload(file),
+    pick: () => pickFile(),
+    storageRisk: () =>
+      place?.durability === 'window-only'
+        ? 'private'
+        : browserClearsAfterSevenDays()
+          ? 'seven-days'
+          : null,
+  };
 
   const steps: StartupSteps = {
     readFirebaseOptions: () => DefaultFirebaseOptions.currentPlatform,
