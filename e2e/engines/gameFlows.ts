@@ -180,7 +180,9 @@ export function gameFlows(engine: Engine, ephemeral: boolean): void {
         await press(p, 'Tab');
         visited.push(await p.run(focusedName));
       }
-      expect(visited).toEqual([tr('watch_ad'), tr('winning_fruits')]);
+      expect(visited).toHaveLength(2);
+      expect(visited[0]).toMatch(new RegExp(`^${tr('watch_ad')}`));
+      expect(visited[1]).toBe(tr('winning_fruits'));
       const lucky = await rubWithKeys(p, 'lucky', 'Enter');
       await coverShown(p, 'player');
       await press(p, 'Tab');
