@@ -9,10 +9,10 @@ import { announcer } from '../announcer.ts';
 import { Bouncer } from '../Bouncer.tsx';
 import { spokenNumber } from '../spokenNumber.ts';
 import { Countup } from '../Countup.tsx';
+import { CollectButton } from './CollectButton.tsx';
 import { CelebrationLayers, celebrationFrame, countStyle } from './DialogLayers.tsx';
 import { headlinePicture } from './headlinePicture.ts';
 import { useDialogName } from './useDialogName.ts';
-import { TextButton } from './TextButton.tsx';
 
 const headlineStyle: CSSProperties = {
   display: 'block',
@@ -31,7 +31,7 @@ export function DailyPresentPresenter({ close }: { close: () => void }) {
   });
   const named = useDialogName<HTMLDivElement>(t('daily_reward'));
   const collected = useRef(false);
-  const [claiming, setClaiming] = useState(false);
+  const [counted, setCounted] = useState(false);
 
   useEffect(() => {
     void AudioManager.instance.playSfx(Aeffect.reveal);
@@ -40,7 +40,6 @@ export function DailyPresentPresenter({ close }: { close: () => void }) {
   const collect = () => {
     if (collected.current) return;
     collected.current = true;
-    setClaiming(true);
     void AudioManager.instance.playSfx(Aeffect.collect);
     Haptics.instance.collect();
     // Not waited for: the record books the claim by network time and the box follows it. The
@@ -79,10 +78,9 @@ export function DailyPresentPresenter({ close }: { close: () => void }) {
           duration={3350}
           style={countStyle()}
           spoken={spokenNumber(reward?.coins ?? 0, i18n.language)}
+          onEnd={() => setCounted(true)}
         />
-        <TextButton onClick={collect} disabled={claiming}>
-          {t('collect')}
-        </TextButton>
+        <CollectButton onTap={collect} ready={counted} />
       </CelebrationLayers>
     </div>
   );
