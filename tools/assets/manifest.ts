@@ -170,14 +170,18 @@ export const TRANSLATIONS_PATH = 'assets/translations/en.json';
 
 export const translationPath = (locale: string) => `assets/translations/${locale}.json`;
 
-/** Keys the screens translate; "x_of_x_tickets" takes {{0}} and {{1}}. */
+/**
+ * Keys the screens translate. "x_of_x_tickets" counts the cards played ({{count}}, which picks
+ * the form) of the {{total}} a land asks for.
+ */
 export const TRANSLATION_KEYS = [
   'land_leaves',
   'land_orange',
   'land_strawberry',
   'land_lemon',
   'coming_soon',
-  'x_of_x_tickets',
+  'x_of_x_tickets_one',
+  'x_of_x_tickets_other',
   'no_ads',
   'todo_scratch_match',
   'your_fruits',

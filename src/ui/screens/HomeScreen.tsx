@@ -116,15 +116,107 @@ const tileStyle: CSSProperties = {
 
 const titleLayer: CSSProperties = { ...centredFill, padding: '0 16px' };
 
-const lockLayer: CSSProperties = { ...centredColumn, background: 'rgba(0,0,0,0.55)', gap: 6 };
+/** How far down a locked tile's words start: below the lock badge in its top corner. */
+const badgeBand = 38;
 
-const lockStyle: CSSProperties = {
-  height: 58,
-  width: 'auto',
-  filter: 'drop-shadow(2px 3px 3px rgba(0,0,0,0.6))',
+// The lock sits in the top corner, clear of the name, which keeps the tile's middle. Only
+// the picture is dimmed: the name and the progress are drawn over the dimming.
+const dimLayer: CSSProperties = { ...fill, background: 'rgba(0,0,0,0.45)' };
+
+const lockedWords: CSSProperties = {
+  ...centredColumn,
+  top: badgeBand,
+  bottom: 6,
+  height: 'auto',
+  padding: '0 12px',
+  gap: 4,
 };
 
-const progressStyle: CSSProperties = { ...GameText.style(20), textAlign: 'center' };
+const lockedTitleBox: CSSProperties = { width: '100%', minHeight: 0 };
+
+const badgeStyle: CSSProperties = {
+  position: 'absolute',
+  top: 6,
+  left: 6,
+  width: 30,
+  height: 30,
+  borderRadius: '50%',
+  background: 'rgba(0,0,0,0.6)',
+  border: `2px solid ${cssColor(palette.amber)}`,
+  boxSizing: 'border-box',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
+const lockStyle: CSSProperties = {
+  height: 18,
+  width: 'auto',
+  filter: 'drop-shadow(1px 1px 1px rgba(0,0,0,0.6))',
+};
+
+/** Locked names run a little smaller, so two lines leave room for the progress under them. */
+const lockedTitleSize = 34;
+
+const barTrack: CSSProperties = {
+  width: '70%',
+  maxWidth: 220,
+  height: 8,
+  flex: '0 0 auto',
+  borderRadius: 4,
+  background: 'rgba(255,255,255,0.25)',
+  boxShadow: 'inset 0 1px 2px rgba(0,0,0,0.5)',
+  overflow: 'hidden',
+};
+
+const barFill: CSSProperties = {
+  height: '100%',
+  borderRadius: 4,
+  background: cssColor(palette.amber),
+};
+
+const progressStyle: CSSProperties = {
+  ...GameText.style(16),
+  textAlign: 'center',
+  lineHeight: 1.1,
+  whiteSpace: 'nowrap',
+};
+
+function LockedWords({ land, absoluteTickets }: { land: ScratchLand; absoluteTickets: number }) {
+  const { t } = useTranslation();
+  const required = land.requiredTickets;
+  const share = required > 0 ? Math.min(1, absoluteTickets / required) : 0;
+  return (
+    <>
+      <div style={dimLayer} />
+      <div data-lock="" style={badgeStyle}>
+        <img
+          src="assets/images/icons/lock.png"
+          alt=""
+          width={18}
+          height={18}
+          draggable={false}
+          style={lockStyle}
+        />
+      </div>
+      <div style={lockedWords}>
+        <div style={lockedTitleBox}>
+          <LandTitle text={t(land.name)} largest={lockedTitleSize} />
+        </div>
+        {required > 0 && (
+          <>
+            <div style={barTrack}>
+              <div style={{ ...barFill, width: `${share * 100}%` }} />
+            </div>
+            <span data-progress="" style={progressStyle}>
+              {t('x_of_x_tickets', { count: absoluteTickets, total: required })}
+            </span>
+          </>
+        )}
+      </div>
+    </>
+  );
+}
 
 const tileItem: CSSProperties = { listStyle: 'none' };
 
@@ -136,28 +228,12 @@ function LandTile({ land, absoluteTickets }: { land: ScratchLand; absoluteTicket
   const title = t(land.name);
   const body = (
     <div style={{ ...tileStyle, ...BgModel.decoration(land.bg) }}>
-      <div style={titleLayer}>
-        <LandTitle text={title} />
-      </div>
-      {!unlocked && (
-        <div style={lockLayer}>
-          <img
-            src="assets/images/icons/lock.png"
-            alt=""
-            width={58}
-            height={58}
-            draggable={false}
-            style={lockStyle}
-          />
-          {land.requiredTickets > 0 && (
-            <span style={progressStyle}>
-              {t('x_of_x_tickets', {
-                0: String(absoluteTickets),
-                1: String(land.requiredTickets),
-              })}
-            </span>
-          )}
+      {unlocked ? (
+        <div style={titleLayer}>
+          <LandTitle text={title} />
         </div>
+      ) : (
+        <LockedWords land={land} absoluteTickets={absoluteTickets} />
       )}
     </div>
   );
