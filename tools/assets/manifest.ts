@@ -107,7 +107,7 @@ export const IMAGES: readonly ImageAsset[] = [
   png('assets/images/buttons/bt_green.png', 420, BUTTON_HEIGHT),
   png('assets/images/buttons/bt_rect_green.png', 390, BUTTON_HEIGHT),
   png('assets/images/buttons/bt_rect_red.png', 390, BUTTON_HEIGHT),
-  ...['coin', 'ticket', 'lock', 'gift-closed', 'gift-empty'].map((i) =>
+  ...['coin', 'ticket', 'lock', 'gift-closed', 'gift-empty', 'hand'].map((i) =>
     png(`assets/images/icons/${i}.png`, 192, 192),
   ),
   png('assets/images/characters/shocked.png', 512, 512),
@@ -203,6 +203,7 @@ export const TRANSLATION_KEYS = [
   'share',
   'daily_gift',
   'lands',
+  'tap_to_play',
   'coins',
   'tickets',
   'you_won',

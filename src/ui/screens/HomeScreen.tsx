@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, type CSSProperties, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Aeffect } from '../../rules/Aeffect.ts';
 import { BgModel } from '../../rules/BgModel.ts';
@@ -17,6 +17,7 @@ import { useSettings } from '../useSettings.ts';
 import { NoTickets } from '../dialogs/NoTickets.tsx';
 import { Settings } from '../dialogs/Settings.tsx';
 import { DailyPresent } from './DailyPresent.tsx';
+import { FirstPlayPointer } from './FirstPlayPointer.tsx';
 import { LandTitle } from './LandTitle.tsx';
 import { PressSpring } from './PressSpring.tsx';
 import { centredColumn, centredFill, fill } from '../layout.ts';
@@ -115,6 +116,9 @@ const tileStyle: CSSProperties = {
 };
 
 const titleLayer: CSSProperties = { ...centredFill, padding: '0 16px' };
+
+// The name moves up to leave the new player's "Tap to play" its own line.
+const pointedTitleLayer: CSSProperties = { ...titleLayer, paddingBottom: 34 };
 
 /** How far down a locked tile's words start: below the lock badge in its top corner. */
 const badgeBand = 38;
@@ -222,25 +226,38 @@ const tileItem: CSSProperties = { listStyle: 'none' };
 
 const tilePress: CSSProperties = { position: 'relative', width: '100%' };
 
-function LandTile({ land, absoluteTickets }: { land: ScratchLand; absoluteTickets: number }) {
+interface LandTileProps {
+  land: ScratchLand;
+  absoluteTickets: number;
+  /** Shows the new player's pointer on this tile. */
+  pointed: boolean;
+  /** Runs at a tap on an open land, before it plays. */
+  onOpenTap: () => void;
+}
+
+function LandTile({ land, absoluteTickets, pointed, onOpenTap }: LandTileProps) {
   const { t } = useTranslation();
   const unlocked = land.isOpen(absoluteTickets);
   const title = t(land.name);
   const body = (
     <div style={{ ...tileStyle, ...BgModel.decoration(land.bg) }}>
       {unlocked ? (
-        <div style={titleLayer}>
+        <div style={pointed ? pointedTitleLayer : titleLayer}>
           <LandTitle text={title} />
         </div>
       ) : (
         <LockedWords land={land} absoluteTickets={absoluteTickets} />
       )}
+      {pointed && <FirstPlayPointer />}
     </div>
   );
   return (
     <li style={tileItem}>
       <PressSpring
-        onTap={() => playLand(land, unlocked)}
+        onTap={() => {
+          if (unlocked) onOpenTap();
+          playLand(land, unlocked);
+        }}
         pressedValue={0.65}
         downMs={200}
         upMs={200}
@@ -319,11 +336,24 @@ const landList: CSSProperties = {
   gap: 16,
 };
 
+// Kept for the page's life, past a remount of the screen: once a player has tapped a land
+// they know where to begin.
+let landTapped = false;
+
 /** The root screen: counters, the lands to play and the side menu. */
 export function HomeScreen() {
   const { t } = useTranslation();
   // Unlocks and progress lines follow every change of the lifetime count.
   const absoluteTickets = useSettings((s) => s.absoluteTickets);
+  const [tapped, setTapped] = useState(landTapped);
+  const onOpenTap = () => {
+    landTapped = true;
+    setTapped(true);
+  };
+  const pointedLand =
+    absoluteTickets === 0 && !tapped
+      ? ScratchLands.lands.find((l) => l.isOpen(absoluteTickets))
+      : undefined;
   useEffect(() => {
     firstScreen.shown();
     void firstScreen
@@ -337,7 +367,13 @@ export function HomeScreen() {
       <main style={bodyStyle}>
         <ul aria-label={t('lands')} style={landList}>
           {ScratchLands.lands.map((land) => (
-            <LandTile key={land.name} land={land} absoluteTickets={absoluteTickets} />
+            <LandTile
+              key={land.name}
+              land={land}
+              absoluteTickets={absoluteTickets}
+              pointed={land === pointedLand}
+              onOpenTap={onOpenTap}
+            />
           ))}
         </ul>
         <SideMenu />
