@@ -57,7 +57,7 @@ export function LandTitle({ text, largest = titleSize }: { text: string; largest
   return (
     <span
       ref={ref}
-      data-land-title=""
+      data-land-title={largest}
       style={{
         ...GameText.style(largest),
         fontSize: size,
