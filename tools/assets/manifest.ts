@@ -210,6 +210,8 @@ export const TRANSLATION_KEYS = [
   'big_win',
   'mega_win',
   'daily_reward',
+  'gift_day',
+  'gift_streak_reset',
   'link_copied',
   'save_failed',
   ...FRUIT_NAMES.map((f) => `fruit_${f}` as const),

@@ -10,6 +10,8 @@ import { Bouncer } from '../Bouncer.tsx';
 import { spokenNumber } from '../spokenNumber.ts';
 import { Countup } from '../Countup.tsx';
 import { CollectButton } from './CollectButton.tsx';
+import { GiftStrip } from './GiftStrip.tsx';
+import { giftStrip, streakBroken } from './giftDays.ts';
 import { CelebrationLayers, celebrationFrame, countStyle } from './DialogLayers.tsx';
 import { headlinePicture } from './headlinePicture.ts';
 import { useDialogName } from './useDialogName.ts';
@@ -25,9 +27,15 @@ const headlineStyle: CSSProperties = {
 export function DailyPresentPresenter({ close }: { close: () => void }) {
   const { t, i18n } = useTranslation();
   // Chosen once, by the (corrected) device clock, when the dialog opens.
-  const [reward] = useState(() => {
-    const id = SettingsBox.instance.getDailyRewardIdFromDate();
-    return DailyRewards.rewards[id] ?? DailyRewards.rewards[0];
+  const [{ reward, strip, broken }] = useState(() => {
+    const box = SettingsBox.instance;
+    const id = box.getDailyRewardIdFromDate();
+    const now = box.clocks ? box.correctedNow() : Date.now();
+    return {
+      reward: DailyRewards.rewards[id] ?? DailyRewards.rewards[0],
+      strip: giftStrip(id),
+      broken: streakBroken(box.lastRewardDate, now),
+    };
   });
   const named = useDialogName<HTMLDivElement>(t('daily_reward'));
   const collected = useRef(false);
@@ -80,6 +88,7 @@ export function DailyPresentPresenter({ close }: { close: () => void }) {
           spoken={spokenNumber(reward?.coins ?? 0, i18n.language)}
           onEnd={() => setCounted(true)}
         />
+        <GiftStrip days={strip} broken={broken} />
         <CollectButton onTap={collect} ready={counted} />
       </CelebrationLayers>
     </div>
