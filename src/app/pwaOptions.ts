@@ -40,6 +40,9 @@ export const pwaOptions = (soundsRevision: string): Partial<VitePWAOptions> => (
   // The icons are in the glob already; listing them twice would count them twice.
   includeManifestIcons: false,
   manifest: {
+    // The start page's path, which browsers took as the identity while there was none: the
+    // installs made before keep theirs, and a later start_url cannot make it another app.
+    id: '/',
     name: 'Scratch Orchard',
     short_name: 'Orchard',
     description: 'Scratch fruity cards, match the winning fruits, and grow your orchard of coins.',
@@ -50,6 +53,24 @@ export const pwaOptions = (soundsRevision: string): Partial<VitePWAOptions> => (
     orientation: 'portrait',
     theme_color: themeColor,
     background_color: themeColor,
+    categories: ['games'],
+    // Shown by Chromium's install dialog on phones; made by `npm run assets -- --screenshots`.
+    screenshots: [
+      {
+        src: 'screenshots/home.png',
+        sizes: '780x1688',
+        type: 'image/png',
+        form_factor: 'narrow',
+        label: 'The lands to play',
+      },
+      {
+        src: 'screenshots/prizes.png',
+        sizes: '780x1688',
+        type: 'image/png',
+        form_factor: 'narrow',
+        label: 'Every prize and its chance',
+      },
+    ],
     icons: [
       { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
       { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
@@ -63,6 +84,8 @@ export const pwaOptions = (soundsRevision: string): Partial<VitePWAOptions> => (
   },
   workbox: {
     globPatterns: ['**/*.{html,js,css,json,png,jpg,webp,svg,woff2}'],
+    // Only the install dialog shows them, and it fetches them itself.
+    globIgnores: ['**/node_modules/**/*', 'screenshots/**'],
     maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
     cleanupOutdatedCaches: true,
     importScripts: [soundCacheScript],

@@ -4,7 +4,9 @@ import { Aeffect } from '../../rules/Aeffect.ts';
 import { DailyRewards } from '../../rules/DailyRewards.ts';
 import { AudioManager } from '../../services/audio/AudioManager.ts';
 import { Haptics } from '../../services/haptics/Haptics.ts';
+import { GiftNotDueError } from '../../state/DailyCalendar.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
+import { CtxExt } from '../CtxExt.ts';
 import { announcer } from '../announcer.ts';
 import { Bouncer } from '../Bouncer.tsx';
 import { spokenNumber } from '../spokenNumber.ts';
@@ -15,6 +17,10 @@ import { giftStrip, streakBroken } from './giftDays.ts';
 import { CelebrationLayers, celebrationFrame, countStyle } from './DialogLayers.tsx';
 import { headlinePicture } from './headlinePicture.ts';
 import { useDialogName } from './useDialogName.ts';
+import { WaitingRing } from './WaitingRing.tsx';
+
+/** How long collect waits for the gift to be booked before it says there is no connection. */
+export const CLAIM_WAIT_MS = 10_000;
 
 const headlineStyle: CSSProperties = {
   display: 'block',
@@ -39,6 +45,7 @@ export function DailyPresentPresenter({ close }: { close: () => void }) {
   });
   const named = useDialogName<HTMLDivElement>(t('daily_reward'));
   const collected = useRef(false);
+  const [claiming, setClaiming] = useState(false);
   const [counted, setCounted] = useState(false);
 
   useEffect(() => {
@@ -48,24 +55,37 @@ export function DailyPresentPresenter({ close }: { close: () => void }) {
   const collect = () => {
     if (collected.current) return;
     collected.current = true;
-    void AudioManager.instance.playSfx(Aeffect.collect);
-    Haptics.instance.collect();
-    // Not waited for: the record books the claim by network time and the box follows it. The
-    // gift is told once it is booked, by what it added: a claim that fails adds nothing.
+    setClaiming(true);
+    // Booked by network time: the collect sound and the close wait for the grant, at most
+    // CLAIM_WAIT_MS. Given up after that, a late answer pays nothing.
     const box = SettingsBox.instance;
     const before = box.coins;
     const n = (v: number) => spokenNumber(v, i18n.language);
-    box.claimDailyReward().then(
-      () => {
+    let over = false;
+    const finish = (granted: boolean, noConnection: boolean) => {
+      if (over) return;
+      over = true;
+      clearTimeout(timer);
+      if (granted) {
+        void AudioManager.instance.playSfx(Aeffect.collect);
+        Haptics.instance.collect();
         if (box.coins > before) {
           announcer.say(
             `${t('daily_reward')} ${n(box.coins - before)}, ${t('coins')} ${n(box.coins)}`,
           );
         }
-      },
-      () => {},
-    );
-    close();
+      }
+      close();
+      if (noConnection) CtxExt.snack(t('no_connection'));
+    };
+    const timer = setTimeout(() => finish(false, true), CLAIM_WAIT_MS);
+    box
+      .claimDailyReward(() => over)
+      .then(
+        () => finish(true, false),
+        // A gift not yet due by network time needs no word: the box shows its countdown.
+        (e: unknown) => finish(false, !(e instanceof GiftNotDueError)),
+      );
   };
 
   return (
@@ -90,6 +110,7 @@ export function DailyPresentPresenter({ close }: { close: () => void }) {
         />
         <GiftStrip days={strip} broken={broken} />
         <CollectButton onTap={collect} ready={counted} />
+        {claiming && <WaitingRing label={t('daily_reward')} />}
       </CelebrationLayers>
     </div>
   );

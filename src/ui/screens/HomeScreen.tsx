@@ -18,6 +18,7 @@ import { NoTickets } from '../dialogs/NoTickets.tsx';
 import { Settings } from '../dialogs/Settings.tsx';
 import { DailyPresent } from './DailyPresent.tsx';
 import { FirstPlayPointer } from './FirstPlayPointer.tsx';
+import { HomeOffers } from './HomeOffers.tsx';
 import { LandTitle } from './LandTitle.tsx';
 import { PressSpring } from './PressSpring.tsx';
 import { centredColumn, centredFill, fill } from '../layout.ts';
@@ -378,6 +379,7 @@ export function HomeScreen() {
         </ul>
         <SideMenu />
       </main>
+      <HomeOffers />
     </div>
   );
 }
