@@ -2,7 +2,11 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   expectCounters,
   openHome,
-  playToWin,
+  rub,
+  scribble,
+  touchPath,
+  winningCard,
+  yourCard,
   readCoins,
   shots,
   tapTile,
@@ -31,6 +35,26 @@ async function seedDeals(page: Page, seed: readonly number[]) {
   }, seed as number[]);
 }
 
+/**
+ * Rubs both cards open, the player's a row at a time, and stops as the win dialog opens: the
+ * rest of a long stroke would take up the count-up's time on a busy machine.
+ */
+async function rubUntilWin(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await rub(cdp, winningCard(page));
+  const card = yourCard(page);
+  await expect(card.locator('[data-scratch-surface] > canvas')).toBeVisible();
+  await page.waitForTimeout(600);
+  const box = (await card.boundingBox())!;
+  const points = scribble(box);
+  const dialog = page.getByRole('dialog');
+  for (let i = 0; i < points.length && (await dialog.count()) === 0; i += 20) {
+    await touchPath(cdp, points.slice(i, i + 20));
+  }
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
 test('a tap during the count-up shows the whole prize at once, and only collect pays it, once', async ({
   page,
 }) => {
@@ -40,7 +64,7 @@ test('a tap during the count-up shows the whole prize at once, and only collect 
   const errors = watchErrors(page);
   await openHome(page);
   await tapTile(page, 'land_leaves');
-  const win = await playToWin(page);
+  const win = await rubUntilWin(page);
   const count = win.getByRole('img', { name: /^[\d,]+$/ });
   const prize = Number((await count.getAttribute('aria-label'))!.replaceAll(',', ''));
   const shown = () => count.textContent().then((t) => Number(t!.replaceAll('.', '')));
