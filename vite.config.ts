@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { DefaultFirebaseOptions } from './src/app/DefaultFirebaseOptions.ts';
 import { pwaOptions, soundCacheCleanup, soundCacheScript } from './src/app/pwaOptions.ts';
 import { precompressPlugin, timeApiPlugin } from './server/vitePlugin.ts';
 import { startScreenPlugin } from './tools/build/startScreenPlugin.ts';
@@ -35,6 +36,25 @@ function soundCachePlugin(revision: string): Plugin {
   };
 }
 
+/** Tells the server whether this build carries the analytics options: its page policy follows. */
+function buildInfoPlugin(): Plugin {
+  let analytics = false;
+  return {
+    name: 'orchard-build-info',
+    apply: 'build',
+    configResolved(config) {
+      analytics = DefaultFirebaseOptions.fromEnv(config.env) !== null;
+    },
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'build-info.json',
+        source: JSON.stringify({ analytics }),
+      });
+    },
+  };
+}
+
 const sounds = soundsRevision();
 
 export default defineConfig({
@@ -43,6 +63,7 @@ export default defineConfig({
     startScreenPlugin(),
     VitePWA(pwaOptions(sounds)),
     soundCachePlugin(sounds),
+    buildInfoPlugin(),
     timeApiPlugin(),
     precompressPlugin(),
   ],

@@ -6,10 +6,11 @@ import { browserClocks } from '../platform/browser/httpTime.ts';
 import { firstScreen } from '../platform/browser/idle.ts';
 import {
   BROWSER_STORE_DIRECTORY,
-  createBrowserStore,
+  openBrowserStore,
+  type BrowserStore,
+  type StorePlace,
 } from '../platform/browser/openBrowserStore.ts';
 import { DroppingFiles } from '../platform/browser/DroppingFiles.ts';
-import { OpfsFiles } from '../platform/browser/OpfsFiles.ts';
 import { createRandom } from '../platform/random.ts';
 import { testHooksEnabled } from '../services/testHooks.ts';
 import { LuckyManager } from '../rules/LuckyManager.ts';
@@ -21,9 +22,12 @@ import { routeGlobalErrors } from '../services/crash/CrashReporter.ts';
 import { saveFailureReporter } from '../services/crash/saveFailures.ts';
 import { TTrack } from '../services/lifecycle/TTrack.ts';
 import { NotificationManager } from '../services/notifications/NotificationManager.ts';
-import { CardsInPlay } from '../state/CardsInPlay.ts';
-import { SettingsBox } from '../state/SettingsBox.ts';
+import { CARD_BOX_NAME, CardsInPlay } from '../state/CardsInPlay.ts';
+import { BOX_NAME, SettingsBox } from '../state/SettingsBox.ts';
 import { setAsideGame } from '../state/startOver.ts';
+import { pickFile, shareOrDownload } from '../platform/browser/copyFiles.ts';
+import { browserClearsAfterSevenDays } from '../platform/browser/iosStorage.ts';
+import { saveCopies } from '../ui/saveCopyPorts.ts';
 import { DefaultFirebaseOptions } from './DefaultFirebaseOptions.ts';
 import { FirebaseSink, startFirebaseCore } from './firebase.ts';
 import { initLocalisation } from './i18n.ts';
@@ -32,14 +36,38 @@ import { Startup, type StartupSteps } from './startup.ts';
 export interface AppWiring {
   startup: Startup;
   startOver: () => Promise<void>;
+  /** Where the save lives and whether it outlives the window; null until the store is open. */
+  storePlace: () => StorePlace | null;
+  /** Asks the browser to keep the save under storage pressure; true when it will. */
+  persistStore: () => Promise<boolean>;
   /** The save's file port as test builds wrap it, to crash the page after any write. */
-  testFiles: DroppingFiles | null;
+  testFiles: () => DroppingFiles | null;
 }
 
 /** Everything start-up connects, in one place. */
 export function wireApp(): AppWiring {
-  const testFiles = testHooksEnabled ? new DroppingFiles(new OpfsFiles()) : null;
-  const store = createBrowserStore(testFiles ?? new OpfsFiles());
+  // Chosen once per page: a retry of start-up opens the boxes again on the same port.
+  let opened: Promise<BrowserStore> | null = null;
+  let place: StorePlace | null = null;
+  let testFiles: DroppingFiles | null = null;
+  const browserStore = () => {
+    const t0 = performance.now();
+    return (opened ??= openBrowserStore([BOX_NAME, CARD_BOX_NAME], {
+      // Test builds can drop every save write after a set number, as a tab that died.
+      ...(testHooksEnabled ? { wrap: (files) => (testFiles = new DroppingFiles(files)) } : {}),
+    }).then((s) => {
+      place = { medium: s.medium, durability: s.durability };
+      try {
+        // For the app benchmark: what choosing the store costs start-up.
+        performance.measure('store choice', { start: t0, detail: { medium: s.medium } });
+      } catch {
+        // no figure
+      }
+      return s;
+    }));
+  };
+  // Chosen at once, beside the page's other loading, rather than when the record asks for it.
+  browserStore().catch(() => {});
   const clocks = browserClocks();
   // The land cards carry the land's name in the player's language, so composing them waits
   // for the texts; a retry of start-up loads both again.
@@ -54,6 +82,35 @@ export function wireApp(): AppWiring {
   LuckyManager.absoluteTickets = () => SettingsBox.instance.absoluteTickets;
   LuckyManager._rd = createRandom();
   ScratchLands.cardSlots = ImgLoader.slots;
+  saveCopies.ports = {
+    readBoxes: async () => {
+      const { store } = await browserStore();
+      // A card's end under way writes both boxes; the copy waits until it has settled.
+      await CardsInPlay.instance.idle();
+      return {
+        record: await store.snapshot(BOX_NAME),
+        cards: await store.snapshot(CARD_BOX_NAME),
+      };
+    },
+    // Each box is swapped whole; after a crash between the two, a card whose count the
+    // record has moved past is cleared at the next start.
+    replaceBoxes: async (boxes) => {
+      const { store } = await browserStore();
+      await store.replace([
+        [CARD_BOX_NAME, boxes.cards],
+        [BOX_NAME, boxes.record],
+      ]);
+    },
+    restart: () => location.reload(),
+    deliver: (file) => shareOrDownload(file),
+    pick: () => pickFile(),
+    storageRisk: () =>
+      place?.durability === 'window-only'
+        ? 'private'
+        : browserClearsAfterSevenDays()
+          ? 'seven-days'
+          : null,
+  };
 
   const steps: StartupSteps = {
     readFirebaseOptions: () => DefaultFirebaseOptions.currentPlatform,
@@ -67,6 +124,7 @@ export function wireApp(): AppWiring {
       }
     },
     setupSettings: async () => {
+      const { store } = await browserStore();
       store.init(BROWSER_STORE_DIRECTORY);
       // The cards in play open beside the record, in their own box: one that cannot be read
       // is set aside there and then, and never stands in the way of the record.
@@ -117,10 +175,19 @@ export function wireApp(): AppWiring {
   const startup = new Startup(steps);
 
   return {
-    testFiles,
+    testFiles: () => testFiles,
     startup,
+    storePlace: () => place,
+    persistStore: () => {
+      const storage = navigator.storage as StorageManager | undefined;
+      // Memory is gone with the page whatever the browser says.
+      if (place?.medium === 'memory' || typeof storage?.persist !== 'function') {
+        return Promise.resolve(false);
+      }
+      return storage.persist();
+    },
     startOver: async () => {
-      await setAsideGame(store);
+      await setAsideGame((await browserStore()).store);
       startup.redo('settings');
     },
   };

@@ -51,6 +51,8 @@ export class FrameBox<T> implements Box<T> {
   private queue: Promise<unknown> = Promise.resolve();
   /** Puts whose write has not started yet, by key. */
   private readonly waiting = new Map<FrameKey, PendingPut>();
+  /** Closed boxes write nothing: their file may already be another's (a loaded copy). */
+  private closed = false;
 
   readonly name: string;
   private readonly store: BoxHost;
@@ -108,6 +110,7 @@ export class FrameBox<T> implements Box<T> {
    * frame holds the whole value anyway. The frame is encoded when its write starts.
    */
   put(key: FrameKey, value: T): Promise<void> {
+    if (this.closed) return Promise.reject(closedError(this.name));
     if (typeof key === 'string')
       this.store.adapterFor(value)?.join?.(value, this as Box<unknown>, key);
     const waiting = this.waiting.get(key);
@@ -126,6 +129,7 @@ export class FrameBox<T> implements Box<T> {
   }
 
   delete(key: FrameKey): Promise<void> {
+    if (this.closed) return Promise.reject(closedError(this.name));
     // A put asked for after this must not merge into one asked for before.
     this.waiting.delete(key);
     const frame = encodeFrame(key, null);
@@ -134,6 +138,8 @@ export class FrameBox<T> implements Box<T> {
 
   /** Waits for the writes asked for so far, then lets go of the files and the lock. */
   async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
     await this.idle();
     await this.handle?.close().catch(() => {});
     this.handle = null;
@@ -147,6 +153,15 @@ export class FrameBox<T> implements Box<T> {
       () => {},
       () => {},
     );
+  }
+
+  /** The data file's bytes once the writes asked for so far have ended: the frames, no tail. */
+  snapshot(): Promise<Uint8Array> {
+    let bytes = new Uint8Array(0);
+    return this.enqueue(async () => {
+      this.handle ??= await this.files.open(this.paths.data);
+      bytes = (await this.handle.readAll()).slice(0, this.writePos);
+    }).then(() => bytes);
   }
 
   /** Rewrites the file to the live frames, in turn with the writes. */
@@ -231,4 +246,8 @@ export class FrameBox<T> implements Box<T> {
     this.writePos = pos;
     this.handle = await this.files.open(this.paths.data).catch(() => null);
   }
+}
+
+function closedError(name: string): Error {
+  return new Error(`Box "${name}" is closed.`);
 }

@@ -859,6 +859,39 @@ describe('order, locks and setting aside', () => {
     expect(SettingsBox.instance.tickets).toBe(10);
   });
 
+  it('a snapshot holds the writes asked for before it, exactly as the file has them', async () => {
+    const { box, store, files } = await open(diskWith(frameOf({ coins: 1 })));
+    void box.put('root', new SettingsBox({ coins: 2 }));
+    const bytes = await store.snapshot('settings');
+    expect(hex(bytes)).toBe(hex(concat(frameOf({ coins: 1 }), frameOf({ coins: 2 }))));
+    expect(hex(bytes)).toBe(hex(files.disk.files.get(DATA)!));
+  });
+
+  it('a crash at any step of a replace leaves the old save or the new one, and loses neither', async () => {
+    const old = frameOf({ coins: 1 });
+    const incoming = frameOf({ coins: 2 });
+    const replaceAfter = async (k: number) => {
+      const disk = diskWith(old);
+      const { files, store } = await open(disk);
+      files.log.length = 0;
+      files.faults.crashAfter = k;
+      const done = await store.replace([['settings', incoming]]).then(
+        () => true,
+        () => false,
+      );
+      files.crash();
+      return { disk, done, steps: files.log.length };
+    };
+    const { steps } = await replaceAfter(Infinity);
+    for (let k = 0; k <= steps; k++) {
+      const { disk, done } = await replaceAfter(k);
+      const coins = (await open(disk)).box.get('root')!.coins;
+      const aside = [...disk.files.keys()].filter((n) => n.includes('.replaced-'));
+      expect([k, coins, aside.length]).toEqual([k, done ? 2 : coins, coins === 2 ? 1 : 0]);
+      if (coins === 2) expect(hex(disk.files.get(aside[0]!)!)).toBe(hex(old));
+    }
+  });
+
   it('refuses bad type numbers, doubles and box names that are paths', async () => {
     const store = new FrameStore({ files: new MemoryFiles(), clock: () => T0 });
     for (const id of [-1, 224, 1.5]) {

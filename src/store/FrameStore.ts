@@ -235,6 +235,48 @@ export class FrameStore implements Store {
       await lock.release();
     }
   }
+
+  /** The exact bytes of a box's data file, once the writes asked for so far have ended. */
+  async snapshot(name: string): Promise<Uint8Array> {
+    const box = await this.openBox(name);
+    return (box as FrameBox<unknown>).snapshot();
+  }
+
+  /**
+   * Puts these bytes in the place of each box's data file, in the order given. Each box is
+   * closed first and its file kept as "<name>.box.replaced-<time>", never deleted; then the
+   * store must be opened anew. The new bytes go in as a compaction file, so a crash half-way
+   * leaves either the old file or the new one, which the next open finishes moving in.
+   */
+  async replace(boxes: readonly (readonly [name: string, bytes: Uint8Array])[]): Promise<void> {
+    const dir = this.directory();
+    await this.files.ensureDir(dir);
+    for (const [name, bytes] of boxes) {
+      const n = checkBoxName(name);
+      const open = this.boxes.get(n);
+      if (open !== undefined) await (await open.catch(() => null))?.close();
+      this.boxes.delete(n);
+      const paths = boxFiles(dir, n);
+      const lock = await this.files.lock(paths.lock);
+      let comp: FileHandle | null = null;
+      try {
+        comp = await this.files.open(paths.compaction);
+        await comp.truncate(0);
+        await comp.write(0, bytes);
+        await comp.flush();
+        await comp.close();
+        comp = null;
+        if (await this.files.exists(paths.data)) {
+          const target = await this.freeName(dir, `${n}${DATA_EXT}.replaced-${this.stamp()}`);
+          await this.files.rename(paths.data, joinPath(dir, target));
+        }
+        await this.files.rename(paths.compaction, paths.data);
+      } finally {
+        await comp?.close().catch(() => {});
+        await lock.release();
+      }
+    }
+  }
 }
 
 export interface Entry {

@@ -1,9 +1,10 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { DigitFlip } from './DigitFlip.tsx';
 import { spokenNumber } from './spokenNumber.ts';
 import { useSettings } from './useSettings.ts';
-import { centred } from './layout.ts';
+import { centred, offScreen } from './layout.ts';
+import { playerClock, ticketTimes } from './ticketTimes.ts';
 import { cssColor, palette } from './theme.ts';
 
 const barStyle: CSSProperties = {
@@ -39,10 +40,16 @@ const ticketDigits: CSSProperties = { fontSize: 20 };
  * One counter box with its icon standing out over the box's left end, centred vertically,
  * unclipped.
  */
-function valueInfo(label: string, icon: string, scale: number, counter: ReactNode): ReactNode {
+function valueInfo(
+  label: string,
+  icon: string,
+  scale: number,
+  counter: ReactNode,
+  description?: { id: string; text: ReactNode },
+): ReactNode {
   const side = 32 * scale;
   return (
-    <div role="group" aria-label={label} style={boxStyle}>
+    <div role="group" aria-label={label} aria-describedby={description?.id} style={boxStyle}>
       <img
         src={icon}
         alt=""
@@ -60,7 +67,32 @@ function valueInfo(label: string, icon: string, scale: number, counter: ReactNod
         }}
       />
       {counter}
+      {description?.text}
     </div>
+  );
+}
+
+/**
+ * When the next ticket comes and when the tickets are full, for screen readers; the picture
+ * shows the refill only in the out-of-tickets dialog. Follows the clock while it refills.
+ */
+function TicketWait({ id }: { id: string }) {
+  const { t } = useTranslation();
+  const tickets = useSettings((s) => s.tickets);
+  const nextIn = useSettings((s) => s.nextTicketInDuration());
+  const [now, setNow] = useState(() => Date.now());
+  const refilling = tickets < 10;
+  useEffect(() => {
+    if (!refilling) return;
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [refilling]);
+  const times = ticketTimes(tickets, nextIn, now, playerClock());
+  if (times === null) return null;
+  return (
+    <span id={id} style={offScreen}>
+      {t('next_ticket', { ...times })}
+    </span>
   );
 }
 
@@ -69,6 +101,7 @@ export function InfoBar() {
   const { t, i18n } = useTranslation();
   const coins = useSettings((s) => s.coins);
   const tickets = useSettings((s) => s.tickets);
+  const waitId = useId();
   return (
     <header style={barStyle}>
       {valueInfo(
@@ -82,6 +115,7 @@ export function InfoBar() {
         'assets/images/icons/ticket.png',
         1.4,
         <DigitFlip value={tickets} duration={350} minDigits={1} style={ticketDigits} />,
+        tickets < 10 ? { id: waitId, text: <TicketWait id={waitId} /> } : undefined,
       )}
     </header>
   );

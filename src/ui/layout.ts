@@ -21,3 +21,16 @@ export const centredColumn = {
   ...centredFill,
   flexDirection: 'column',
 } as const satisfies CSSProperties;
+
+/** Read out, never seen: the usual clip that keeps it in the accessibility tree. */
+export const offScreen = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const satisfies CSSProperties;

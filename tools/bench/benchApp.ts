@@ -65,6 +65,15 @@ async function timeToInteractive(page: Page): Promise<number> {
   return page.evaluate(() => performance.now());
 }
 
+/** From the page's start until the save's place was chosen (the file worker's start included). */
+function storeChoice(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      (performance.getEntriesByName('store choice')[0] as PerformanceMeasure | undefined)
+        ?.duration ?? NaN,
+  );
+}
+
 /** The start-up's land cards: how long composing (or the cache) took, and their sources. */
 async function landCards(page: Page): Promise<{ ms: number; fromCache: number; bytes: number }> {
   return page.evaluate(() => {
@@ -495,6 +504,7 @@ async function main(): Promise<void> {
     const warm: number[] = [];
     const coldCards: { ms: number; fromCache: number; bytes: number }[] = [];
     const warmCards: { ms: number; fromCache: number; bytes: number }[] = [];
+    const choices = { cold: [] as number[], warm: [] as number[] };
     let code = { files: 0, gz: 0 };
     for (let run = 0; run < RUNS; run++) {
       const ctx: BrowserContext = await newContext(browser);
@@ -504,11 +514,13 @@ async function main(): Promise<void> {
       const t = await timeToInteractive(page);
       cold.push(t);
       coldCards.push(await landCards(page));
+      choices.cold.push(await storeChoice(page));
       if (run === 0) code = await firstScreenCode(page, t);
       await page.waitForTimeout(1500);
       await page.reload();
       warm.push(await timeToInteractive(page));
       warmCards.push(await landCards(page));
+      choices.warm.push(await storeChoice(page));
       await ctx.close();
     }
 
@@ -524,6 +536,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `warm start to interactive home: median ${ms(median(warm))} (runs: ${warm.map((v) => v.toFixed(0)).join(', ')})   aim < 1000 ms`,
+    );
+    console.log(
+      `where the save lives, chosen at start-up: cold median ${ms(median(choices.cold))}, warm median ${ms(median(choices.warm))}`,
     );
     const cards = (c: { ms: number; fromCache: number; bytes: number }[]) =>
       `median ${ms(median(c.map((x) => x.ms)))} (runs: ${c.map((x) => x.ms.toFixed(0)).join(', ')}; from the cache: ${c.map((x) => x.fromCache).join(', ')})`;

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeStore } from '../../src/platform/files/openNodeStore.ts';
 import { settingsRecords } from '../../src/state/SettingsBox.ts';
 import { SettingsBoxAdapter } from '../../src/state/SettingsBoxAdapter.ts';
+import { encodeCopy } from '../../src/store/copyFile.ts';
 import { crc32 } from '../../src/store/crc32.ts';
 import { run } from './stateCommands.ts';
 
@@ -192,6 +193,24 @@ describe('npm run state', () => {
     const shown = JSON.parse((await cli('inspect', 'settings.box')).out);
     expect(shown.opening.compactionFile).toMatch(/become the data file/);
     expect(shown.record.coins).toBe(3);
+  });
+
+  it('inspect and check read a copy the player saved: its record, its cards, whether it loads', async () => {
+    await cli('set', 'settings.box', 'coins=4200', 'absoluteTickets=7');
+    const copy = encodeCopy({ record: await bytes(), cards: new Uint8Array(0) });
+    await writeFile(join(dir, 'mine.orchard'), copy);
+    const shown = JSON.parse((await cli('inspect', 'mine.orchard')).out);
+    expect(shown).toMatchObject({
+      copy: { version: 1 },
+      loads: true,
+      record: { record: { coins: 4200, absoluteTickets: 7 }, opening: { damage: 'none' } },
+      cards: { size: 0, cards: {} },
+    });
+    expect((await cli('check', 'mine.orchard')).code).toBe(0);
+
+    await writeFile(join(dir, 'cut.orchard'), copy.subarray(0, copy.length - 5));
+    const cut = await cli('check', 'cut.orchard');
+    expect([cut.code, cut.err]).toEqual([2, expect.stringMatching(/cannot be loaded: damaged/)]);
   });
 
   it('set on a box that is open elsewhere fails with the message', async () => {

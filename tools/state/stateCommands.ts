@@ -1,5 +1,10 @@
 import { readFile, stat } from 'node:fs/promises';
 import { basename, dirname, resolve } from 'node:path';
+import { checkCopy } from '../../src/state/saveCopy.ts';
+import { CardInPlay } from '../../src/state/CardInPlay.ts';
+import { CARD_TYPE_ID, PENDING_TYPE_ID } from '../../src/state/CardsInPlay.ts';
+import { PendingPlay } from '../../src/state/PendingPlay.ts';
+import { COPY_MAGIC, decodeCopy } from '../../src/store/copyFile.ts';
 import { createNodeStore } from '../../src/platform/files/openNodeStore.ts';
 import { DailyRewards } from '../../src/rules/DailyRewards.ts';
 import { BinaryReader, MAX_INSTANT_MS } from '../../src/store/BinaryReader.ts';
@@ -39,7 +44,8 @@ export interface Io {
 }
 
 export const USAGE = `Usage:
-  npm run state -- inspect FILE              what the save file holds and what opening would do
+  npm run state -- inspect FILE              what the save file holds and what opening would do;
+                                             FILE may also be a copy the player saved (.orchard)
   npm run state -- check FILE                exit 0 opens as it is (warnings name repaired values),
                                              1 a tail to cut or frames to skip, 2 unreadable
   npm run state -- set FILE field=value ...  change stored fields through the store (one frame)
@@ -136,6 +142,82 @@ async function analyse(file: string): Promise<Analysis> {
     };
   }
 
+  if (COPY_MAGIC.every((b, i) => bytes[i] === b)) return analyseCopy(file, bytes);
+  return analyseBox(file, bytes, compaction);
+}
+
+/** A copy the player saved: its frame, then each box inside as a save file is read. */
+async function analyseCopy(file: string, bytes: Uint8Array): Promise<Analysis> {
+  const read = decodeCopy(bytes);
+  const version = bytes.length >= 6 ? bytes[4]! | (bytes[5]! << 8) : null;
+  const report: Record<string, unknown> = { file, size: bytes.length, copy: { version } };
+  if (!read.ok) {
+    report.copy = { version, problem: read.problem };
+    return {
+      report,
+      code: 2,
+      warnings: [],
+      why: `${file}: a copy that cannot be loaded: ${read.problem}`,
+    };
+  }
+  const record = await analyseBox(`${file} (record)`, read.boxes.record, 'none');
+  const cards = analyseCards(read.boxes.cards);
+  const check = checkCopy(bytes);
+  report.record = record.report;
+  report.cards = cards;
+  report.loads = check.ok ? true : check.problem;
+  const why = check.ok
+    ? `${file}: a copy that loads, ${Object.keys(cards.cards).length} card(s) in play`
+    : `${file}: a copy that cannot be loaded: ${check.problem}`;
+  return { report, code: check.ok ? 0 : 2, warnings: record.warnings, why };
+}
+
+/** The card box of a copy: its frames and the land of each card in play. */
+function analyseCards(bytes: Uint8Array) {
+  const scan = scanBox(bytes);
+  const cards: Record<string, unknown> = {};
+  let problem: string | undefined;
+  try {
+    const cardAdapter = new CardInPlayAdapter() as TypeAdapter<unknown>;
+    const noteAdapter = new PendingPlayAdapter() as TypeAdapter<unknown>;
+    const parsed = parseBox(
+      bytes,
+      (t) =>
+        t === FIRST_ADAPTER_TYPE + CARD_TYPE_ID
+          ? cardAdapter
+          : t === FIRST_ADAPTER_TYPE + PENDING_TYPE_ID
+            ? noteAdapter
+            : undefined,
+      MAX_FRAME,
+    );
+    for (const [key, e] of parsed.entries) {
+      const v = e.value;
+      if (v instanceof CardInPlay) {
+        cards[String(key)] = {
+          points: v.data.points,
+          dealtAt: v.dealtAt,
+          started: v.started,
+          revealed: [v.lucky.revealed, v.card.revealed],
+        };
+      } else if (v instanceof PendingPlay) {
+        cards[String(key)] = { note: v.end, land: v.land, dealtAt: v.dealtAt, points: v.points };
+      }
+    }
+  } catch (e) {
+    if (!(e instanceof StoreDecodeError)) throw e;
+    problem = e.message;
+  }
+  return {
+    size: bytes.length,
+    frames: scan.frames.map((f) => ({ offset: f.offset, length: f.length, status: f.status })),
+    damage: scan.damage,
+    cards,
+    ...(problem !== undefined ? { problem } : {}),
+  };
+}
+
+/** What opening these bytes as a box's data file would find and do. */
+async function analyseBox(file: string, bytes: Uint8Array, compaction: string): Promise<Analysis> {
   const adapter = new InspectingAdapter();
   const lookup = (typeByte: number) =>
     typeByte === FIRST_ADAPTER_TYPE + SETTINGS_TYPE_ID

@@ -6,6 +6,7 @@ import { CtxExt } from '../CtxExt.ts';
 import { GameText } from '../GameText.ts';
 import { ImageButton } from '../ImageButton.tsx';
 import { requestRewardedAd } from '../requestRewardedAd.ts';
+import { formatWait, playerClock, ticketTimes } from '../ticketTimes.ts';
 import { dimFrame } from './DialogLayers.tsx';
 import { useDialogName } from './useDialogName.ts';
 
@@ -23,6 +24,8 @@ export interface NoTicketsProps {
 const pictureStyle: CSSProperties = { display: 'block', height: 180, width: 'auto' };
 
 const hintStyle: CSSProperties = { margin: 0, fontSize: 18, textAlign: 'center', color: '#fff' };
+
+const timesStyle: CSSProperties = { ...hintStyle, fontSize: 17, fontWeight: 700 };
 
 const countdownBox: CSSProperties = {
   padding: '8px 16px',
@@ -47,6 +50,11 @@ export function NoTickets({ onContinue, onHome, close }: NoTicketsProps) {
   const [deadline] = useState(
     () => monotonic() + SettingsBox.instance.nextTicketInDuration() * 1000,
   );
+  const [built] = useState(() => ({
+    tickets: SettingsBox.instance.tickets,
+    nextIn: SettingsBox.instance.nextTicketInDuration(),
+    at: Date.now(),
+  }));
   const named = useDialogName<HTMLDivElement>(t('out_of_tickets'));
   const open = useRef(true);
   useEffect(() => {
@@ -70,6 +78,8 @@ export function NoTickets({ onContinue, onHome, close }: NoTicketsProps) {
 
   const onDone = useCallback(() => leave(onContinue), [leave, onContinue]);
   const seconds = useCountdown(deadline, monotonic, onDone);
+  // The full time is fixed when the dialog opens; the wait follows the countdown beside it.
+  const times = ticketTimes(built.tickets, built.nextIn, built.at, playerClock());
 
   const reward = () => {
     // The tickets are earned whether or not the dialog is still open.
@@ -99,9 +109,19 @@ export function NoTickets({ onContinue, onHome, close }: NoTicketsProps) {
       <div style={countdownBox}>
         <Countdown seconds={seconds} style={countdownStyle} />
       </div>
+      {times !== null && (
+        <p style={timesStyle}>
+          {t('next_ticket', { time: formatWait(seconds), clock: times.clock })}
+        </p>
+      )}
       <div style={buttonRow}>
         <ImageButton name="orange" height={52} text={t('home')} onTap={() => leave(onHome)} />
-        <ImageButton name="green" height={52} text={t('refill')} onTap={() => void refill()} />
+        <ImageButton
+          name="green"
+          height={52}
+          text={`${t('refill')} ${t('ad_gives', { count: 10 })}`}
+          onTap={() => void refill()}
+        />
       </div>
     </div>
   );

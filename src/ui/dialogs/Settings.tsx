@@ -4,6 +4,7 @@ import { SettingsBox } from '../../state/SettingsBox.ts';
 import { GameText } from '../GameText.ts';
 import { ImageButton } from '../ImageButton.tsx';
 import { useSettings } from '../useSettings.ts';
+import { SaveCopy } from './SaveCopy.tsx';
 import { TextButton } from './TextButton.tsx';
 import { HowPrizesWorkButton } from './HowPrizesWorkButton.tsx';
 import { dimFrame } from './DialogLayers.tsx';
@@ -45,6 +46,7 @@ export function Settings({ close }: { close: () => void }) {
       </div>
       <VibrationSwitch />
       <HowPrizesWorkButton />
+      <SaveCopy />
       <TextButton onClick={close}>{t('close')}</TextButton>
     </div>
   );

@@ -225,7 +225,9 @@ describe('NoTickets', () => {
     box = new SettingsBox({ tickets: 0 });
     SettingsBox.instance = box;
     const calls = open();
-    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'refill' })));
+    await act(
+      async () => void fireEvent.click(screen.getByRole('button', { name: 'refill ad_gives' })),
+    );
     expect(calls).toEqual([]);
     act(() => h.ad.reward?.());
     expect(box.tickets).toBe(10);
@@ -236,7 +238,9 @@ describe('NoTickets', () => {
     box = new SettingsBox({ tickets: 0 });
     SettingsBox.instance = box;
     const calls = open(2);
-    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'refill' })));
+    await act(
+      async () => void fireEvent.click(screen.getByRole('button', { name: 'refill ad_gives' })),
+    );
     act(() => void vi.advanceTimersByTime(2000));
     expect(calls).toEqual(['close', 'continue']);
     cleanup();
@@ -248,7 +252,9 @@ describe('NoTickets', () => {
   it('with no ad: "no_ads", the dialog and its countdown stay, onHome does not run', async () => {
     h.ad.shown = false;
     const calls = open(10);
-    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'refill' })));
+    await act(
+      async () => void fireEvent.click(screen.getByRole('button', { name: 'refill ad_gives' })),
+    );
     expect(h.snacks).toEqual(['no_ads']);
     act(() => void vi.advanceTimersByTime(3000));
     expect(timer()).toBe('00:00:00:06');

@@ -308,7 +308,8 @@ function SideMenu() {
           <NamedImageButton
             name={name}
             height={52}
-            label={t(name === 'ad' ? 'watch_ad' : name)}
+            label={name === 'ad' ? t('watch_ad_gives', { count: 10 }) : t(name)}
+            {...(name === 'ad' ? { badge: t('ad_gives', { count: 10 }) } : {})}
             onTap={onTap}
           />
         </div>

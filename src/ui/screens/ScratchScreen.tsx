@@ -239,7 +239,8 @@ export function ScratchScreen({ land, close }: ScratchScreenProps) {
           <NamedImageButton
             name="ad"
             height={52}
-            label={t('watch_ad')}
+            label={t('watch_ad_gives', { count: 10 })}
+            badge={t('ad_gives', { count: 10 })}
             onTap={() => void watchAdForTickets(t)}
           />
         </div>

@@ -251,7 +251,7 @@ describe('ScratchScreen', () => {
     expect(screen.getByRole('dialog', { name: 'out_of_tickets' })).toBeTruthy();
     expect(shownPoints()).toBe('300');
     h.ad.shown = true;
-    await act(async () => void click('refill'));
+    await act(async () => void click('refill ad_gives'));
     // The demo network reports the reward five seconds into the ad.
     act(() => void vi.advanceTimersByTime(5000));
     expect(box.tickets).toBe(10);
@@ -270,7 +270,7 @@ describe('ScratchScreen', () => {
     click('reveal your_fruits');
     click('collect');
     h.ad.shown = true;
-    await act(async () => void click('refill'));
+    await act(async () => void click('refill ad_gives'));
     act(() => void vi.advanceTimersByTime(5000));
     expect(box.tickets).toBe(10);
     // The refill's deal follows a second later; the finished card is still on screen.
@@ -282,7 +282,7 @@ describe('ScratchScreen', () => {
 
   it('the ad button with no ad shows "no_ads" and leaves the card alone', async () => {
     openScratch();
-    await act(async () => void click('watch_ad'));
+    await act(async () => void click('watch_ad_gives'));
     expect(h.snacks).toEqual(['no_ads']);
     expect(box.tickets).toBe(10);
   });
@@ -391,9 +391,9 @@ describe('HomeScreen', () => {
   it('a double tap on the ad button asks for one ad', async () => {
     h.ad.shown = true;
     render(<HomeScreen />);
-    await act(async () => void click('watch_ad'));
+    await act(async () => void click('watch_ad_gives'));
     await act(async () => void vi.advanceTimersByTime(120));
-    await act(async () => void click('watch_ad'));
+    await act(async () => void click('watch_ad_gives'));
     expect(h.ad.asked).toBe(1);
     act(() => void vi.advanceTimersByTime(5000));
     expect(box.tickets).toBe(20);
