@@ -148,6 +148,8 @@ test.describe('what the player sees', () => {
           const tile = el.closest('button')!.getBoundingClientRect();
           const box = el.getBoundingClientRect();
           const size = parseFloat(getComputedStyle(el).fontSize);
+          // Locked lands' names run smaller, leaving room for their progress.
+          const largest = Number(el.dataset.landTitle);
           const line = parseFloat(getComputedStyle(el).lineHeight);
           const fits = () =>
             el.scrollWidth <= el.clientWidth + 0.5 &&
@@ -155,7 +157,7 @@ test.describe('what the player sees', () => {
               2 * line * (parseFloat(el.style.fontSize) / size) + 1;
           // Would it have fitted one size up? Then it shrank more than it had to.
           const was = el.style.fontSize;
-          el.style.fontSize = `${Math.min(42, size + 1)}px`;
+          el.style.fontSize = `${Math.min(largest, size + 1)}px`;
           const roomier = fits();
           el.style.fontSize = was;
           return {
@@ -164,14 +166,15 @@ test.describe('what the player sees', () => {
             lines: Math.round(box.height / line),
             whole: el.scrollWidth <= el.clientWidth + 0.5,
             inside: box.left >= tile.left && box.right <= tile.right,
-            shrankTooFar: size < 42 && roomier,
+            largest,
+            shrankTooFar: size < largest && roomier,
           };
         });
         expect(got.whole, `${got.text} is cut`).toBe(true);
         expect(got.inside).toBe(true);
         expect(got.lines).toBeLessThanOrEqual(2);
         expect(got.shrankTooFar, `${got.text} at ${got.size}`).toBe(false);
-        if (width >= 390) expect(got.size, got.text ?? '').toBe(42);
+        if (width >= 390) expect(got.size, got.text ?? '').toBe(got.largest);
       }
       await page.screenshot({ path: `${shots}/looks-home-${width}.png` });
     });

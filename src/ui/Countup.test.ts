@@ -73,4 +73,33 @@ describe('Countup', () => {
     );
     expect(container.textContent).toBe('2.500');
   });
+
+  it('tells its end once, whether the run reaches it or a skip jumps to it mid-run', () => {
+    for (const skip of [false, true]) {
+      const { frames, step, pending } = fakeFrames();
+      const values: number[] = [];
+      let ends = 0;
+      const props = {
+        end: 6000,
+        duration: 5000,
+        frames,
+        onValue: (v: number) => values.push(v),
+        onEnd: () => ends++,
+      };
+      const { container, rerender } = render(createElement(Countup, props));
+      act(() => {
+        for (let i = 0; i < 10; i++) step();
+      });
+      expect(ends).toBe(0);
+      if (skip) rerender(createElement(Countup, { ...props, skipped: true }));
+      act(() => {
+        while (pending()) step();
+      });
+      if (skip) expect(values.length).toBeLessThan(20);
+      expect(values.at(-1)).toBe(6000);
+      expect(container.textContent).toBe('6.000');
+      expect(ends).toBe(1);
+      cleanup();
+    }
+  });
 });

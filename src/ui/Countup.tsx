@@ -25,6 +25,10 @@ export interface CountupProps {
    * language writes it, since the digits' "." reads as a decimal point in English.
    */
   spoken?: string;
+  /** Jumps the run to its end, e.g. when the player taps to skip it. */
+  skipped?: boolean;
+  /** Runs once when the number stands at `end`, by the run's end or by a skip. */
+  onEnd?: () => void;
 }
 
 /** The value of a run from `begin` to `end` at `elapsed` ms; exactly `end` once the run is over. */
@@ -71,13 +75,19 @@ export function Countup({
   prefix = '',
   suffix = '',
   spoken,
+  skipped = false,
+  onEnd,
   frames = browserFrames,
 }: CountupProps & { frames?: FrameSource }) {
   const textRef = useRef<HTMLSpanElement>(null);
   const onValueRef = useRef(onValue);
+  const onEndRef = useRef(onEnd);
   useEffect(() => {
     onValueRef.current = onValue;
-  }, [onValue]);
+    onEndRef.current = onEnd;
+  }, [onValue, onEnd]);
+  // A skip restarts the effect below; the end is told once for the run, not per restart.
+  const ended = useRef(false);
 
   useEffect(() => {
     const start = frames.now();
@@ -94,14 +104,22 @@ export function Countup({
         onValueRef.current?.(whole);
       }
     };
+    const finish = () => {
+      show(end);
+      if (ended.current) return;
+      ended.current = true;
+      onEndRef.current?.();
+    };
     const tick = () => {
       const elapsed = frames.now() - start;
+      if (elapsed >= duration) return finish();
       show(countupValueAt(begin, end, duration, elapsed, curve));
-      if (elapsed < duration) id = frames.request(tick);
+      id = frames.request(tick);
     };
-    tick();
+    if (skipped) finish();
+    else tick();
     return () => frames.cancel(id);
-  }, [begin, end, duration, curve, precision, separator, prefix, suffix, frames]);
+  }, [begin, end, duration, curve, precision, separator, prefix, suffix, skipped, frames]);
 
   return (
     <span

@@ -27,6 +27,8 @@ export interface ImageButtonProps {
   height: number;
   /** A label over the picture, already localised. */
   text?: string;
+  /** False where the action plays its own sound, which a click would talk over. */
+  clicks?: boolean;
 }
 
 const labelMin = 12;
@@ -59,7 +61,7 @@ const labelLayer: CSSProperties = { ...centredFill, overflow: 'hidden', pointerE
  * The game's picture button: press-and-spring, click sound, then the action. With reduced
  * motion it keeps its size.
  */
-export function ImageButton({ onTap, name, height, text }: ImageButtonProps) {
+export function ImageButton({ onTap, name, height, text, clicks = true }: ImageButtonProps) {
   const press = useRef<PressMotion | null>(null);
   press.current ??= new PressMotion(pressRest);
   const labelRef = useRef<HTMLSpanElement>(null);
@@ -108,7 +110,7 @@ export function ImageButton({ onTap, name, height, text }: ImageButtonProps) {
       onPointerCancel={() => void to(pressRest, pressUpMillis)}
       onPointerLeave={() => void to(pressRest, pressUpMillis)}
       onClick={() => {
-        AudioManager.instance.playSfx(Aeffect.click).catch(() => {});
+        if (clicks) AudioManager.instance.playSfx(Aeffect.click).catch(() => {});
         onTap();
         // A new press takes over from this one; then it does not spring back itself.
         void to(pressDown, pressDownMillis).then((done) => {

@@ -465,12 +465,18 @@ describe('texts and fonts', () => {
     }
   });
 
-  it('fills the two ticket counts in the order they are given', async () => {
+  it.each([
+    ['en', 0, '0 of 100 cards'],
+    ['en', 1, '1 of 100 cards'],
+    ['fr', 0, '0 carte jouée sur 100'],
+    ['fr', 1, '1 carte jouée sur 100'],
+    ['fr', 23, '23 cartes jouées sur 100'],
+    ['de', 1, '1 von 100 Karten'],
+  ])("%s counts %d cards played of a land's 100 in its own form", async (locale, count, text) => {
+    const texts = JSON.parse(read(translationPath(locale)).toString('utf8')) as object;
     const t = i18next.createInstance();
-    await t.init({ lng: 'en', resources: { en: { translation: en } } });
-    const line = t.t('x_of_x_tickets', { 0: 42, 1: 100 });
-    expect(line).toMatch(/42.*100/);
-    expect(line).not.toMatch(/[{}]/);
+    await t.init({ lng: locale, resources: { [locale]: { translation: texts } } });
+    expect(t.t('x_of_x_tickets', { count, total: 100 })).toBe(text);
   });
 
   it('names every fruit, and reads a tile out as its fruit and coins', async () => {

@@ -267,7 +267,7 @@ async function buttons(): Promise<Output[]> {
 
 async function icons(): Promise<Output[]> {
   const out: Output[] = [];
-  for (const name of ['coin', 'ticket', 'lock', 'gift-closed', 'gift-empty']) {
+  for (const name of ['coin', 'ticket', 'lock', 'gift-closed', 'gift-empty', 'hand']) {
     const body = inked(innerSvg(readSource(`icons/${name}.svg`)), 'plain', 8);
     out.push({
       path: `assets/images/icons/${name}.png`,

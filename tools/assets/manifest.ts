@@ -107,7 +107,7 @@ export const IMAGES: readonly ImageAsset[] = [
   png('assets/images/buttons/bt_green.png', 420, BUTTON_HEIGHT),
   png('assets/images/buttons/bt_rect_green.png', 390, BUTTON_HEIGHT),
   png('assets/images/buttons/bt_rect_red.png', 390, BUTTON_HEIGHT),
-  ...['coin', 'ticket', 'lock', 'gift-closed', 'gift-empty'].map((i) =>
+  ...['coin', 'ticket', 'lock', 'gift-closed', 'gift-empty', 'hand'].map((i) =>
     png(`assets/images/icons/${i}.png`, 192, 192),
   ),
   png('assets/images/characters/shocked.png', 512, 512),
@@ -184,14 +184,18 @@ export const TRANSLATIONS_PATH = 'assets/translations/en.json';
 
 export const translationPath = (locale: string) => `assets/translations/${locale}.json`;
 
-/** Keys the screens translate; "x_of_x_tickets" takes {{0}} and {{1}}. */
+/**
+ * Keys the screens translate. "x_of_x_tickets" counts the cards played ({{count}}, which picks
+ * the form) of the {{total}} a land asks for.
+ */
 export const TRANSLATION_KEYS = [
   'land_leaves',
   'land_orange',
   'land_strawberry',
   'land_lemon',
   'coming_soon',
-  'x_of_x_tickets',
+  'x_of_x_tickets_one',
+  'x_of_x_tickets_other',
   'no_ads',
   'todo_scratch_match',
   'your_fruits',
@@ -213,12 +217,15 @@ export const TRANSLATION_KEYS = [
   'share',
   'daily_gift',
   'lands',
+  'tap_to_play',
   'coins',
   'tickets',
   'you_won',
   'big_win',
   'mega_win',
   'daily_reward',
+  'gift_day',
+  'gift_streak_reset',
   'link_copied',
   'save_failed',
   ...FRUIT_NAMES.map((f) => `fruit_${f}` as const),

@@ -11,10 +11,12 @@ import { announcer } from '../announcer.ts';
 import { Bouncer } from '../Bouncer.tsx';
 import { spokenNumber } from '../spokenNumber.ts';
 import { Countup } from '../Countup.tsx';
+import { CollectButton } from './CollectButton.tsx';
+import { GiftStrip } from './GiftStrip.tsx';
+import { giftStrip, streakBroken } from './giftDays.ts';
 import { CelebrationLayers, celebrationFrame, countStyle } from './DialogLayers.tsx';
 import { headlinePicture } from './headlinePicture.ts';
 import { useDialogName } from './useDialogName.ts';
-import { TextButton } from './TextButton.tsx';
 import { WaitingRing } from './WaitingRing.tsx';
 
 /** How long collect waits for the gift to be booked before it says there is no connection. */
@@ -31,13 +33,20 @@ const headlineStyle: CSSProperties = {
 export function DailyPresentPresenter({ close }: { close: () => void }) {
   const { t, i18n } = useTranslation();
   // Chosen once, by the (corrected) device clock, when the dialog opens.
-  const [reward] = useState(() => {
-    const id = SettingsBox.instance.getDailyRewardIdFromDate();
-    return DailyRewards.rewards[id] ?? DailyRewards.rewards[0];
+  const [{ reward, strip, broken }] = useState(() => {
+    const box = SettingsBox.instance;
+    const id = box.getDailyRewardIdFromDate();
+    const now = box.clocks ? box.correctedNow() : Date.now();
+    return {
+      reward: DailyRewards.rewards[id] ?? DailyRewards.rewards[0],
+      strip: giftStrip(id),
+      broken: streakBroken(box.lastRewardDate, now),
+    };
   });
   const named = useDialogName<HTMLDivElement>(t('daily_reward'));
   const collected = useRef(false);
   const [claiming, setClaiming] = useState(false);
+  const [counted, setCounted] = useState(false);
 
   useEffect(() => {
     void AudioManager.instance.playSfx(Aeffect.reveal);
@@ -97,10 +106,10 @@ export function DailyPresentPresenter({ close }: { close: () => void }) {
           duration={3350}
           style={countStyle()}
           spoken={spokenNumber(reward?.coins ?? 0, i18n.language)}
+          onEnd={() => setCounted(true)}
         />
-        <TextButton onClick={collect} disabled={claiming}>
-          {t('collect')}
-        </TextButton>
+        <GiftStrip days={strip} broken={broken} />
+        <CollectButton onTap={collect} ready={counted} />
         {claiming && <WaitingRing label={t('daily_reward')} />}
       </CelebrationLayers>
     </div>

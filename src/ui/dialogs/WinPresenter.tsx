@@ -10,10 +10,10 @@ import { announcer } from '../announcer.ts';
 import { Bouncer } from '../Bouncer.tsx';
 import { spokenNumber } from '../spokenNumber.ts';
 import { Countup } from '../Countup.tsx';
+import { CollectButton } from './CollectButton.tsx';
 import { CelebrationLayers, celebrationFrame, countStyle } from './DialogLayers.tsx';
 import { headlinePicture } from './headlinePicture.ts';
 import { useDialogName } from './useDialogName.ts';
-import { TextButton } from './TextButton.tsx';
 
 const headlineNames: Record<string, string> = {
   'assets/images/text/you-won.png': 'you_won',
@@ -51,7 +51,9 @@ export function WinPresenter({ data, pay, onClose, close }: WinPresenterProps) {
   // only when the grade changes, not at every counted value.
   const [headline, setHeadline] = useState(() => data.imgByPoints(0));
   const collected = useRef(false);
-  const [paying, setPaying] = useState(false);
+  // A tap anywhere while the prize counts up shows it whole at once; only collect pays.
+  const [skipped, setSkipped] = useState(false);
+  const [counted, setCounted] = useState(false);
   const soundTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const cancelSound = () => {
     if (soundTimer.current !== null) clearTimeout(soundTimer.current);
@@ -88,7 +90,6 @@ export function WinPresenter({ data, pay, onClose, close }: WinPresenterProps) {
     collected.current = true;
     // The dialog stays up for its closing animation; a win sound then would cut off collect.
     cancelSound();
-    setPaying(true);
     void analytics.logEvent('CollectWin');
     void AudioManager.instance.playSfx(Aeffect.collect);
     Haptics.instance.collect();
@@ -108,7 +109,7 @@ export function WinPresenter({ data, pay, onClose, close }: WinPresenterProps) {
   const headlineName = t(headlineNames[headline] ?? 'you_won');
   const named = useDialogName<HTMLDivElement>(headlineName);
   return (
-    <div ref={named} style={celebrationFrame()}>
+    <div ref={named} style={celebrationFrame()} onPointerDown={() => setSkipped(true)}>
       <CelebrationLayers>
         <Bouncer minScale={0.9} maxScale={1.1}>
           <img
@@ -126,11 +127,11 @@ export function WinPresenter({ data, pay, onClose, close }: WinPresenterProps) {
           style={countStyle()}
           spoken={spokenNumber(data.points, i18n.language)}
           onValue={(v) => setHeadline(data.imgByPoints(v))}
+          skipped={skipped}
+          onEnd={() => setCounted(true)}
         />
         <div style={spacer} />
-        <TextButton onClick={collect} disabled={paying}>
-          {t('collect')}
-        </TextButton>
+        <CollectButton onTap={collect} ready={counted} />
       </CelebrationLayers>
     </div>
   );

@@ -30,6 +30,20 @@ const raysLayer: CSSProperties = { ...fill, pointerEvents: 'none' };
 
 const giftStyle: CSSProperties = { width: 52, height: 'auto', display: 'block' };
 
+// The dot a phone puts on an app with something waiting: a gift to collect.
+const dotStyle: CSSProperties = {
+  position: 'absolute',
+  top: 28,
+  left: 'calc(50% + 18px)',
+  width: 14,
+  height: 14,
+  borderRadius: '50%',
+  background: '#E53935',
+  border: '2px solid #fff',
+  boxShadow: '0 1px 2px rgba(0,0,0,0.5)',
+  zIndex: 1,
+};
+
 const countdownRow: CSSProperties = {
   position: 'absolute',
   bottom: 6,
@@ -103,6 +117,7 @@ export function DailyPresent() {
         </div>
       )}
       <div style={centredFill}>
+        {available && <span data-gift-dot="" style={dotStyle} />}
         <img
           ref={gift}
           src={`assets/images/icons/gift-${available ? 'closed' : 'empty'}.png`}

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, type CSSProperties, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Aeffect } from '../../rules/Aeffect.ts';
 import { BgModel } from '../../rules/BgModel.ts';
@@ -17,6 +17,7 @@ import { useSettings } from '../useSettings.ts';
 import { NoTickets } from '../dialogs/NoTickets.tsx';
 import { Settings } from '../dialogs/Settings.tsx';
 import { DailyPresent } from './DailyPresent.tsx';
+import { FirstPlayPointer } from './FirstPlayPointer.tsx';
 import { HomeOffers } from './HomeOffers.tsx';
 import { LandTitle } from './LandTitle.tsx';
 import { PressSpring } from './PressSpring.tsx';
@@ -117,55 +118,147 @@ const tileStyle: CSSProperties = {
 
 const titleLayer: CSSProperties = { ...centredFill, padding: '0 16px' };
 
-const lockLayer: CSSProperties = { ...centredColumn, background: 'rgba(0,0,0,0.55)', gap: 6 };
+// The name moves up to leave the new player's "Tap to play" its own line.
+const pointedTitleLayer: CSSProperties = { ...titleLayer, paddingBottom: 34 };
 
-const lockStyle: CSSProperties = {
-  height: 58,
-  width: 'auto',
-  filter: 'drop-shadow(2px 3px 3px rgba(0,0,0,0.6))',
+/** How far down a locked tile's words start: below the lock badge in its top corner. */
+const badgeBand = 38;
+
+// The lock sits in the top corner, clear of the name, which keeps the tile's middle. Only
+// the picture is dimmed: the name and the progress are drawn over the dimming.
+const dimLayer: CSSProperties = { ...fill, background: 'rgba(0,0,0,0.45)' };
+
+const lockedWords: CSSProperties = {
+  ...centredColumn,
+  top: badgeBand,
+  bottom: 6,
+  height: 'auto',
+  padding: '0 12px',
+  gap: 4,
 };
 
-const progressStyle: CSSProperties = { ...GameText.style(20), textAlign: 'center' };
+const lockedTitleBox: CSSProperties = { width: '100%', minHeight: 0 };
+
+const badgeStyle: CSSProperties = {
+  position: 'absolute',
+  top: 6,
+  left: 6,
+  width: 30,
+  height: 30,
+  borderRadius: '50%',
+  background: 'rgba(0,0,0,0.6)',
+  border: `2px solid ${cssColor(palette.amber)}`,
+  boxSizing: 'border-box',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
+const lockStyle: CSSProperties = {
+  height: 18,
+  width: 'auto',
+  filter: 'drop-shadow(1px 1px 1px rgba(0,0,0,0.6))',
+};
+
+/** Locked names run a little smaller, so two lines leave room for the progress under them. */
+const lockedTitleSize = 34;
+
+const barTrack: CSSProperties = {
+  width: '70%',
+  maxWidth: 220,
+  height: 8,
+  flex: '0 0 auto',
+  borderRadius: 4,
+  background: 'rgba(255,255,255,0.25)',
+  boxShadow: 'inset 0 1px 2px rgba(0,0,0,0.5)',
+  overflow: 'hidden',
+};
+
+const barFill: CSSProperties = {
+  height: '100%',
+  borderRadius: 4,
+  background: cssColor(palette.amber),
+};
+
+const progressStyle: CSSProperties = {
+  ...GameText.style(16),
+  textAlign: 'center',
+  lineHeight: 1.1,
+  whiteSpace: 'nowrap',
+};
+
+function LockedWords({ land, absoluteTickets }: { land: ScratchLand; absoluteTickets: number }) {
+  const { t } = useTranslation();
+  const required = land.requiredTickets;
+  const share = required > 0 ? Math.min(1, absoluteTickets / required) : 0;
+  return (
+    <>
+      <div style={dimLayer} />
+      <div data-lock="" style={badgeStyle}>
+        <img
+          src="assets/images/icons/lock.png"
+          alt=""
+          width={18}
+          height={18}
+          draggable={false}
+          style={lockStyle}
+        />
+      </div>
+      <div style={lockedWords}>
+        <div style={lockedTitleBox}>
+          <LandTitle text={t(land.name)} largest={lockedTitleSize} />
+        </div>
+        {required > 0 && (
+          <>
+            <div style={barTrack}>
+              <div style={{ ...barFill, width: `${share * 100}%` }} />
+            </div>
+            <span data-progress="" style={progressStyle}>
+              {t('x_of_x_tickets', { count: absoluteTickets, total: required })}
+            </span>
+          </>
+        )}
+      </div>
+    </>
+  );
+}
 
 const tileItem: CSSProperties = { listStyle: 'none' };
 
 const tilePress: CSSProperties = { position: 'relative', width: '100%' };
 
-function LandTile({ land, absoluteTickets }: { land: ScratchLand; absoluteTickets: number }) {
+interface LandTileProps {
+  land: ScratchLand;
+  absoluteTickets: number;
+  /** Shows the new player's pointer on this tile. */
+  pointed: boolean;
+  /** Runs at a tap on an open land, before it plays. */
+  onOpenTap: () => void;
+}
+
+function LandTile({ land, absoluteTickets, pointed, onOpenTap }: LandTileProps) {
   const { t } = useTranslation();
   const unlocked = land.isOpen(absoluteTickets);
   const title = t(land.name);
   const body = (
     <div style={{ ...tileStyle, ...BgModel.decoration(land.bg) }}>
-      <div style={titleLayer}>
-        <LandTitle text={title} />
-      </div>
-      {!unlocked && (
-        <div style={lockLayer}>
-          <img
-            src="assets/images/icons/lock.png"
-            alt=""
-            width={58}
-            height={58}
-            draggable={false}
-            style={lockStyle}
-          />
-          {land.requiredTickets > 0 && (
-            <span style={progressStyle}>
-              {t('x_of_x_tickets', {
-                0: String(absoluteTickets),
-                1: String(land.requiredTickets),
-              })}
-            </span>
-          )}
+      {unlocked ? (
+        <div style={pointed ? pointedTitleLayer : titleLayer}>
+          <LandTitle text={title} />
         </div>
+      ) : (
+        <LockedWords land={land} absoluteTickets={absoluteTickets} />
       )}
+      {pointed && <FirstPlayPointer />}
     </div>
   );
   return (
     <li style={tileItem}>
       <PressSpring
-        onTap={() => playLand(land, unlocked)}
+        onTap={() => {
+          if (unlocked) onOpenTap();
+          playLand(land, unlocked);
+        }}
         pressedValue={0.65}
         downMs={200}
         upMs={200}
@@ -245,11 +338,24 @@ const landList: CSSProperties = {
   gap: 16,
 };
 
+// Kept for the page's life, past a remount of the screen: once a player has tapped a land
+// they know where to begin.
+let landTapped = false;
+
 /** The root screen: counters, the lands to play and the side menu. */
 export function HomeScreen() {
   const { t } = useTranslation();
   // Unlocks and progress lines follow every change of the lifetime count.
   const absoluteTickets = useSettings((s) => s.absoluteTickets);
+  const [tapped, setTapped] = useState(landTapped);
+  const onOpenTap = () => {
+    landTapped = true;
+    setTapped(true);
+  };
+  const pointedLand =
+    absoluteTickets === 0 && !tapped
+      ? ScratchLands.lands.find((l) => l.isOpen(absoluteTickets))
+      : undefined;
   useEffect(() => {
     firstScreen.shown();
     void firstScreen
@@ -265,7 +371,13 @@ export function HomeScreen() {
             focusing one scrolls it into view. */}
         <ul aria-label={t('lands')} tabIndex={-1} style={landList}>
           {ScratchLands.lands.map((land) => (
-            <LandTile key={land.name} land={land} absoluteTickets={absoluteTickets} />
+            <LandTile
+              key={land.name}
+              land={land}
+              absoluteTickets={absoluteTickets}
+              pointed={land === pointedLand}
+              onOpenTap={onOpenTap}
+            />
           ))}
         </ul>
         <SideMenu />

@@ -9,13 +9,13 @@ const lineHeight = 1.05;
 const maxLines = 2;
 
 /**
- * A land's name in large type, centred, in at most two lines. It keeps size 42 wherever two
+ * A land's name in large type, centred, in at most two lines. It keeps `largest` (42) wherever two
  * lines of it fit the tile, and shrinks a unit at a time only where a word or a third line
  * would not, so no name is ever cut.
  */
-export function LandTitle({ text }: { text: string }) {
+export function LandTitle({ text, largest = titleSize }: { text: string; largest?: number }) {
   const ref = useRef<HTMLSpanElement>(null);
-  const [size, setSize] = useState(titleSize);
+  const [size, setSize] = useState(largest);
   // What the last fit was made for. Every tile is asked at mount, by its first resize report
   // and when the fonts are ready; each measuring forces a layout of the whole page, which at
   // start-up costs more than the tiles' drawing.
@@ -25,10 +25,10 @@ export function LandTitle({ text }: { text: string }) {
     const el = ref.current;
     const box = el?.parentElement;
     if (!el || !box || box.clientWidth === 0) return;
-    const key = `${box.clientWidth}|${el.textContent}|${document.fonts?.status ?? ''}`;
+    const key = `${box.clientWidth}|${el.textContent}|${largest}|${document.fonts?.status ?? ''}`;
     if (key === fitFor.current) return;
     fitFor.current = key;
-    const next = fitLabelSize(titleSize, titleMin, (s) => {
+    const next = fitLabelSize(largest, titleMin, (s) => {
       el.style.fontSize = `${s}px`;
       const words = el.scrollWidth <= el.clientWidth + 0.5;
       const lines = el.getBoundingClientRect().height <= maxLines * lineHeight * s + 1;
@@ -36,7 +36,7 @@ export function LandTitle({ text }: { text: string }) {
     });
     el.style.fontSize = `${next}px`;
     setSize(next);
-  }, []);
+  }, [largest]);
 
   useLayoutEffect(fit, [fit, text]);
   useEffect(() => {
@@ -57,9 +57,9 @@ export function LandTitle({ text }: { text: string }) {
   return (
     <span
       ref={ref}
-      data-land-title=""
+      data-land-title={largest}
       style={{
-        ...GameText.style(titleSize),
+        ...GameText.style(largest),
         fontSize: size,
         display: 'block',
         maxWidth: '100%',
