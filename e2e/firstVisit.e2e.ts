@@ -2,6 +2,7 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import {
   landTile,
   openHome,
+  playToWin,
   rub,
   tapTile,
   tr,
@@ -107,10 +108,17 @@ test.describe('a first visit', () => {
     expect(
       await page.evaluate(() => (window as unknown as { __workerAtHome?: boolean }).__workerAtHome),
     ).toBe(false);
-    // The four artworks the start-up composes were on their way before the script ran them.
-    for (const card of ['leaves', 'oranges', 'strawberry', 'lemon']) {
-      expect(early).toContain(`/assets/images/cards/card_${card}.png`);
-    }
+    // The land cards are not on the home screen: their artworks wait until it is up, then come.
+    expect(early.filter((p) => p.startsWith('/assets/images/cards/'))).toEqual([]);
+    await expect
+      .poll(async () => (await fetched(page)).map((r) => r.path), { timeout: 20_000 })
+      .toEqual(
+        expect.arrayContaining(
+          ['leaves', 'oranges', 'strawberry', 'lemon'].map(
+            (c) => `/assets/images/cards/card_${c}.png`,
+          ),
+        ),
+      );
 
     // Making the sound context is costly and a phone plays nothing before a touch: it waits.
     expect(await soundContexts(page)).toBe(0);
@@ -208,6 +216,132 @@ test.describe('slow and failing fetches after start', () => {
     await expect(landTile(page, 'land_leaves')).toBeVisible();
     expect(gameErrors(errors)).toEqual([]);
   });
+});
+
+test.describe('the land cards, made behind the home screen', () => {
+  test.describe.configure({ timeout: 90_000 });
+  const leavesSource = '**/assets/images/cards/card_leaves.png';
+  const cover = (page: Page) => yourCard(page).locator('[data-scratch-surface] > canvas');
+  const winningFruits = (page: Page) =>
+    winningCard(page)
+      .locator('[data-fruit]')
+      .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-fruit')));
+  const ring = (page: Page) =>
+    yourCard(page).getByRole('progressbar', { name: tr('card_loading') });
+
+  test('a land entered while its card source is held back waits with the ring, then shows the cover and plays', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    let letGo!: () => void;
+    const held = new Promise<void>((r) => (letGo = r));
+    await page.route(leavesSource, async (route) => {
+      await held;
+      await route.continue().catch(() => {});
+    });
+    await openHome(page, { leavesEnabled: true });
+    await tapTile(page, 'land_leaves');
+    await expect(ring(page)).toBeVisible();
+    // Nothing of what the card hides shows while its cover is being made.
+    await expect(yourCard(page).locator('[data-fruit]')).toHaveCount(0);
+    await expect(winningCard(page).locator('[data-scratch-surface] > canvas')).toBeVisible();
+    const dealt = await winningFruits(page);
+    await page.waitForTimeout(800);
+    await expect(ring(page)).toBeVisible();
+
+    letGo();
+    await expect(cover(page)).toBeVisible({ timeout: 20_000 });
+    await expect(ring(page)).toHaveCount(0);
+    // The same deal as before the cover came.
+    expect(await winningFruits(page)).toEqual(dealt);
+    const dialog = await playToWin(page);
+    await dialog.getByRole('button', { name: tr('collect') }).tap({ timeout: 20_000 });
+    await expect(dialog).toHaveCount(0, { timeout: 20_000 });
+    expect(gameErrors(errors)).toEqual([]);
+  });
+
+  test('a card source that fails shows Retry in the land, the home screen goes on working, and Retry brings the card', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    let failing = true;
+    await page.route(leavesSource, (route) => (failing ? route.abort('failed') : route.continue()));
+    await openHome(page, { leavesEnabled: true });
+    await tapTile(page, 'land_leaves');
+    const failed = yourCard(page).getByRole('alert');
+    await expect(failed).toContainText(tr('files_not_loaded'), { timeout: 20_000 });
+    await expect(failed).toContainText(tr('files_not_loaded_text'));
+    await expect(ring(page)).toHaveCount(0);
+    // The rest of the land is there, and the way home.
+    await expect(winningCard(page).locator('[data-scratch-surface] > canvas')).toBeVisible();
+    await page.getByRole('button', { name: tr('home') }).tap();
+    await expect(landTile(page, 'land_leaves')).toBeVisible();
+    const settings = page.getByRole('button', { name: tr('settings') });
+    await settings.tap();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: tr('close') })
+      .tap();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    // Entered again, the card is asked for again; once the file comes, Retry brings it.
+    await tapTile(page, 'land_leaves');
+    await expect(failed).toBeVisible({ timeout: 20_000 });
+    failing = false;
+    await failed.getByRole('button', { name: tr('retry') }).tap();
+    await expect(cover(page)).toBeVisible({ timeout: 20_000 });
+    await expect(failed).toHaveCount(0);
+    await playToWin(page);
+    expect(gameErrors(errors)).toEqual([]);
+  });
+});
+
+test('on a slow link the home screen comes up with its pictures already drawn', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  // At the first frame that shows the lands: each picture of the screen, and whether it is in.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __firstFrame?: { src: string; drawn: boolean }[] };
+    const look = () => {
+      if (document.querySelector('ul[aria-label] button') === null) {
+        requestAnimationFrame(look);
+        return;
+      }
+      w.__firstFrame = [...document.querySelectorAll<HTMLImageElement>('[data-navigator] img')].map(
+        (img) => ({
+          src: new URL(img.src).pathname,
+          drawn: img.complete && img.naturalWidth > 0,
+        }),
+      );
+    };
+    requestAnimationFrame(look);
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  // Slow 4G as Lighthouse's phone has it: 150 ms round trips, 1.6 Mbit/s down.
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  await openHome(page);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __firstFrame?: unknown }).__firstFrame))
+    .toBeDefined();
+  const seen = (await page.evaluate(
+    () => (window as unknown as { __firstFrame: { src: string; drawn: boolean }[] }).__firstFrame,
+  ))!;
+  const pictures = seen.map((p) => p.src);
+  for (const name of ['bt_share', 'bt_ad', 'bt_settings', 'gift-', 'lock', 'coin', 'ticket']) {
+    expect(
+      pictures.some((p) => p.includes(name)),
+      name,
+    ).toBe(true);
+  }
+  expect(seen.filter((p) => !p.drawn)).toEqual([]);
 });
 
 test('offline after a first visit, every sound plays from the cache, the deferred ones too', async ({

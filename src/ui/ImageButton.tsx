@@ -19,6 +19,7 @@ import {
 import { PressMotion } from './pressMotion.ts';
 import { useReducedMotion } from './reducedMotion.ts';
 import { centredFill } from './layout.ts';
+import { buttonPicture } from './pictures.ts';
 
 export interface ImageButtonProps {
   onTap: () => void;
@@ -117,7 +118,7 @@ export function ImageButton({ onTap, name, height, text }: ImageButtonProps) {
       }}
     >
       <img
-        src={`assets/images/buttons/bt_${name}.png`}
+        src={buttonPicture(name)}
         alt=""
         width={Math.round(height * (buttonAspect[name] ?? 1))}
         height={height}

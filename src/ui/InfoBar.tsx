@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { DigitFlip } from './DigitFlip.tsx';
 import { useSettings } from './useSettings.ts';
 import { centred } from './layout.ts';
+import { coinPicture, ticketPicture } from './pictures.ts';
 import { cssColor, palette } from './theme.ts';
 
 const barStyle: CSSProperties = {
@@ -72,13 +73,13 @@ export function InfoBar() {
     <header style={barStyle}>
       {valueInfo(
         `${t('coins')} ${coins}`,
-        'assets/images/icons/coin.png',
+        coinPicture,
         1.2,
         <DigitFlip value={coins} duration={1250} minDigits={0} separator="." style={coinDigits} />,
       )}
       {valueInfo(
         `${t('tickets')} ${tickets}`,
-        'assets/images/icons/ticket.png',
+        ticketPicture,
         1.4,
         <DigitFlip value={tickets} duration={350} minDigits={1} style={ticketDigits} />,
       )}
