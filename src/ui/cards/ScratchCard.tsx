@@ -233,7 +233,8 @@ export function ScratchCard(props: ScratchCardProps) {
     >
       <CardFrame
         label={t('your_fruits')}
-        showHelp={props.showHelp}
+        // Nothing to rub yet: the hint would hide the waiting ring or the Retry.
+        showHelp={props.showHelp && cover.card !== null}
         style={{ width: '100%', height: '100%' }}
       >
         {/* Measured outside the surface, which is not there while the picture is made. */}
