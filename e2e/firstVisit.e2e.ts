@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page, type Route } from '@playwright/test';
 import {
   landTile,
@@ -342,6 +343,52 @@ test('on a slow link the home screen comes up with its pictures already drawn', 
     ).toBe(true);
   }
   expect(seen.filter((p) => !p.drawn)).toEqual([]);
+});
+
+/** The test build's Firebase code: its entries and the shared chunks they import. */
+function firebaseFiles(): string[] {
+  const manifest = JSON.parse(readFileSync('dist-test/.vite/manifest.json', 'utf8')) as Record<
+    string,
+    { file: string; imports?: string[] }
+  >;
+  const files = new Set<string>();
+  const add = (key: string) => {
+    const entry = manifest[key];
+    if (entry === undefined || files.has(`/${entry.file}`)) return;
+    files.add(`/${entry.file}`);
+    for (const k of entry.imports ?? []) if (k.startsWith('_')) add(k);
+  };
+  for (const key of Object.keys(manifest)) if (key.startsWith('node_modules/firebase/')) add(key);
+  return [...files];
+}
+
+test('a first visit asks for the install icon at most once, keeps the favicon for offline play, and leaves Firebase out without its options', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  const icons: string[] = [];
+  // The context hears the service worker's requests too.
+  context.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/icons/') || path === '/favicon.ico') icons.push(path);
+  });
+  await openHome(page, { leavesEnabled: true });
+  const precached = () =>
+    page.evaluate(async () => {
+      const name = (await caches.keys()).find((n) => n.startsWith('workbox-precache'));
+      if (name === undefined) return [];
+      const keys = await (await caches.open(name)).keys();
+      return keys.map((r) => new URL(r.url).pathname);
+    });
+  await expect.poll(precached, { timeout: 30_000 }).toContain('/index.html');
+  const kept = await precached();
+  expect(kept).toContain('/favicon.ico');
+  expect(kept.filter((p) => p.startsWith('/icons/'))).toEqual([]);
+  const firebase = firebaseFiles();
+  expect(firebase.length).toBeGreaterThan(0);
+  expect(kept.filter((p) => firebase.includes(p))).toEqual([]);
+  expect(icons.filter((p) => p === '/icons/icon-192.png').length).toBeLessThanOrEqual(1);
 });
 
 test('offline after a first visit, every sound plays from the cache, the deferred ones too', async ({

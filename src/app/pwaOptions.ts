@@ -31,13 +31,18 @@ self.addEventListener('activate', (event) => {
 
 /**
  * The installable app: full screen, portrait, and what the game plays offline precached. The
- * revision names the sound cache, so a build with new sounds never plays the old ones.
+ * revision names the sound cache, so a build with new sounds never plays the old ones; the
+ * files `leaveOut` names (what this build never loads) are not precached.
  */
-export const pwaOptions = (soundsRevision: string): Partial<VitePWAOptions> => ({
+export const pwaOptions = (
+  soundsRevision: string,
+  leaveOut: ReadonlySet<string> = new Set(),
+): Partial<VitePWAOptions> => ({
   // A new version waits until every tab of the game is closed: it never reloads a game in play.
   registerType: 'prompt',
   injectRegister: false,
-  // The icons are in the glob already; listing them twice would count them twice.
+  // The install icons are fetched by the browser when it installs and kept by the system; the
+  // page's own icon is the favicon, so nothing in the game shows them.
   includeManifestIcons: false,
   manifest: {
     name: 'Scratch Orchard',
@@ -62,7 +67,12 @@ export const pwaOptions = (soundsRevision: string): Partial<VitePWAOptions> => (
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{html,js,css,json,png,jpg,webp,svg,woff2}'],
+    globPatterns: ['**/*.{html,js,css,json,png,jpg,webp,svg,woff2,ico}'],
+    // The server's note of the build, and the install icons (above).
+    globIgnores: ['build-info.json', 'icons/**'],
+    manifestTransforms: [
+      (entries) => ({ manifest: entries.filter((e) => !leaveOut.has(e.url)), warnings: [] }),
+    ],
     maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
     cleanupOutdatedCaches: true,
     importScripts: [soundCacheScript],
