@@ -103,7 +103,9 @@ test.describe('a first visit', () => {
     const homeAt = await page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt);
     const early = (await fetched(page)).filter((r) => r.start < homeAt).map((r) => r.path);
     expect(
-      early.filter((p) => /\/assets\/(audio|lottie)\/|lottie_light|ScratchScreen/.test(p)),
+      early.filter((p) =>
+        /\/assets\/(audio|lottie)\/|lottie_light|ScratchScreen|web-vitals/.test(p),
+      ),
     ).toEqual([]);
     // The precache waits too: on a first visit it would share the network with the first screen.
     expect(
@@ -343,6 +345,42 @@ test('on a slow link the home screen comes up with its pictures already drawn', 
     ).toBe(true);
   }
   expect(seen.filter((p) => !p.drawn)).toEqual([]);
+});
+
+test("the visit's LCP, INP and CLS go to the server once each, five fields and nothing more", async ({
+  page,
+}) => {
+  const sent: string[] = [];
+  await page.route('**/api/vitals', async (route) => {
+    sent.push(route.request().postData() ?? '');
+    await route.fulfill({ status: 204 });
+  });
+  await openHome(page, { leavesEnabled: true });
+  // The measures come once the page has been used and then left.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').some((e) => /web-vitals/.test(e.name)),
+      ),
+    )
+    .toBe(true);
+  // A moment for its observers to start; a touch after that is an interaction they see.
+  await page.waitForTimeout(500);
+  await touchNothing(page);
+  await page.waitForTimeout(300);
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  const metrics = () => sent.map((b) => (JSON.parse(b) as { metric: string }).metric).sort();
+  await expect.poll(metrics, { timeout: 20_000 }).toEqual(['CLS', 'INP', 'LCP']);
+  for (const body of sent) {
+    const m = JSON.parse(body) as Record<string, unknown>;
+    expect(Object.keys(m)).toEqual(['metric', 'value', 'rating', 'page', 'build']);
+    expect(typeof m.value).toBe('number');
+    expect(['good', 'needs-improvement', 'poor']).toContain(m.rating);
+    expect([m.page, m.build]).toEqual(['/', 'dev']);
+  }
 });
 
 /** The test build's Firebase code: its entries and the shared chunks they import. */

@@ -5,6 +5,8 @@ import { Navigator } from '../ui/nav/Navigator.tsx';
 import { HomeScreen } from '../ui/screens/HomeScreen.tsx';
 import { CrashReporter } from '../services/crash/CrashReporter.ts';
 import { testHooksEnabled } from '../services/testHooks.ts';
+import { reportVitals } from '../services/vitals/fieldVitals.ts';
+import { firstScreen } from '../platform/browser/idle.ts';
 import { AppShell } from './AppShell.tsx';
 import { CrashProbe, crashProbe } from './crashProbe.tsx';
 import { MyApp } from './MyApp.tsx';
@@ -25,6 +27,17 @@ if (!testHooksEnabled || new URLSearchParams(location.search).get('immersive') =
 }
 registerServiceWorker();
 if (testHooksEnabled) exposeTestHooks();
+// How the visit went on the player's own phone. Its code loads once the home screen is up.
+void firstScreen
+  .afterFirstScreen()
+  .then(() =>
+    reportVitals({
+      send: (url, body) => navigator.sendBeacon?.(url, body) ?? false,
+      page: location.pathname,
+      build: import.meta.env.VITE_RELEASE ?? 'dev',
+    }),
+  )
+  .catch(() => {});
 
 const home = () => (
   <Navigator
