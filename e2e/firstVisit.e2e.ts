@@ -103,9 +103,7 @@ test.describe('a first visit', () => {
     const homeAt = await page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt);
     const early = (await fetched(page)).filter((r) => r.start < homeAt).map((r) => r.path);
     expect(
-      early.filter((p) =>
-        /\/assets\/(audio|lottie)\/|lottie_light|ScratchScreen|web-vitals/.test(p),
-      ),
+      early.filter((p) => /\/assets\/(audio|lottie)\/|lottie_light|ScratchScreen/.test(p)),
     ).toEqual([]);
     // The precache waits too: on a first visit it would share the network with the first screen.
     expect(
@@ -223,6 +221,8 @@ test.describe('slow and failing fetches after start', () => {
 
 test.describe('the land cards, made behind the home screen', () => {
   test.describe.configure({ timeout: 90_000 });
+  // Held back or failing on the network: no offline copy may answer for it.
+  test.use({ serviceWorkers: 'block' });
   const leavesSource = '**/assets/images/cards/card_leaves.png';
   const cover = (page: Page) => yourCard(page).locator('[data-scratch-surface] > canvas');
   const winningFruits = (page: Page) =>
@@ -355,15 +355,18 @@ test("the visit's LCP, INP and CLS go to the server once each, five fields and n
     sent.push(route.request().postData() ?? '');
     await route.fulfill({ status: 204 });
   });
-  await openHome(page, { leavesEnabled: true });
+  await watchFirstScreen(page);
+  await openHome(page, { query: '?vitals=1', leavesEnabled: true });
+  // Its code comes after the home screen has shown.
+  const measuring = () =>
+    page.evaluate(
+      () =>
+        performance.getEntriesByType('resource').find((e) => /web-vitals/.test(e.name))?.startTime,
+    );
+  await expect.poll(measuring).toBeDefined();
+  const homeAt = await page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt);
+  expect(await measuring()).toBeGreaterThan(homeAt);
   // The measures come once the page has been used and then left.
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        performance.getEntriesByType('resource').some((e) => /web-vitals/.test(e.name)),
-      ),
-    )
-    .toBe(true);
   // A moment for its observers to start; a touch after that is an interaction they see.
   await page.waitForTimeout(500);
   await touchNothing(page);

@@ -27,17 +27,20 @@ if (!testHooksEnabled || new URLSearchParams(location.search).get('immersive') =
 }
 registerServiceWorker();
 if (testHooksEnabled) exposeTestHooks();
-// How the visit went on the player's own phone. Its code loads once the home screen is up.
-void firstScreen
-  .afterFirstScreen()
-  .then(() =>
-    reportVitals({
-      send: (url, body) => navigator.sendBeacon?.(url, body) ?? false,
-      page: location.pathname,
-      build: import.meta.env.VITE_RELEASE ?? 'dev',
-    }),
-  )
-  .catch(() => {});
+// How the visit went on the player's own phone. Its code loads once the home screen is up;
+// browser tests ask for it only where they test it.
+if (!testHooksEnabled || new URLSearchParams(location.search).get('vitals') === '1') {
+  void firstScreen
+    .afterFirstScreen()
+    .then(() =>
+      reportVitals({
+        send: (url, body) => navigator.sendBeacon?.(url, body) ?? false,
+        page: location.pathname,
+        build: import.meta.env.VITE_RELEASE ?? 'dev',
+      }),
+    )
+    .catch(() => {});
+}
 
 const home = () => (
   <Navigator

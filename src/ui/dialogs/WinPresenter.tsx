@@ -44,6 +44,15 @@ export function WinPresenter({ data, onClose, close }: WinPresenterProps) {
   // The headline follows the running whole value; keeping the picture in state rebuilds
   // only when the grade changes, not at every counted value.
   const [headline, setHeadline] = useState(() => data.imgByPoints(0));
+  // The count reports every frame; the dialog renders only when the headline changes (a
+  // state set to the same value can still cost a render of the whole dialog).
+  const shownHeadline = useRef(headline);
+  const showHeadline = (v: number) => {
+    const next = data.imgByPoints(v);
+    if (next === shownHeadline.current) return;
+    shownHeadline.current = next;
+    setHeadline(next);
+  };
   const collected = useRef(false);
   const [paying, setPaying] = useState(false);
   const soundTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -114,7 +123,7 @@ export function WinPresenter({ data, onClose, close }: WinPresenterProps) {
           end={data.points}
           duration={data.winningDialogDuration()}
           style={countStyle()}
-          onValue={(v) => setHeadline(data.imgByPoints(v))}
+          onValue={showHeadline}
         />
         <div style={spacer} />
         <TextButton onClick={collect} disabled={paying}>
