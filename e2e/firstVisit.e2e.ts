@@ -272,8 +272,8 @@ test.describe('the land cards, made behind the home screen', () => {
     await openHome(page, { leavesEnabled: true });
     await tapTile(page, 'land_leaves');
     const failed = yourCard(page).getByRole('alert');
-    await expect(failed).toContainText(tr('files_not_loaded'), { timeout: 20_000 });
-    await expect(failed).toContainText(tr('files_not_loaded_text'));
+    await expect(failed).toContainText(tr('boot_assets_title'), { timeout: 20_000 });
+    await expect(failed).toContainText(tr('boot_assets_text'));
     await expect(ring(page)).toHaveCount(0);
     // The rest of the land is there, and the way home.
     await expect(winningCard(page).locator('[data-scratch-surface] > canvas')).toBeVisible();
@@ -292,7 +292,7 @@ test.describe('the land cards, made behind the home screen', () => {
     await tapTile(page, 'land_leaves');
     await expect(failed).toBeVisible({ timeout: 20_000 });
     failing = false;
-    await failed.getByRole('button', { name: tr('retry') }).tap();
+    await failed.getByRole('button', { name: tr('boot_retry') }).tap();
     await expect(cover(page)).toBeVisible({ timeout: 20_000 });
     await expect(failed).toHaveCount(0);
     await playToWin(page);

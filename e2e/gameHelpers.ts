@@ -26,22 +26,25 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
+/** A number as an English screen reader is given it: 1250 is "1,250". */
+export const said = (n: number) => n.toLocaleString('en-US');
+
 // The screen on top comes last in the page; the home screen's bar stays beneath it.
 export function coinsBox(page: Page): Locator {
-  return page.getByRole('group', { name: new RegExp(`^${tr('coins')} \\d+$`) }).last();
+  return page.getByRole('group', { name: new RegExp(`^${tr('coins')} [\\d,]+$`) }).last();
 }
 export function ticketsBox(page: Page): Locator {
-  return page.getByRole('group', { name: new RegExp(`^${tr('tickets')} \\d+$`) }).last();
+  return page.getByRole('group', { name: new RegExp(`^${tr('tickets')} [\\d,]+$`) }).last();
 }
 
 export async function expectCounters(page: Page, coins: number, tickets: number): Promise<void> {
-  await expect(coinsBox(page)).toHaveAccessibleName(`${tr('coins')} ${coins}`);
-  await expect(ticketsBox(page)).toHaveAccessibleName(`${tr('tickets')} ${tickets}`);
+  await expect(coinsBox(page)).toHaveAccessibleName(`${tr('coins')} ${said(coins)}`);
+  await expect(ticketsBox(page)).toHaveAccessibleName(`${tr('tickets')} ${said(tickets)}`);
 }
 
 export async function readCoins(page: Page): Promise<number> {
   const name = (await coinsBox(page).getAttribute('aria-label')) ?? '';
-  return Number(name.split(' ').at(-1));
+  return Number(name.split(' ').at(-1)?.replaceAll(',', ''));
 }
 
 export function landTile(page: Page, titleKey: string): Locator {
@@ -182,13 +185,12 @@ export async function playToWin(page: Page): Promise<Locator> {
 }
 
 /**
- * Every axe rule, with the experimental one that asks a control's visible text to be part of
- * its accessible name. `region` stays off: the screens are not divided into landmarks.
+ * Every axe rule, `region` included, with the experimental one that asks a control's visible
+ * text to be part of its accessible name.
  */
 export async function axeViolations(page: Page) {
   const result = await new AxeBuilder({ page })
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-    .disableRules(['region'])
     .analyze();
   return result.violations.map((v) => ({
     rule: v.id,

@@ -8,6 +8,7 @@ import {
   openHome,
   readCoins,
   recordAudio,
+  said,
   shots,
   tr,
   watchErrors,
@@ -39,7 +40,7 @@ async function rubWithKeys(page: Page, keys: Locator, key: 'Enter' | ' '): Promi
 
 /** The whole prize as the win dialog tells it: its grade, then the number. */
 const prizeSaid = new RegExp(
-  `(${['you_won', 'big_win', 'mega_win'].map((k) => escapeRegExp(tr(k))).join('|')}) [\\d.]+`,
+  `(${['you_won', 'big_win', 'mega_win'].map((k) => escapeRegExp(tr(k))).join('|')}) [\\d,]+`,
 );
 
 test.describe('keyboard, switch and screen reader', () => {
@@ -93,7 +94,7 @@ test.describe('keyboard, switch and screen reader', () => {
     const coins = await readCoins(page);
     expect(coins).toBeGreaterThan(0);
     await expectCounters(page, coins, 9);
-    await expect(live(page)).toContainText(`${tr('coins')} ${coins}, ${tr('tickets')} 9`);
+    await expect(live(page)).toContainText(`${tr('coins')} ${said(coins)}, ${tr('tickets')} 9`);
 
     // The next deal's winning fruits have the keys, ready for the next card.
     const focused = page.locator('[data-card="lucky"] [role="button"]:focus');
@@ -191,14 +192,15 @@ test.describe('keyboard, switch and screen reader', () => {
     const errors = watchErrors(page);
     await openHome(page, { query: '?ads=none', noSpinner: true });
 
-    // Settings: its three controls in a ring.
+    // Settings: its controls in a ring.
     const settingsButton = page.getByRole('button', { name: tr('settings') });
     await settingsButton.focus();
     await page.keyboard.press('Enter');
     const settings = page.getByRole('dialog', { name: tr('settings') });
     const music = settings.getByRole('button', { name: tr('music_on') });
     await expect(music).toBeFocused();
-    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+    const controls = await settings.getByRole('button').count();
+    for (let i = 0; i < controls; i++) await page.keyboard.press('Tab');
     await expect(music).toBeFocused();
     await page.keyboard.press('Shift+Tab');
     await expect(settings.getByRole('button', { name: tr('close') })).toBeFocused();
@@ -215,7 +217,7 @@ test.describe('keyboard, switch and screen reader', () => {
     await page.keyboard.press('Enter');
     await expect(gift).toBeHidden();
     await expect(giftBox).toBeFocused();
-    await expect(live(page)).toContainText(new RegExp(`${tr('daily_reward')} [\\d.]+`));
+    await expect(live(page)).toContainText(new RegExp(`${tr('daily_reward')} [\\d,]+`));
 
     // Out of tickets: home first, no ad said aloud, and back to the land that was asked for.
     const leaf = landTile(page, 'land_leaves');
@@ -233,6 +235,36 @@ test.describe('keyboard, switch and screen reader', () => {
     await expect(out).toBeHidden();
     await expect(leaf).toBeFocused();
     expect(errors).toEqual([]);
+  });
+
+  test('Escape closes the settings as back does, and leaves the win waiting for collect', async ({
+    page,
+  }) => {
+    await openHome(page, { leavesEnabled: true });
+    const gear = page.getByRole('button', { name: tr('settings') });
+    await gear.focus();
+    await page.keyboard.press('Enter');
+    const settings = page.getByRole('dialog', { name: tr('settings') });
+    await expect(settings).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(settings).toBeHidden();
+    await expect(gear).toBeFocused();
+
+    await landTile(page, 'land_leaves').tap();
+    const lucky = keysOf(winningCard(page), 'winning_fruits');
+    await lucky.focus();
+    await rubWithKeys(page, lucky, 'Enter');
+    const card = keysOf(yourCard(page), 'your_fruits');
+    await card.focus();
+    await rubWithKeys(page, card, 'Enter');
+    const win = page.getByRole('dialog');
+    await expect(win.getByRole('button', { name: tr('collect') })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(600);
+    await expect(win).toBeVisible();
+    await expectCounters(page, 0, 10);
+    // Nor does the screen under it go: Escape is no way off a card.
+    await expect(yourCard(page)).toHaveCount(1);
   });
 
   test('every screen and dialog passes the accessibility check', async ({ page }) => {

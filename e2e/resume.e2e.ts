@@ -82,7 +82,7 @@ test.describe('the card in play survives leaving the game', () => {
     for (const label of await mine.evaluateAll((els) =>
       els.map((e) => e.getAttribute('aria-label')),
     )) {
-      expect(label).toMatch(/^[A-Z][a-z]+(, golden)?, [\d.]+ coins$/);
+      expect(label).toMatch(/^[A-Z][a-z]+(, golden)?, [\d,]+ coins$/);
     }
     expect(errors).toEqual([]);
   });

@@ -1,6 +1,13 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { nothingDone, StartScreen } from './StartScreen.tsx';
-import { classify, StartupFailure, type Progress, type Startup } from './startup.ts';
+import { useBootText, type BootKey } from './bootText.ts';
+import {
+  classify,
+  StartupFailure,
+  type FailureKind,
+  type Progress,
+  type Startup,
+} from './startup.ts';
 
 type Phase =
   | { kind: 'starting'; progress: Progress }
@@ -71,79 +78,70 @@ interface FailureProps {
 }
 
 function FailureScreen({ failure, onRetry, onStartOver }: FailureProps) {
+  const t = useBootText();
   const [confirming, setConfirming] = useState(false);
   const retry = (
     <button type="button" className="boot__button" onClick={onRetry}>
-      Retry
+      {t('boot_retry')}
     </button>
   );
-  let heading: string;
-  let text: string;
   let actions: ReactNode = retry;
-  switch (failure.kind) {
-    case 'locked':
-      heading = 'Already open';
-      text = `${failure.message} Close it there, then tap Retry.`;
-      break;
-    case 'unreadable':
-      heading = 'Your saved game cannot be read';
-      text =
-        'The saved game on this device is damaged. You can start over with a new game; the damaged save is kept aside, not deleted.';
-      actions = (
-        <button type="button" className="boot__button" onClick={() => setConfirming(true)}>
-          Start over
-        </button>
-      );
-      break;
-    case 'storage':
-      heading = "Your device's storage is full";
-      text =
-        'The game needs a little room on this device to save your progress, and there is none left. Free up some space, then tap Retry.';
-      break;
-    case 'assets':
-      heading = 'Some files did not load';
-      text = 'Part of the game could not be loaded. Check your connection, then tap Retry.';
-      break;
-    case 'other':
-      heading = 'The game could not start';
-      text = 'Something went wrong while starting. Tap Retry to try again.';
-      break;
+  if (failure.kind === 'unreadable') {
+    actions = (
+      <button type="button" className="boot__button" onClick={() => setConfirming(true)}>
+        {t('boot_start_over')}
+      </button>
+    );
   }
+  const { title, text } = failureWords[failure.kind];
   return (
-    <div className="boot" role="alert">
-      <h1 className="boot__heading">{heading}</h1>
-      <p className="boot__text">{text}</p>
-      <div className="boot__actions">{actions}</div>
-      {confirming && (
-        <div className="boot__confirm" role="dialog" aria-modal="true" aria-label="Start over?">
-          <div className="boot__confirm-card">
-            <h2 className="boot__heading">Start over?</h2>
-            <p className="boot__text">
-              A new game begins with 10 tickets and no coins. The coins and progress of the damaged
-              save cannot be brought back.
-            </p>
-            <div className="boot__actions">
-              <button
-                type="button"
-                className="boot__button boot__button--quiet"
-                onClick={() => setConfirming(false)}
-              >
-                Cancel
-              </button>
-              <button
-                type="button"
-                className="boot__button"
-                onClick={() => {
-                  setConfirming(false);
-                  onStartOver();
-                }}
-              >
-                Start over
-              </button>
+    <main>
+      <div className="boot" role="alert">
+        <h1 className="boot__heading">{t(title)}</h1>
+        <p className="boot__text">{t(text)}</p>
+        <div className="boot__actions">{actions}</div>
+        {confirming && (
+          <div
+            className="boot__confirm"
+            role="dialog"
+            aria-modal="true"
+            aria-label={t('boot_confirm_title')}
+          >
+            <div className="boot__confirm-card">
+              <h2 className="boot__heading">{t('boot_confirm_title')}</h2>
+              <p className="boot__text">{t('boot_confirm_text')}</p>
+              <div className="boot__actions">
+                <button
+                  type="button"
+                  className="boot__button boot__button--quiet"
+                  onClick={() => setConfirming(false)}
+                >
+                  {t('boot_cancel')}
+                </button>
+                <button
+                  type="button"
+                  className="boot__button"
+                  onClick={() => {
+                    setConfirming(false);
+                    onStartOver();
+                  }}
+                >
+                  {t('boot_start_over')}
+                </button>
+              </div>
             </div>
           </div>
-        </div>
-      )}
-    </div>
+        )}
+      </div>
+    </main>
   );
 }
+
+/** One heading and one text per cause of failure. */
+const failureWords: Record<FailureKind, { title: BootKey; text: BootKey }> = {
+  locked: { title: 'boot_locked_title', text: 'boot_locked_text' },
+  unreadable: { title: 'boot_unreadable_title', text: 'boot_unreadable_text' },
+  storage: { title: 'boot_storage_title', text: 'boot_storage_text' },
+  assets: { title: 'boot_assets_title', text: 'boot_assets_text' },
+  other: { title: 'boot_other_title', text: 'boot_other_text' },
+};

@@ -21,11 +21,7 @@ export function MyApp({ home, onCaught }: Props) {
     <I18nextProvider i18n={i18next}>
       <CrashBoundary
         fallback={(retry) => (
-          <ScreenFailed
-            text="This screen keeps failing. It has been reported."
-            action="Try again"
-            onAction={retry}
-          />
+          <ScreenFailed text="crash_screen_text" action="crash_try_again" onAction={retry} />
         )}
         {...(onCaught ? { onCaught } : {})}
       >

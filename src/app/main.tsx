@@ -8,6 +8,7 @@ import { testHooksEnabled } from '../services/testHooks.ts';
 import { reportVitals } from '../services/vitals/fieldVitals.ts';
 import { firstScreen } from '../platform/browser/idle.ts';
 import { AppShell } from './AppShell.tsx';
+import { useBootText } from './bootText.ts';
 import { CrashProbe, crashProbe } from './crashProbe.tsx';
 import { MyApp } from './MyApp.tsx';
 import { registerServiceWorker } from './pwa.ts';
@@ -59,8 +60,8 @@ function Root() {
       <CrashBoundary
         fallback={() => (
           <ScreenFailed
-            text="The game stopped working. It has been reported."
-            action="Reload"
+            text="crash_game_text"
+            action="crash_reload"
             onAction={() => location.reload()}
           />
         )}
@@ -70,11 +71,18 @@ function Root() {
           {() => <MyApp home={home} onCaught={() => crashProbe.disarm()} />}
         </AppShell>
       </CrashBoundary>
-      <div className="rotate-overlay" role="alert" aria-live="assertive">
-        <div className="rotate-overlay__phone" aria-hidden="true" />
-        <p>Please turn your device upright to play.</p>
-      </div>
+      <RotateOverlay />
     </AppFrame>
+  );
+}
+
+function RotateOverlay() {
+  const t = useBootText();
+  return (
+    <div className="rotate-overlay" role="alert" aria-live="assertive">
+      <div className="rotate-overlay__phone" aria-hidden="true" />
+      <p>{t('rotate_upright')}</p>
+    </div>
   );
 }
 

@@ -178,6 +178,16 @@ describe('a save that fails', () => {
     expect(await reopen()).toMatchObject({ tickets: 9, absoluteTickets: 1, coins: 300 });
   });
 
+  it('keeps the vibration switch in the third stored switch: saved, told, loaded as set', async () => {
+    const { rec, box, reopen } = await started();
+    let notified = 0;
+    rec.addListener(() => notified++);
+    rec.spareOn = false;
+    expect(notified).toBe(1);
+    await box.idle();
+    expect(await reopen()).toMatchObject({ spareOn: false, sfxOn: true, musicOn: true });
+  });
+
   it('is cleared by the next change that saves', async () => {
     const { disk, rec, box, told, reopen } = await started();
     disk.capacity = disk.used();

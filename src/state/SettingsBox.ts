@@ -74,8 +74,7 @@ export class SettingsBox implements RefillHost, DailyHost, RetryHost {
 
   _musicOn: boolean;
   _sfxOn: boolean;
-  /** A third stored switch that nothing reads or changes: kept as loaded, written back. */
-  spareOn: boolean;
+  _spareOn: boolean;
   _coins: number;
   _tickets: number;
   _absoluteTickets: number;
@@ -112,7 +111,7 @@ export class SettingsBox implements RefillHost, DailyHost, RetryHost {
     const f = { ...defaultFields, ...fields };
     this._musicOn = f.musicOn;
     this._sfxOn = f.sfxOn;
-    this.spareOn = f.spareOn;
+    this._spareOn = f.spareOn;
     this._coins = f.coins;
     this._tickets = f.tickets;
     this._absoluteTickets = f.absoluteTickets;
@@ -126,7 +125,7 @@ export class SettingsBox implements RefillHost, DailyHost, RetryHost {
     return {
       musicOn: this._musicOn,
       sfxOn: this._sfxOn,
-      spareOn: this.spareOn,
+      spareOn: this._spareOn,
       coins: this._coins,
       tickets: this._tickets,
       absoluteTickets: this._absoluteTickets,
@@ -152,6 +151,19 @@ export class SettingsBox implements RefillHost, DailyHost, RetryHost {
   }
   set sfxOn(v: boolean) {
     this._sfxOn = v;
+    this.startSave();
+    this.notifyListeners();
+  }
+
+  /**
+   * The vibration switch. It lives in the record's third stored switch, so saves written
+   * before it existed load with it on, as a fresh record starts.
+   */
+  get spareOn(): boolean {
+    return this._spareOn;
+  }
+  set spareOn(v: boolean) {
+    this._spareOn = v;
     this.startSave();
     this.notifyListeners();
   }

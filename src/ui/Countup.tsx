@@ -20,6 +20,11 @@ export interface CountupProps {
   separator?: string;
   prefix?: string;
   suffix?: string;
+  /**
+   * What a screen reader reads instead of the running digits: the end value as the player's
+   * language writes it, since the digits' "." reads as a decimal point in English.
+   */
+  spoken?: string;
 }
 
 /** The value of a run from `begin` to `end` at `elapsed` ms; exactly `end` once the run is over. */
@@ -72,6 +77,7 @@ export function Countup({
   separator = '.',
   prefix = '',
   suffix = '',
+  spoken,
   frames = browserFrames,
 }: CountupProps & { frames?: FrameSource }) {
   const textRef = useRef<HTMLSpanElement>(null);
@@ -122,7 +128,12 @@ export function Countup({
   }, [begin, end, duration, curve, precision, separator, prefix, suffix, frames]);
 
   return (
-    <span ref={textRef} className={className} style={{ ...boxStyle, ...style }}>
+    <span
+      ref={textRef}
+      className={className}
+      style={{ ...boxStyle, ...style }}
+      {...(spoken === undefined ? {} : { role: 'img', 'aria-label': spoken })}
+    >
       {prefix + formatGrouped(begin, precision, separator) + suffix}
     </span>
   );

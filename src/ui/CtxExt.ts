@@ -5,7 +5,7 @@ import { navStack, type Close } from './nav/navStack.ts';
 import { snackQueue } from './nav/SnackQueue.ts';
 
 export interface DialogOptions {
-  /** Let the browser's back action close the dialog (the settings dialog does). */
+  /** Let the browser's back action and Escape close the dialog (the settings dialog does). */
   closeOnBack?: boolean;
   /**
    * Hold the looping animations of the screens below still while it is open: for the

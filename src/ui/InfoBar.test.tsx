@@ -3,7 +3,9 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsBox } from '../state/SettingsBox.ts';
 
-vi.mock('react-i18next', () => ({ useTranslation: () => ({ t: (k: string) => k }) }));
+vi.mock('react-i18next', () => ({
+  useTranslation: () => ({ t: (k: string) => k, i18n: { language: 'en' } }),
+}));
 const { InfoBar } = await import('./InfoBar.tsx');
 
 /** What each place of a counter shows once it has rolled: digit or separator, left to right. */
@@ -51,7 +53,7 @@ describe('InfoBar', () => {
       box.tickets = 19;
     });
     act(() => void vi.advanceTimersToNextFrame());
-    const coins = shown(screen.getByRole('group', { name: 'coins 1250' }));
+    const coins = shown(screen.getByRole('group', { name: 'coins 1,250' }));
     expect(coins.text).toBe('1.250');
     expect(new Set(coins.ms)).toEqual(new Set(['transform 1250ms linear']));
     const tickets = shown(screen.getByRole('group', { name: 'tickets 19' }));
@@ -64,10 +66,10 @@ describe('InfoBar', () => {
     SettingsBox.instance = box;
     render(<InfoBar />);
     // Before any frame has run: nothing is rolling up from 0.
-    expect(shown(screen.getByRole('group', { name: 'coins 98765' })).text).toBe('98.765');
+    expect(shown(screen.getByRole('group', { name: 'coins 98,765' })).text).toBe('98.765');
     expect(shown(screen.getByRole('group', { name: 'tickets 7' })).text).toBe('7');
     act(() => void (box.coins = 100000));
-    const coins = () => shown(screen.getByRole('group', { name: 'coins 100000' })).text;
+    const coins = () => shown(screen.getByRole('group', { name: 'coins 100,000' })).text;
     // The new leading place starts at 0, the others at their old digits, until the frame.
     expect(coins()).toBe('098.765');
     act(() => void vi.advanceTimersToNextFrame());

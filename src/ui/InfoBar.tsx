@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { DigitFlip } from './DigitFlip.tsx';
+import { spokenNumber } from './spokenNumber.ts';
 import { useSettings } from './useSettings.ts';
 import { centred } from './layout.ts';
 import { coinPicture, ticketPicture } from './pictures.ts';
@@ -66,19 +67,19 @@ function valueInfo(label: string, icon: string, scale: number, counter: ReactNod
 
 /** The coin and ticket bar at the top of the home and scratch screens. */
 export function InfoBar() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const coins = useSettings((s) => s.coins);
   const tickets = useSettings((s) => s.tickets);
   return (
     <header style={barStyle}>
       {valueInfo(
-        `${t('coins')} ${coins}`,
+        `${t('coins')} ${spokenNumber(coins, i18n.language)}`,
         coinPicture,
         1.2,
         <DigitFlip value={coins} duration={1250} minDigits={0} separator="." style={coinDigits} />,
       )}
       {valueInfo(
-        `${t('tickets')} ${tickets}`,
+        `${t('tickets')} ${spokenNumber(tickets, i18n.language)}`,
         ticketPicture,
         1.4,
         <DigitFlip value={tickets} duration={350} minDigits={1} style={ticketDigits} />,

@@ -216,6 +216,21 @@ describe('a closing layer', () => {
     expect(under()?.hasAttribute('inert')).toBe(false);
   });
 
+  it.each([
+    ['settings', true],
+    ['win', false],
+    ['out of tickets', false],
+    ['daily reward', false],
+    ['scratch screen', false],
+  ])('Escape over the %s closes it: %s, as the back action would for a dialog', (which, closes) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    render(<Navigator root={<p>home</p>} />);
+    act(opens[which]!);
+    const top = navStack.entries.at(-1)!;
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(navStack.live.some((e) => e.id === top.id)).toBe(!closes);
+  });
+
   it('a touch begun while the layers were out of reach clicks nothing once they are back', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const taps: string[] = [];

@@ -14,6 +14,9 @@ import {
   BUDGET,
   FAVICON,
   FONT_FILES,
+  HEADLINES,
+  HEADLINE_SIZE,
+  headlinePath,
   IMAGES,
   LOTTIES,
   SOUNDS,
@@ -128,6 +131,29 @@ describe('pictures', () => {
       const top = await brightnessSpread(p, 0, Math.floor(h / 3));
       const rest = await brightnessSpread(p, Math.floor(h / 3));
       expect(top).toBeLessThan(rest / 2);
+    },
+  );
+
+  it.each(HEADLINES.map((h) => [h]))(
+    "spells %s in every language, at English's size, the lettering never cut at a side",
+    async (h) => {
+      const english = await sharp(read(headlinePath(h, 'en'))).metadata();
+      expect([english.width, english.height]).toEqual([HEADLINE_SIZE.width, HEADLINE_SIZE.height]);
+      for (const locale of LOCALES) {
+        const { data, info } = await sharp(read(headlinePath(h, locale)))
+          .ensureAlpha()
+          .raw()
+          .toBuffer({ resolveWithObject: true });
+        expect([info.width, info.height], locale).toEqual([english.width, english.height]);
+        // A word too long for the art shrinks; one cut at the edge leaves ink in the margin.
+        let inked = 0;
+        for (let y = 0; y < info.height; y++) {
+          for (const x of [0, 1, 2, 3, 4, 5, 6, 7, info.width - 8, info.width - 1]) {
+            if ((data[(y * info.width + x) * 4 + 3] ?? 0) >= 8) inked++;
+          }
+        }
+        expect(inked, `${locale}: ink at the sides`).toBe(0);
+      }
     },
   );
 
@@ -488,8 +514,19 @@ describe('the whole set', () => {
     expect(effects, 'effects').toBeLessThanOrEqual(BUDGET.effects);
     for (const c of IMAGES.filter((a) => a.path.includes('/cards/')))
       expect(read(c.path).length, c.path).toBeLessThanOrEqual(BUDGET.landCard);
-    const images = walk(join(PUBLIC, 'assets', 'images')).reduce((s, f) => s + statSync(f).size, 0);
+    const localised = new Set(
+      LOCALES.filter((l) => l !== 'en').flatMap((l) =>
+        HEADLINES.map((h) => file(headlinePath(h, l))),
+      ),
+    );
+    const images = walk(join(PUBLIC, 'assets', 'images'))
+      .filter((f) => !localised.has(f))
+      .reduce((s, f) => s + statSync(f).size, 0);
     expect(images, 'pictures').toBeLessThanOrEqual(BUDGET.images);
+    for (const l of LOCALES) {
+      const own = HEADLINES.reduce((n, h) => n + read(headlinePath(h, l)).length, 0);
+      expect(own, `${l} headlines`).toBeLessThanOrEqual(BUDGET.headlines);
+    }
   });
 
   it('has a file behind every whole asset path written in the game code', () => {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { icoFromPngs } from './ico.ts';
-import { FAVICON, FRUIT_NAMES } from './manifest.ts';
+import { FAVICON, FRUIT_NAMES, HEADLINE_SIZE, headlinePath, LOCALES } from './manifest.ts';
 import { SRC } from './paths.ts';
 import { seeded } from './random.ts';
 import {
@@ -10,6 +10,7 @@ import {
   glint,
   inked,
   innerSvg,
+  measure,
   palette,
   rasterise,
   readSource,
@@ -282,52 +283,108 @@ async function icons(): Promise<Output[]> {
 }
 
 interface Headline {
-  text: string;
+  /** The translation key whose text the picture spells, in capitals. */
+  key: string;
   fill: [string, string, string];
   size: number;
   stars: number;
   rays: boolean;
 }
 
-async function headlines(): Promise<Output[]> {
+const HEADLINE_W = HEADLINE_SIZE.width;
+const HEADLINE_H = HEADLINE_SIZE.height;
+/** The outline's width: half of it lies outside the letters. */
+const HEADLINE_STROKE = 34;
+/** The shadow copy sits this far under the lettering. */
+const HEADLINE_DROP = 12;
+/** Room kept clear at the picture's sides, so the Bouncer's pulse never meets a cut edge. */
+const HEADLINE_SIDE = 24;
+
+const baseline = (size: number) => HEADLINE_H / 2 + size * 0.36;
+
+function lettering(text: string, size: number, extra: string): string {
+  return (
+    `<text x="${HEADLINE_W / 2}" y="${baseline(size)}" font-family="Lilita One" font-size="${size}" ` +
+    `text-anchor="middle" letter-spacing="4" stroke-linejoin="round" ${extra}>${escapeXml(text)}</text>`
+  );
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/**
+ * The largest font size, up to the art's own, at which the text with its outline and shadow
+ * lies wholly inside the picture: a language's longer words shrink instead of being cut.
+ */
+export function headlineSize(text: string, size: number): number {
+  const half = HEADLINE_STROKE / 2;
+  for (let s = size; s > 8;) {
+    const box = measure(document(HEADLINE_W, HEADLINE_H, lettering(text, s, 'fill="#000"')));
+    if (!box) return s;
+    const left = box.x - half;
+    const right = box.x + box.width + half;
+    const top = box.y - half;
+    const bottom = box.y + box.height + half + HEADLINE_DROP;
+    const wide = (right - left) / (HEADLINE_W - 2 * HEADLINE_SIDE);
+    if (wide <= 1 && top >= 0 && bottom <= HEADLINE_H) return s;
+    // Too wide: straight to about the size that fits; too tall: a step at a time.
+    s = wide > 1 ? Math.min(s - 1, Math.floor(s / wide)) : s - 1;
+  }
+  return 8;
+}
+
+/** Each headline picture in each language, spelled from that language's translation. */
+export async function headlines(locales: readonly string[] = LOCALES): Promise<Output[]> {
   const specs = json<Record<string, Headline>>('text/headlines.json');
   const out: Output[] = [];
-  const W = 1020;
-  const H = 340;
-  for (const [name, h] of Object.entries(specs)) {
-    const defs =
-      `<linearGradient id="h-fill" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffffff"/>` +
-      `<stop offset="0.3" stop-color="${h.fill[0]}"/><stop offset="0.55" stop-color="${h.fill[1]}"/>` +
-      `<stop offset="1" stop-color="${h.fill[2]}"/></linearGradient>` +
-      // The burst fades out before it reaches the picture's edge, so it is never cut square.
-      `<radialGradient id="h-rays" gradientUnits="userSpaceOnUse" cx="${W / 2}" cy="${H / 2}" r="${H / 2 - 4}">` +
-      `<stop offset="0" stop-color="#fff2a0" stop-opacity="1"/><stop offset="0.6" stop-color="#ffd23a" stop-opacity="0.7"/>` +
-      `<stop offset="1" stop-color="#ffd23a" stop-opacity="0"/></radialGradient>`;
-    const y = 170 + h.size * 0.36;
-    const text = (extra: string) =>
-      `<text x="${W / 2}" y="${y}" font-family="Lilita One" font-size="${h.size}" text-anchor="middle" ` +
-      `letter-spacing="4" stroke-linejoin="round" ${extra}>${h.text}</text>`;
-    let body = '';
-    if (h.rays) {
-      // Stretched sideways so the burst spans the whole line of lettering.
-      body += `<g transform="translate(${W / 2} ${H / 2}) scale(2.8 1) translate(${-W / 2} ${-H / 2})">${rays(W / 2, H / 2, 28, H / 2, 'url(#h-rays)', 0.9)}</g>`;
+  const W = HEADLINE_W;
+  const H = HEADLINE_H;
+  for (const locale of locales) {
+    const texts = json<Record<string, string>>(`translations/${locale}.json`);
+    for (const [name, h] of Object.entries(specs)) {
+      const word = texts[h.key];
+      if (word === undefined) throw new Error(`${locale} has no text for ${h.key}`);
+      const text = word.toLocaleUpperCase(locale);
+      const size = headlineSize(text, h.size);
+      const defs =
+        `<linearGradient id="h-fill" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffffff"/>` +
+        `<stop offset="0.3" stop-color="${h.fill[0]}"/><stop offset="0.55" stop-color="${h.fill[1]}"/>` +
+        `<stop offset="1" stop-color="${h.fill[2]}"/></linearGradient>` +
+        // The burst fades out before it reaches the picture's edge, so it is never cut square.
+        `<radialGradient id="h-rays" gradientUnits="userSpaceOnUse" cx="${W / 2}" cy="${H / 2}" r="${H / 2 - 4}">` +
+        `<stop offset="0" stop-color="#fff2a0" stop-opacity="1"/><stop offset="0.6" stop-color="#ffd23a" stop-opacity="0.7"/>` +
+        `<stop offset="1" stop-color="#ffd23a" stop-opacity="0"/></radialGradient>`;
+      let body = '';
+      if (h.rays) {
+        // Stretched sideways so the burst spans the whole line of lettering.
+        body += `<g transform="translate(${W / 2} ${H / 2}) scale(2.8 1) translate(${-W / 2} ${-H / 2})">${rays(W / 2, H / 2, 28, H / 2, 'url(#h-rays)', 0.9)}</g>`;
+      }
+      body += lettering(
+        text,
+        size,
+        `fill="${INK}" stroke="${INK}" stroke-width="${HEADLINE_STROKE}" transform="translate(0 ${HEADLINE_DROP})"`,
+      );
+      body += lettering(
+        text,
+        size,
+        `fill="url(#h-fill)" stroke="${INK}" stroke-width="26" paint-order="stroke"`,
+      );
+      const starAt = [
+        [70, 80, 34],
+        [W - 70, 250, 30],
+        [W - 110, 70, 22],
+        [110, 270, 22],
+      ] as const;
+      for (let i = 0; i < h.stars; i++) {
+        const s = starAt[i];
+        if (s) body += glint(s[0], s[1], s[2]);
+      }
+      out.push({
+        path: headlinePath(name, locale),
+        data: await svgToPng(document(W, H, body, { defs }), W),
+      });
     }
-    body += text(`fill="${INK}" stroke="${INK}" stroke-width="34" transform="translate(0 12)"`);
-    body += text(`fill="url(#h-fill)" stroke="${INK}" stroke-width="26" paint-order="stroke"`);
-    const starAt = [
-      [70, 80, 34],
-      [W - 70, 250, 30],
-      [W - 110, 70, 22],
-      [110, 270, 22],
-    ] as const;
-    for (let i = 0; i < h.stars; i++) {
-      const s = starAt[i];
-      if (s) body += glint(s[0], s[1], s[2]);
-    }
-    out.push({
-      path: `assets/images/text/${name}.png`,
-      data: await svgToPng(document(W, H, body, { defs }), W),
-    });
   }
   return out;
 }

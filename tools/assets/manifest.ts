@@ -64,6 +64,17 @@ const png = (path: string, width: number, height: number, transparent = true): I
   transparent,
 });
 
+/** The languages the game speaks, each one file named by its whole locale code. */
+export const LOCALES = ['en', 'de', 'es', 'fr', 'it', 'pt-BR'] as const;
+
+/** The pictures that spell a word, one of each per language. */
+export const HEADLINES = ['you-won', 'big-win', 'mega-win', 'daily-reward'] as const;
+export const HEADLINE_SIZE = { width: 1020, height: 340 } as const;
+
+/** English's headlines keep their place; each other language's lie in a folder of its own. */
+export const headlinePath = (name: string, locale: string) =>
+  locale === 'en' ? `assets/images/text/${name}.png` : `assets/images/text/${locale}/${name}.png`;
+
 export const COVER_SIZE = { width: 360, height: 240 } as const;
 export const BUTTON_HEIGHT = 156;
 
@@ -100,8 +111,8 @@ export const IMAGES: readonly ImageAsset[] = [
     png(`assets/images/icons/${i}.png`, 192, 192),
   ),
   png('assets/images/characters/shocked.png', 512, 512),
-  ...['you-won', 'big-win', 'mega-win', 'daily-reward'].map((t) =>
-    png(`assets/images/text/${t}.png`, 1020, 340),
+  ...LOCALES.flatMap((locale) =>
+    HEADLINES.map((t) => png(headlinePath(t, locale), HEADLINE_SIZE.width, HEADLINE_SIZE.height)),
   ),
 ];
 
@@ -157,9 +168,6 @@ export const FONT_FILES: readonly FontAsset[] = [
 
 export const TRANSLATIONS_PATH = 'assets/translations/en.json';
 
-/** The languages the game speaks, each one file named by its whole locale code. */
-export const LOCALES = ['en', 'de', 'es', 'fr', 'it', 'pt-BR'] as const;
-
 export const translationPath = (locale: string) => `assets/translations/${locale}.json`;
 
 /** Keys the screens translate; "x_of_x_tickets" takes {{0}} and {{1}}. */
@@ -185,6 +193,8 @@ export const TRANSLATION_KEYS = [
   'music_off',
   'sfx_on',
   'sfx_off',
+  'vibration_on',
+  'vibration_off',
   'watch_ad',
   'share',
   'daily_gift',
@@ -202,11 +212,35 @@ export const TRANSLATION_KEYS = [
   'fruit_tile_golden',
   'fruit_golden',
   'card_loading',
+  // The start-up, crash and rotate screens, which say them in English until the texts load.
+  'boot_loading',
+  'boot_retry',
+  'boot_locked_title',
+  'boot_locked_text',
+  'boot_unreadable_title',
+  'boot_unreadable_text',
+  'boot_start_over',
+  'boot_storage_title',
+  'boot_storage_text',
+  'boot_assets_title',
+  'boot_assets_text',
+  'boot_other_title',
+  'boot_other_text',
+  'boot_confirm_title',
+  'boot_confirm_text',
+  'boot_cancel',
+  'crash_title',
+  'crash_game_text',
+  'crash_reload',
+  'crash_screen_text',
+  'crash_try_again',
+  'rotate_upright',
 ] as const;
 
 /**
  * Budgets in bytes. The four land cards come with the first screen, so each has its own; the
- * effects, the music and the pictures under assets/images as wholes.
+ * effects, the music and the pictures under assets/images as wholes, counting one language's
+ * headlines, since a player sees only theirs; each language's headlines together.
  */
 export const BUDGET = {
   all: 4 * 1024 * 1024,
@@ -214,4 +248,5 @@ export const BUDGET = {
   effects: 700 * 1024,
   landCard: 70 * 1024,
   images: 940 * 1000,
+  headlines: 72 * 1000,
 } as const;

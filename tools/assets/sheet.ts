@@ -11,7 +11,8 @@ export async function writeSheet(extra: { label: string; png: Buffer }[] = []): 
   const label = 22;
   const entries = [
     ...[...IMAGES, ...APP_ICONS].map((a) => ({
-      label: a.path.split('/').pop() ?? a.path,
+      // The headlines come once per language: their label keeps the language's folder.
+      label: a.path.split('/text/')[1] ?? a.path.split('/').pop() ?? a.path,
       file: join(PUBLIC, a.path),
     })),
   ];

@@ -165,6 +165,17 @@ export function rasterise(svg: string, width: number): Buffer {
   return Buffer.from(r.render().asPng());
 }
 
+/** Where the drawing's shapes lie, outlines left out; null for a drawing of nothing. */
+export function measure(
+  svg: string,
+): { x: number; y: number; width: number; height: number } | null {
+  const r = new Resvg(svg, {
+    font: { loadSystemFonts: false, fontFiles, defaultFontFamily: DISPLAY_FAMILY },
+  });
+  const b = r.getBBox();
+  return b ? { x: b.x, y: b.y, width: b.width, height: b.height } : null;
+}
+
 /**
  * Palette-quantised PNG: the flat art keeps its look at a fraction of the size. Less dithering
  * would save a few more bytes but bands the card skies; oxipng then packs the same pixels

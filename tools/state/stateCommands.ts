@@ -275,7 +275,7 @@ function parseAssignment(arg: string): Setter {
     }
     case 'spareOn': {
       const v = bool();
-      return (r) => (r.spareOn = v);
+      return (r) => (r._spareOn = v);
     }
     case 'coins': {
       const v = count();

@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { Aeffect } from '../../rules/Aeffect.ts';
+import { SettingsBox } from '../../state/SettingsBox.ts';
 import { Haptics, tickMs, winPatterns } from './Haptics.ts';
 
-function rig(sfxOn: boolean | (() => boolean)) {
+function rig(switchedOn: boolean | (() => boolean)) {
   const felt: number[][] = [];
   const motor = {
     vibrate: (p: number | number[]) => (felt.push(typeof p === 'number' ? [p] : p), true),
   };
-  const haptics = Haptics._internal(motor, typeof sfxOn === 'function' ? sfxOn : () => sfxOn);
+  const haptics = Haptics._internal(
+    motor,
+    typeof switchedOn === 'function' ? switchedOn : () => switchedOn,
+  );
   return { haptics, felt };
 }
 
@@ -31,7 +35,7 @@ describe('Haptics', () => {
     }
   });
 
-  it('stays still with the sound effects off, read at each moment', () => {
+  it('stays still with its switch off, read at each moment', () => {
     let on = false;
     const { haptics, felt } = rig(() => on);
     haptics.reveal();
@@ -51,4 +55,22 @@ describe('Haptics', () => {
     haptics.win(Aeffect.click);
     expect([...early.felt, ...felt]).toEqual([]);
   });
+
+  it.each([
+    { sfxOn: false, spareOn: true, felt: 1 },
+    { sfxOn: true, spareOn: false, felt: 0 },
+  ])(
+    "follows the record's vibration switch, not the effects: effects $sfxOn, vibration $spareOn",
+    ({ sfxOn, spareOn, felt }) => {
+      const before = SettingsBox.instance;
+      SettingsBox.instance = new SettingsBox({ sfxOn, spareOn });
+      try {
+        const pulses: unknown[] = [];
+        Haptics._internal({ vibrate: (p) => (pulses.push(p), true) }).collect();
+        expect(pulses).toHaveLength(felt);
+      } finally {
+        SettingsBox.instance = before;
+      }
+    },
+  );
 });

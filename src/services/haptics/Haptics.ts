@@ -21,8 +21,8 @@ export const winPatterns: Readonly<Record<Aeffect, readonly number[]>> = Object.
 
 /**
  * Touch feedback that goes with the sound effects: a tick at each reveal and collect, a
- * pattern when a win is shown. It follows the effects switch, so a player who turned the
- * sounds off is not buzzed either, and it never fires where no effect plays.
+ * pattern when a win is shown. It follows its own switch in the settings, the record's
+ * `spareOn`, so a player can play silently and still feel the wins, or the other way round.
  */
 export class Haptics {
   private static _instance: Haptics | null = null;
@@ -35,15 +35,20 @@ export class Haptics {
   /** The constructor proper; tests hand in a fake motor and their own switch. */
   static _internal(
     vibrator: Vibrator | null,
-    sfxOn: () => boolean = () => SettingsBox.instance.sfxOn,
+    switchedOn: () => boolean = () => SettingsBox.instance.spareOn,
   ): Haptics {
-    return new Haptics(vibrator, sfxOn);
+    return new Haptics(vibrator, switchedOn);
   }
 
   private constructor(
     private readonly _vibrator: Vibrator | null,
-    private readonly _sfxOn: () => boolean,
+    private readonly _switchedOn: () => boolean,
   ) {}
+
+  /** Whether the device can vibrate at all: the settings show the switch only then. */
+  get canVibrate(): boolean {
+    return this._vibrator !== null;
+  }
 
   /** A card revealed itself (with the `reveal` effect). */
   reveal(): void {
@@ -64,9 +69,9 @@ export class Haptics {
     if (this._vibrator === null || pattern.length === 0) return;
     let on = false;
     try {
-      on = this._sfxOn();
+      on = this._switchedOn();
     } catch {
-      // No record yet: nothing plays, so nothing buzzes.
+      // No record yet: nothing is shown to go with a buzz.
     }
     if (on) this._vibrator.vibrate([...pattern]);
   }

@@ -20,6 +20,7 @@ import {
   useBoxSize,
 } from './cardViews.tsx';
 import { groupDigits } from './formNum.ts';
+import { spokenNumber } from '../spokenNumber.ts';
 import { ScratchSurface, type CoverRestore, type ScratchSurfaceHandle } from './ScratchSurface.tsx';
 
 export interface ScratchCardProps {
@@ -147,16 +148,16 @@ function CardFailed({ onRetry }: { onRetry: () => void }) {
   const { t } = useTranslation();
   return (
     <div role="alert" style={failedStyle}>
-      <h2 style={failedHeading}>{t('files_not_loaded')}</h2>
-      <p style={failedText}>{t('files_not_loaded_text')}</p>
-      <ImageButton name="green" height={44} text={t('retry')} onTap={onRetry} />
+      <h2 style={failedHeading}>{t('boot_assets_title')}</h2>
+      <p style={failedText}>{t('boot_assets_text')}</p>
+      <ImageButton name="green" height={44} text={t('boot_retry')} onTap={onRetry} />
     </div>
   );
 }
 
 /** The player's card: six fruits with their coins under the land's card picture. */
 export function ScratchCard(props: ScratchCardProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const latest = useRef(props);
   latest.current = props;
   const ownKey = useRef<ScratchSurfaceHandle | null>(null);
@@ -200,10 +201,12 @@ export function ScratchCard(props: ScratchCardProps) {
           >
             {row.map((fruit, i) => {
               const golden = data.goldenFruits.includes(fruit);
-              const text = s._formNum(s._value(fruit));
+              const value = s._value(fruit);
+              const text = s._formNum(value);
+              // Shown with the game's "." but read as the player's language writes numbers.
               const label = t(golden ? 'fruit_tile_golden' : 'fruit_tile', {
                 fruit: t(`fruit_${fruit}`),
-                coins: text,
+                coins: spokenNumber(value * land.multiplier, i18n.language),
               });
               return (
                 <FruitTile

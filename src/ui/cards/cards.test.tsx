@@ -12,7 +12,9 @@ import type { ScratchSurfaceHandle } from './ScratchSurface.tsx';
 import { ScratchCard } from './ScratchCard.tsx';
 import type { CoverPicture } from './ScratchSurface.tsx';
 
-vi.mock('react-i18next', () => ({ useTranslation: () => ({ t: (k: string) => k }) }));
+vi.mock('react-i18next', () => ({
+  useTranslation: () => ({ t: (k: string) => k, i18n: { language: 'en' } }),
+}));
 vi.mock('../LottieView.tsx', () => ({
   LottieView: ({ path }: { path: string }) => <i data-lottie={path} />,
 }));
@@ -124,10 +126,10 @@ describe("the player's card before its land's card is made", () => {
     expect(asks.length).toBeGreaterThan(0);
     await act(async () => asks.at(-1)!(false));
     const failed = getByRole('alert');
-    expect(failed.textContent).toContain('files_not_loaded');
+    expect(failed.textContent).toContain('boot_assets_title');
     expect(queryByRole('progressbar')).toBeNull();
     const before = asks.length;
-    await act(async () => getByRole('button', { name: 'retry' }).click());
+    await act(async () => getByRole('button', { name: 'boot_retry' }).click());
     expect(asks.length).toBe(before + 1);
     expect(getByRole('progressbar')).toBeTruthy();
     await act(async () => asks.at(-1)!(true));

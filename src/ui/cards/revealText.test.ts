@@ -16,15 +16,21 @@ describe('revealText', () => {
   );
 
   it('names the two winning fruits, in order, without coins', () => {
-    expect(revealText(t, 'lucky', data, ScratchLands.orangeLand)).toBe(
+    expect(revealText(t, 'lucky', data, ScratchLands.orangeLand, 'en')).toBe(
       '<winning_fruits>: <fruit_cherry>, <fruit_apricot>',
     );
   });
 
-  it("reads the player's tiles as shown: the land's multiplier, ten times when golden", () => {
-    const text = revealText(t, 'card', data, ScratchLands.orangeLand);
-    expect(text.startsWith('<your_fruits>: <fruit_apricot> 30.000, <fruit_kiwi> ')).toBe(true);
-    expect(text).toContain('<fruit_cherry> 20.000');
-    expect(text.split(', ')).toHaveLength(6);
-  });
+  it.each([
+    ['en', '30,000', '20,000'],
+    ['de', '30.000', '20.000'],
+  ])(
+    "reads the player's tiles in %s as shown: the land's multiplier, ten times when golden",
+    (locale, golden, plain) => {
+      const text = revealText(t, 'card', data, ScratchLands.orangeLand, locale);
+      expect(text.startsWith(`<your_fruits>: <fruit_apricot> ${golden}, <fruit_kiwi> `)).toBe(true);
+      expect(text).toContain(`<fruit_cherry> ${plain}`);
+      expect(text.split(', ')).toHaveLength(6);
+    },
+  );
 });

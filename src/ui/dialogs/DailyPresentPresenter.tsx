@@ -7,9 +7,10 @@ import { Haptics } from '../../services/haptics/Haptics.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
 import { announcer } from '../announcer.ts';
 import { Bouncer } from '../Bouncer.tsx';
-import { groupDigits } from '../cards/formNum.ts';
+import { spokenNumber } from '../spokenNumber.ts';
 import { Countup } from '../Countup.tsx';
 import { CelebrationLayers, celebrationFrame, countStyle } from './DialogLayers.tsx';
+import { headlinePicture } from './headlinePicture.ts';
 import { useDialogName } from './useDialogName.ts';
 import { TextButton } from './TextButton.tsx';
 
@@ -22,7 +23,7 @@ const headlineStyle: CSSProperties = {
 
 /** The gift of the day counting up, with collect to claim it. */
 export function DailyPresentPresenter({ close }: { close: () => void }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   // Chosen once, by the (corrected) device clock, when the dialog opens.
   const [reward] = useState(() => {
     const id = SettingsBox.instance.getDailyRewardIdFromDate();
@@ -46,11 +47,12 @@ export function DailyPresentPresenter({ close }: { close: () => void }) {
     // gift is told once it is booked, by what it added: a claim that fails adds nothing.
     const box = SettingsBox.instance;
     const before = box.coins;
+    const n = (v: number) => spokenNumber(v, i18n.language);
     box.claimDailyReward().then(
       () => {
         if (box.coins > before) {
           announcer.say(
-            `${t('daily_reward')} ${groupDigits(box.coins - before)}, ${t('coins')} ${box.coins}`,
+            `${t('daily_reward')} ${n(box.coins - before)}, ${t('coins')} ${n(box.coins)}`,
           );
         }
       },
@@ -64,7 +66,7 @@ export function DailyPresentPresenter({ close }: { close: () => void }) {
       <CelebrationLayers>
         <Bouncer minScale={0.9} maxScale={1.1}>
           <img
-            src="assets/images/text/daily-reward.png"
+            src={headlinePicture('assets/images/text/daily-reward.png', i18n.language)}
             alt={t('daily_reward')}
             width={300}
             height={100}
@@ -72,7 +74,12 @@ export function DailyPresentPresenter({ close }: { close: () => void }) {
             style={headlineStyle}
           />
         </Bouncer>
-        <Countup end={reward?.coins ?? 0} duration={3350} style={countStyle()} />
+        <Countup
+          end={reward?.coins ?? 0}
+          duration={3350}
+          style={countStyle()}
+          spoken={spokenNumber(reward?.coins ?? 0, i18n.language)}
+        />
         <TextButton onClick={collect} disabled={claiming}>
           {t('collect')}
         </TextButton>

@@ -7,6 +7,7 @@ import { useSettings } from '../useSettings.ts';
 import { TextButton } from './TextButton.tsx';
 import { dimFrame } from './DialogLayers.tsx';
 import { useDialogName } from './useDialogName.ts';
+import { VibrationSwitch } from './VibrationSwitch.tsx';
 
 const titleStyle: CSSProperties = { ...GameText.style(42), margin: 0 };
 
@@ -41,6 +42,7 @@ export function Settings({ close }: { close: () => void }) {
           }}
         />
       </div>
+      <VibrationSwitch />
       <TextButton onClick={close}>{t('close')}</TextButton>
     </div>
   );

@@ -8,9 +8,10 @@ import { Haptics } from '../../services/haptics/Haptics.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
 import { announcer } from '../announcer.ts';
 import { Bouncer } from '../Bouncer.tsx';
-import { groupDigits } from '../cards/formNum.ts';
+import { spokenNumber } from '../spokenNumber.ts';
 import { Countup } from '../Countup.tsx';
 import { CelebrationLayers, celebrationFrame, countStyle } from './DialogLayers.tsx';
+import { headlinePicture } from './headlinePicture.ts';
 import { useDialogName } from './useDialogName.ts';
 import { TextButton } from './TextButton.tsx';
 
@@ -40,7 +41,7 @@ const spacer: CSSProperties = { height: 24 };
 
 /** Counts the prize up under a headline that steps up with the count, and pays it on collect. */
 export function WinPresenter({ data, onClose, close }: WinPresenterProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   // The headline follows the running whole value; keeping the picture in state rebuilds
   // only when the grade changes, not at every counted value.
   const [headline, setHeadline] = useState(() => data.imgByPoints(0));
@@ -67,8 +68,8 @@ export function WinPresenter({ data, onClose, close }: WinPresenterProps) {
   useEffect(() => {
     if (told.current) return;
     told.current = true;
-    announcer.say(`${grade} ${groupDigits(data.points)}`);
-  }, [grade, data]);
+    announcer.say(`${grade} ${spokenNumber(data.points, i18n.language)}`);
+  }, [grade, data, i18n]);
 
   const felt = useRef(false);
   useEffect(() => {
@@ -99,7 +100,8 @@ export function WinPresenter({ data, onClose, close }: WinPresenterProps) {
     box.tickets = box.tickets - 1;
     box.absoluteTickets = box.absoluteTickets + 1;
     box.coins = box.coins + data.points;
-    announcer.say(`${t('coins')} ${box.coins}, ${t('tickets')} ${box.tickets}`);
+    const n = (v: number) => spokenNumber(v, i18n.language);
+    announcer.say(`${t('coins')} ${n(box.coins)}, ${t('tickets')} ${n(box.tickets)}`);
     close();
     onClose();
   };
@@ -111,7 +113,7 @@ export function WinPresenter({ data, onClose, close }: WinPresenterProps) {
       <CelebrationLayers>
         <Bouncer minScale={0.9} maxScale={1.1}>
           <img
-            src={headline}
+            src={headlinePicture(headline, i18n.language)}
             alt={headlineName}
             width={300}
             height={100}
@@ -123,6 +125,7 @@ export function WinPresenter({ data, onClose, close }: WinPresenterProps) {
           end={data.points}
           duration={data.winningDialogDuration()}
           style={countStyle()}
+          spoken={spokenNumber(data.points, i18n.language)}
           onValue={showHeadline}
         />
         <div style={spacer} />

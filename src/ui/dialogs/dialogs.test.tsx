@@ -13,9 +13,13 @@ const h = vi.hoisted(() => ({
   events: [] as string[],
   snacks: [] as string[],
   ad: { shown: true, reward: null as (() => void) | null },
+  language: 'en',
+  canVibrate: true,
 }));
 
-vi.mock('react-i18next', () => ({ useTranslation: () => ({ t: (k: string) => k }) }));
+vi.mock('react-i18next', () => ({
+  useTranslation: () => ({ t: (k: string) => k, i18n: { language: h.language } }),
+}));
 vi.mock('../../services/audio/AudioManager.ts', () => ({
   AudioManager: { instance: { playSfx: (e: string) => (h.sfx.push(e), Promise.resolve()) } },
 }));
@@ -24,6 +28,9 @@ vi.mock('../../services/haptics/Haptics.ts', () => ({
     instance: {
       win: (e: string) => h.felt.push(`win ${e}`),
       collect: () => h.felt.push('collect'),
+      get canVibrate() {
+        return h.canVibrate;
+      },
     },
   },
 }));
@@ -61,6 +68,8 @@ const { DailyPresentPresenter } = await import('./DailyPresentPresenter.tsx');
 
 let box: SettingsBox;
 beforeEach(() => {
+  h.language = 'en';
+  h.canVibrate = true;
   vi.useFakeTimers({
     toFake: [
       'setTimeout',
@@ -140,28 +149,41 @@ describe('WinPresenter', () => {
     expect(h.sfx).toEqual([Aeffect.collect]);
   });
 
-  it('tells the whole prize as it opens, and the new coins and tickets after collect', () => {
-    box = new SettingsBox({ tickets: 5, absoluteTickets: 3, coins: 1000 });
-    SettingsBox.instance = box;
-    show(<WinPresenter data={card(6000)} close={() => {}} onClose={() => {}} />);
-    // The grade the count will end on, not the one it starts from.
-    expect(lastSaid()).toBe('mega_win 6.000');
-    fireEvent.click(screen.getByRole('button', { name: 'collect' }));
-    expect(lastSaid()).toBe('coins 7000, tickets 4');
-  });
+  it.each([
+    ['en', '6,000', '7,000'],
+    ['de', '6.000', '7.000'],
+  ])(
+    'tells the whole prize as it opens, and the new coins and tickets after collect, in %s numbers',
+    (language, prize, coins) => {
+      h.language = language;
+      box = new SettingsBox({ tickets: 5, absoluteTickets: 3, coins: 1000 });
+      SettingsBox.instance = box;
+      show(<WinPresenter data={card(6000)} close={() => {}} onClose={() => {}} />);
+      // The grade the count will end on, not the one it starts from.
+      expect(lastSaid()).toBe(`mega_win ${prize}`);
+      // The running digits keep their "." on screen but read as the language writes the prize.
+      expect(screen.getByRole('img', { name: prize })).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: 'collect' }));
+      expect(lastSaid()).toBe(`coins ${coins}, tickets 4`);
+    },
+  );
 
-  it('steps the headline up as the count passes 2500 and 5000', () => {
+  it.each([
+    ['en', ''],
+    ['pt-BR', 'pt-BR/'],
+  ])('steps the %s headline up as the count passes 2500 and 5000', (language, folder) => {
+    h.language = language;
     show(<WinPresenter data={card(6000)} close={() => {}} onClose={() => {}} />);
-    const headline = () => screen.getByRole('img').getAttribute('src');
-    const seen = new Set<string | null>([headline()]);
+    const headline = () => document.querySelector('img')?.getAttribute('src');
+    const seen = new Set<string | null | undefined>([headline()]);
     for (let t = 0; t < 5200; t += 16) {
       act(() => void vi.advanceTimersByTime(16));
       seen.add(headline());
     }
     expect([...seen]).toEqual([
-      'assets/images/text/you-won.png',
-      'assets/images/text/big-win.png',
-      'assets/images/text/mega-win.png',
+      `assets/images/text/${folder}you-won.png`,
+      `assets/images/text/${folder}big-win.png`,
+      `assets/images/text/${folder}mega-win.png`,
     ]);
     expect(screen.getByRole('dialog').textContent).toContain('6.000');
   });
@@ -250,6 +272,18 @@ describe('Settings', () => {
     expect(saved[0]).toBe(false);
   });
 
+  it('offers the vibration switch only where the device can vibrate, kept in spareOn', () => {
+    show(<Settings close={() => {}} />);
+    fireEvent.click(screen.getByRole('button', { name: 'vibration_on' }));
+    expect([box.spareOn, box.sfxOn]).toEqual([false, true]);
+    expect(screen.getByRole('button', { name: 'vibration_off' }).dataset.image).toBe('rect_red');
+    cleanup();
+    h.canVibrate = false;
+    show(<Settings close={() => {}} />);
+    expect(screen.queryByRole('button', { name: /^vibration_/ })).toBeNull();
+    expect(screen.getAllByRole('button')).toHaveLength(3);
+  });
+
   it('close closes', () => {
     const close = vi.fn();
     show(<Settings close={close} />);
@@ -281,7 +315,7 @@ describe('DailyPresentPresenter', () => {
     {
       what: 'a booked gift is told with what it added',
       adds: 22500,
-      said: 'daily_reward 22.500, coins 22600',
+      said: 'daily_reward 22,500, coins 22,600',
     },
     { what: 'a claim that adds nothing tells nothing', adds: 0, said: 'before' },
   ])('$what', async ({ adds, said }) => {

@@ -179,8 +179,21 @@ export function Navigator({ root, stack = navStack }: NavigatorProps) {
         const layer = layerOf(top);
         if (layer !== null) keepTabIn(layer, e);
       };
+      // Escape is the keyboard's back for dialogs: it closes what back closes (settings) and
+      // leaves alone what back leaves (a win waiting for collect). It never leaves a screen,
+      // where going back may cost a ticket. Heard on the page, so focus lost to the body still
+      // closes the dialog.
+      const doc = el.ownerDocument;
+      const onEscape = (e: KeyboardEvent) => {
+        if (e.key !== 'Escape' || e.defaultPrevented) return;
+        const top = stack.getSnapshot().at(-1);
+        if (top?.kind !== 'dialog' || top.closing) return;
+        if (stack.back()) e.preventDefault();
+      };
       el.addEventListener('keydown', onKey);
+      doc.addEventListener('keydown', onEscape);
       return () => {
+        doc.removeEventListener('keydown', onEscape);
         el.removeEventListener('keydown', onKey);
         unfollow();
         off();

@@ -257,14 +257,14 @@ export function HomeScreen() {
   return (
     <div style={screenStyle}>
       <InfoBar />
-      <div style={bodyStyle}>
+      <main style={bodyStyle}>
         <ul aria-label={t('lands')} style={landList}>
           {ScratchLands.lands.map((land) => (
             <LandTile key={land.name} land={land} absoluteTickets={absoluteTickets} />
           ))}
         </ul>
         <SideMenu />
-      </div>
+      </main>
     </div>
   );
 }

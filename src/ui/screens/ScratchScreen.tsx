@@ -1,4 +1,12 @@
-import { createRef, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import {
+  createRef,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { BgModel } from '../../rules/BgModel.ts';
 import { LuckyManager } from '../../rules/LuckyManager.ts';
@@ -61,7 +69,7 @@ export interface ScratchScreenProps {
 
 /** Deals cards in one land, one at a time, until the player leaves or runs out of tickets. */
 export function ScratchScreen({ land, close }: ScratchScreenProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const [current, setCurrent] = useState<Deal>(() => resumeOrDeal(land, 0));
   // A card taken back after it was begun needs no hint: the player knows how.
   const [showHelp, setShowHelp] = useState(
@@ -144,7 +152,7 @@ export function ScratchScreen({ land, close }: ScratchScreenProps) {
   const reported = (key: number, which: 'lucky' | 'card') => {
     if (key !== dealKey.current) return;
     flags.current[which] = true;
-    announcer.say(revealText(t, which, current.data, land));
+    announcer.say(revealText(t, which, current.data, land, i18n.language));
     keep();
     checkCompleted();
   };
@@ -224,60 +232,65 @@ export function ScratchScreen({ land, close }: ScratchScreenProps) {
       }}
     >
       <InfoBar />
-      <div style={{ flex: '0 0 36px' }} />
-      <div style={{ display: 'flex', justifyContent: 'space-between', padding: '0 24px' }}>
-        <NamedImageButton name="home" height={52} label={t('home')} onTap={home} />
-        <NamedImageButton
-          name="ad"
-          height={52}
-          label={t('watch_ad')}
-          onTap={() => void watchAdForTickets(t)}
-        />
-      </div>
-      <div style={{ flex: '0 1 64px', minHeight: 0 }} />
-      <CardSwitcher id={`lucky-${current.key}`}>
-        <section
-          aria-label={t('winning_fruits')}
-          style={{ width: 'fit-content', margin: '0 auto' }}
+      <main style={contents}>
+        <div style={{ flex: '0 0 36px' }} />
+        <div style={{ display: 'flex', justifyContent: 'space-between', padding: '0 24px' }}>
+          <NamedImageButton name="home" height={52} label={t('home')} onTap={home} />
+          <NamedImageButton
+            name="ad"
+            height={52}
+            label={t('watch_ad')}
+            onTap={() => void watchAdForTickets(t)}
+          />
+        </div>
+        <div style={{ flex: '0 1 64px', minHeight: 0 }} />
+        <CardSwitcher id={`lucky-${current.key}`}>
+          <section
+            aria-label={t('winning_fruits')}
+            style={{ width: 'fit-content', margin: '0 auto' }}
+          >
+            <LuckyScratchCard
+              data={current.data}
+              showHelp={showHelp}
+              onScratch={onStartScratch}
+              onCompleted={() => reported(current.key, 'lucky')}
+              restore={current.play.lucky}
+              onStrokeEnd={() => strokeEnded(current.key)}
+              scratcher={current.lucky}
+            />
+          </section>
+        </CardSwitcher>
+        <div style={{ flex: '0 0 24px' }} />
+        <CardSwitcher id={`card-${current.key}`}>
+          <section aria-label={t('your_fruits')}>
+            <ScratchCard
+              data={current.data}
+              land={land}
+              showHelp={showHelp}
+              onScratch={onStartScratch}
+              onCompleted={() => reported(current.key, 'card')}
+              restore={current.play.card}
+              onStrokeEnd={() => strokeEnded(current.key)}
+              scratcher={current.card}
+            />
+          </section>
+        </CardSwitcher>
+        <div style={{ flex: '0 0 12px' }} />
+        <p
+          style={{
+            margin: 0,
+            padding: '0 24px',
+            textAlign: 'center',
+            color: '#fff',
+            fontSize: 18,
+          }}
         >
-          <LuckyScratchCard
-            data={current.data}
-            showHelp={showHelp}
-            onScratch={onStartScratch}
-            onCompleted={() => reported(current.key, 'lucky')}
-            restore={current.play.lucky}
-            onStrokeEnd={() => strokeEnded(current.key)}
-            scratcher={current.lucky}
-          />
-        </section>
-      </CardSwitcher>
-      <div style={{ flex: '0 0 24px' }} />
-      <CardSwitcher id={`card-${current.key}`}>
-        <section aria-label={t('your_fruits')}>
-          <ScratchCard
-            data={current.data}
-            land={land}
-            showHelp={showHelp}
-            onScratch={onStartScratch}
-            onCompleted={() => reported(current.key, 'card')}
-            restore={current.play.card}
-            onStrokeEnd={() => strokeEnded(current.key)}
-            scratcher={current.card}
-          />
-        </section>
-      </CardSwitcher>
-      <div style={{ flex: '0 0 12px' }} />
-      <p
-        style={{
-          margin: 0,
-          padding: '0 24px',
-          textAlign: 'center',
-          color: '#fff',
-          fontSize: 18,
-        }}
-      >
-        {t('todo_scratch_match')}
-      </p>
+          {t('todo_scratch_match')}
+        </p>
+      </main>
     </div>
   );
 }
+
+// The screen's column lays out the main part's pieces as its own: the landmark adds no box.
+const contents: CSSProperties = { display: 'contents' };
