@@ -6,6 +6,7 @@ import {
   expectCounters,
   landTile,
   openHome,
+  playToWin,
   readCoins,
   recordAudio,
   said,
@@ -118,7 +119,10 @@ test.describe('keyboard, switch and screen reader', () => {
     await expect(card).toBeVisible();
     // The slide-in settles before the brush's place on the canvas is read.
     await page.waitForTimeout(700);
-    await card.focus();
+    // Reached with the keys: the brush is drawn for a keyboard's focus, not a touch's.
+    while (!(await card.evaluate((el) => el === document.activeElement))) {
+      await page.keyboard.press('Tab');
+    }
     const brush = yourCard(page).locator('[data-brush]');
     await expect(brush).toBeVisible();
     const start = await brush.boundingBox();
@@ -145,6 +149,29 @@ test.describe('keyboard, switch and screen reader', () => {
     expect(await alphaRightOfCentre(140)).toBe(255);
     await card.blur();
     await expect(brush).toHaveCount(0);
+  });
+
+  test('after a touch collect the next card takes focus without a ring; a key brings the ring', async ({
+    page,
+  }) => {
+    await openHome(page, { noSpinner: true });
+    await landTile(page, 'land_leaves').tap();
+    const dialog = await playToWin(page);
+    await dialog.getByRole('button', { name: tr('collect') }).tap();
+    await expect(dialog).toBeHidden();
+    // Focus handed on by the game after a touch, as the next deal's successor gets it.
+    const lucky = keysOf(winningCard(page), 'winning_fruits');
+    // Once the screen under the closing dialog takes focus again.
+    await expect(async () => {
+      await lucky.focus();
+      await expect(lucky).toBeFocused({ timeout: 100 });
+    }).toPass({ timeout: 5000 });
+    const ring = () => lucky.evaluate((el) => getComputedStyle(el).outlineStyle);
+    expect(await ring()).toBe('none');
+    await expect(winningCard(page).locator('[data-brush]')).toHaveCount(0);
+    await page.keyboard.press('ArrowLeft');
+    expect(await ring()).toBe('solid');
+    await expect(winningCard(page).locator('[data-brush]')).toBeVisible();
   });
 
   test("a screen reader's activation, a click no pointer made, rubs a band as Enter does", async ({

@@ -12,6 +12,7 @@ import { useBootText } from './bootText.ts';
 import { CrashProbe, crashProbe } from './crashProbe.tsx';
 import { MyApp } from './MyApp.tsx';
 import { registerServiceWorker } from './pwa.ts';
+import { installOffer } from '../ui/installOffer.ts';
 import { ScreenFailed } from './ScreenFailed.tsx';
 import { immersiveOnTouch } from './screenMode.ts';
 import { exposeTestHooks } from './testHooks.ts';
@@ -20,14 +21,16 @@ import { wireApp } from './wiring.ts';
 import '../ui/fonts.css';
 import './shell.css';
 
-const { startup, startOver } = wireApp();
+const { startup, startOver, testFiles } = wireApp();
 
 // Full screen resizes the page at a tap; browser tests ask for it only where they test it.
 if (!testHooksEnabled || new URLSearchParams(location.search).get('immersive') === '1') {
   immersiveOnTouch();
 }
 registerServiceWorker();
-if (testHooksEnabled) exposeTestHooks();
+// The browser's install prompt can come before the first screen; it is kept for the offer.
+installOffer.watch(window);
+if (testHooksEnabled) exposeTestHooks(window, testFiles);
 // How the visit went on the player's own phone. Its code loads once the home screen is up;
 // browser tests ask for it only where they test it.
 if (!testHooksEnabled || new URLSearchParams(location.search).get('vitals') === '1') {

@@ -1,9 +1,11 @@
 import { firstScreen } from '../platform/browser/idle.ts';
+import type { Workbox } from 'workbox-window';
+import { updateOffer } from '../ui/updateOffer.ts';
 
 /**
  * The service worker precaches the app and its assets, so the game opens and plays offline
- * after the first visit. A new version waits until every tab of the game is closed, so it
- * never replaces a game in play. It registers once the home screen is up and idle: on a first
+ * after the first visit. A new version waits until every tab of the game is closed, or until
+ * the player restarts into it from the home screen, so it never replaces a game in play. It registers once the home screen is up and idle: on a first
  * visit its precache would otherwise share the network with what that screen needs.
  */
 export function registerServiceWorker(): void {
@@ -14,11 +16,25 @@ export function registerServiceWorker(): void {
   void firstScreen
     .afterFirstScreen()
     .then(() => import('workbox-window'))
-    .then(({ Workbox }) => new Workbox(`${base}sw.js`, { scope: base }).register())
+    .then(({ Workbox }) => {
+      const wb = new Workbox(`${base}sw.js`, { scope: base });
+      // Also fires for a version that was already waiting when this page loaded.
+      wb.addEventListener('waiting', () => updateOffer.waiting(() => restartInto(wb)));
+      return wb.register();
+    })
     .catch(() => {
       // Without a worker the game still runs; it just needs the network next time.
     });
   void whenControlled(navigator.serviceWorker).then(() => keepFetchedSounds());
+}
+
+/**
+ * The player asked for the waiting version: it takes over, then the page reloads under it.
+ * The record and the card in play are in the save already, so the reload resumes them.
+ */
+function restartInto(wb: Workbox): void {
+  wb.addEventListener('controlling', () => location.reload());
+  wb.messageSkipWaiting();
 }
 
 function whenControlled(sw: ServiceWorkerContainer): Promise<void> {

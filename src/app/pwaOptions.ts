@@ -45,6 +45,9 @@ export const pwaOptions = (
   // page's own icon is the favicon, so nothing in the game shows them.
   includeManifestIcons: false,
   manifest: {
+    // The start page's path, which browsers took as the identity while there was none: the
+    // installs made before keep theirs, and a later start_url cannot make it another app.
+    id: '/',
     name: 'Scratch Orchard',
     short_name: 'Orchard',
     description: 'Scratch fruity cards, match the winning fruits, and grow your orchard of coins.',
@@ -55,6 +58,24 @@ export const pwaOptions = (
     orientation: 'portrait',
     theme_color: themeColor,
     background_color: themeColor,
+    categories: ['games'],
+    // Shown by Chromium's install dialog on phones; made by `npm run assets -- --screenshots`.
+    screenshots: [
+      {
+        src: 'screenshots/home.png',
+        sizes: '780x1688',
+        type: 'image/png',
+        form_factor: 'narrow',
+        label: 'The lands to play',
+      },
+      {
+        src: 'screenshots/prizes.png',
+        sizes: '780x1688',
+        type: 'image/png',
+        form_factor: 'narrow',
+        label: 'Every prize and its chance',
+      },
+    ],
     icons: [
       { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
       { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
@@ -68,8 +89,9 @@ export const pwaOptions = (
   },
   workbox: {
     globPatterns: ['**/*.{html,js,css,json,png,jpg,webp,svg,woff2,ico}'],
-    // The server's note of the build, and the install icons (above).
-    globIgnores: ['build-info.json', 'icons/**'],
+    // The server's note of the build; the install icons and screenshots, which only the
+    // browser's install dialog shows, and it fetches them itself.
+    globIgnores: ['build-info.json', 'icons/**', '**/node_modules/**/*', 'screenshots/**'],
     manifestTransforms: [
       (entries) => ({ manifest: entries.filter((e) => !leaveOut.has(e.url)), warnings: [] }),
     ],

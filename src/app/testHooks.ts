@@ -2,6 +2,7 @@ import { ImgLoader } from '../art/ImgLoader.ts';
 import { Ads } from '../services/ads/Ads.ts';
 import { analytics } from '../services/analytics/analytics.ts';
 import { CrashReporter, type CrashReport } from '../services/crash/CrashReporter.ts';
+import type { DroppingFiles } from '../platform/browser/DroppingFiles.ts';
 import { SettingsBox } from '../state/SettingsBox.ts';
 import { crashProbe } from './crashProbe.tsx';
 import { workerComposer } from './workerComposer.ts';
@@ -13,6 +14,10 @@ export interface OrchardTestHooks {
   failNextRender(token: string): void;
   showRewarded(): Promise<boolean>;
   tickets(): number;
+  /** Changing file operations of the save so far. */
+  savedWrites(): number;
+  /** From now on only this many more changing file operations reach the save; the rest drop. */
+  dropWritesAfter(count: number): void;
   /** A land card composed in the worker or on the page, as the SHA-256 of its PNG. */
   composeCard(inWorker: boolean): Promise<string>;
 }
@@ -23,8 +28,13 @@ declare global {
   }
 }
 
-export function exposeTestHooks(win: Window = window): void {
+export function exposeTestHooks(win: Window = window, files: DroppingFiles | null = null): void {
   win.__orchard = {
+    savedWrites: () => files?.passed ?? 0,
+    dropWritesAfter: (count) => {
+      if (files === null) throw new Error('The save is not wrapped for tests.');
+      files.left = count;
+    },
     analyticsEvents: analytics.builtIn.events,
     crashes: CrashReporter.log,
     failNextRender: (token) => crashProbe.arm(token),

@@ -11,7 +11,10 @@ import {
   BROWSER_STORE_DIRECTORY,
   createBrowserStore,
 } from '../platform/browser/openBrowserStore.ts';
+import { DroppingFiles } from '../platform/browser/DroppingFiles.ts';
+import { OpfsFiles } from '../platform/browser/OpfsFiles.ts';
 import { createRandom } from '../platform/random.ts';
+import { testHooksEnabled } from '../services/testHooks.ts';
 import { LuckyManager } from '../rules/LuckyManager.ts';
 import { ScratchLands } from '../rules/ScratchLands.ts';
 import { Ads } from '../services/ads/Ads.ts';
@@ -23,7 +26,8 @@ import { TTrack } from '../services/lifecycle/TTrack.ts';
 import { NotificationManager } from '../services/notifications/NotificationManager.ts';
 import { homeScreenPictures } from '../ui/pictures.ts';
 import { CardsInPlay } from '../state/CardsInPlay.ts';
-import { BOX_NAME, SettingsBox } from '../state/SettingsBox.ts';
+import { SettingsBox } from '../state/SettingsBox.ts';
+import { setAsideGame } from '../state/startOver.ts';
 import { DefaultFirebaseOptions } from './DefaultFirebaseOptions.ts';
 import { FirebaseSink, startFirebaseCore } from './firebase.ts';
 import { initLocalisation } from './i18n.ts';
@@ -32,11 +36,14 @@ import { Startup, type StartupSteps } from './startup.ts';
 export interface AppWiring {
   startup: Startup;
   startOver: () => Promise<void>;
+  /** The save's file port as test builds wrap it, to crash the page after any write. */
+  testFiles: DroppingFiles | null;
 }
 
 /** Everything start-up connects, in one place. */
 export function wireApp(): AppWiring {
-  const store = createBrowserStore();
+  const testFiles = testHooksEnabled ? new DroppingFiles(new OpfsFiles()) : null;
+  const store = createBrowserStore(testFiles ?? new OpfsFiles());
   const clocks = browserClocks();
   // The land cards carry the land's name in the player's language, so composing them waits
   // for the texts; a retry of start-up loads both again.
@@ -67,13 +74,16 @@ export function wireApp(): AppWiring {
       store.init(BROWSER_STORE_DIRECTORY);
       // The cards in play open beside the record, in their own box: one that cannot be read
       // is set aside there and then, and never stands in the way of the record.
+      const cards = CardsInPlay.setup({
+        store,
+        absoluteTickets: () => SettingsBox.instance.absoluteTickets,
+        note: (text) => console.warn(text),
+      });
+      // The record's loading agrees with the cards: it settles what a crash left between them.
+      const beside = CardsInPlay.besideRecord(cards);
       await Promise.all([
-        SettingsBox.setup({ store, directory: BROWSER_STORE_DIRECTORY, clocks }),
-        CardsInPlay.setup({
-          store,
-          absoluteTickets: () => SettingsBox.instance.absoluteTickets,
-          note: (text) => console.warn(text),
-        }),
+        SettingsBox.setup({ store, directory: BROWSER_STORE_DIRECTORY, clocks, beside }),
+        cards,
       ]);
     },
     initLocalisation: async () => {
@@ -120,9 +130,10 @@ export function wireApp(): AppWiring {
   const startup = new Startup(steps);
 
   return {
+    testFiles,
     startup,
     startOver: async () => {
-      await store.setAside(BOX_NAME);
+      await setAsideGame(store);
       startup.redo('settings');
     },
   };

@@ -16,6 +16,9 @@ const MAX_FRUITS = 32;
  * first) as revealed and its scratched samples packed as bits (a length of 0 when untouched).
  */
 export class CardInPlayAdapter implements TypeAdapter<CardInPlay> {
+  /** Layout, two counts, three full fruit lists, two flags, two covers with every sample. */
+  readonly maxBytes = 1 + 2 * 9 + 3 * (1 + MAX_FRUITS) + 2 * 2 + 2 * (2 + 9 + PACKED_CELLS);
+
   handles(value: unknown): value is CardInPlay {
     return value instanceof CardInPlay;
   }

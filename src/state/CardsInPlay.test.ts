@@ -11,6 +11,8 @@ import { CardInPlayAdapter } from './CardInPlayAdapter.ts';
 import { CARD_BOX_NAME, CardsInPlay } from './CardsInPlay.ts';
 import { FakeClocks } from './testing/FakeClocks.ts';
 import { SettingsBox } from './SettingsBox.ts';
+import { setAsideGame } from './startOver.ts';
+import { StoreDecodeError } from '../store/errors.ts';
 
 const DIR = 'docs';
 const CARD_DATA = `${DIR}/card.box`;
@@ -36,19 +38,28 @@ function rows(from: number, to: number): Uint8Array {
   return cells;
 }
 
-/** Start-up's two steps over a disk: the record, then the cards in play. */
-async function start(disk: MemoryDisk, notes: string[] = []) {
-  const files = new MemoryFiles(disk);
+/** Start-up's two steps over a disk's files: the cards in play open beside the record. */
+function boot(files: MemoryFiles, notes: string[] = []) {
   const store = new FrameStore({ files, clock: () => T0, note: (t) => notes.push(t) });
   const clocks = new FakeClocks();
   clocks.network.online = false;
-  await SettingsBox.setup({ store, directory: DIR, clocks });
-  await CardsInPlay.setup({
+  store.init(DIR);
+  const cards = CardsInPlay.setup({
     store,
     absoluteTickets: () => SettingsBox.instance.absoluteTickets,
     note: (t) => notes.push(t),
   });
+  const beside = CardsInPlay.besideRecord(cards);
+  const ready = Promise.all([SettingsBox.setup({ store, directory: DIR, clocks, beside }), cards]);
+  return { store, ready };
+}
+
+async function start(disk: MemoryDisk, notes: string[] = []) {
+  const files = new MemoryFiles(disk);
+  const { store, ready } = boot(files, notes);
+  await ready;
   const idle = async () => {
+    await CardsInPlay.instance.idle();
     for (const name of ['settings', CARD_BOX_NAME])
       await ((await store.openBox(name)) as FrameBox<unknown>).idle();
   };
@@ -109,8 +120,7 @@ describe('the cards in play', () => {
     const a = await start(disk);
     const leaves = a.cards.deal(LEAVES, sample(250));
     a.cards.deal(ORANGE, sample(500));
-    a.record.absoluteTickets = 1;
-    a.cards.collected(LEAVES, leaves);
+    a.cards.collect(LEAVES, leaves, a.record);
     expect(a.cards.resume(ORANGE)!.dealtAt).toBe(1);
     expect(a.cards.resume(LEAVES)).toBeNull();
 
@@ -119,8 +129,7 @@ describe('the cards in play', () => {
     a.cards.deal('land_lemon', sample(900));
     a.record.absoluteTickets = 2;
     const berry = a.cards.deal('land_strawberry', sample(60));
-    a.record.absoluteTickets = 3;
-    a.cards.collected('land_strawberry', berry);
+    a.cards.collect('land_strawberry', berry, a.record);
     await a.idle();
     const b = await start(afterClose(a.files, disk));
     const lands = [LEAVES, ORANGE, 'land_lemon', 'land_strawberry'];
@@ -221,5 +230,205 @@ describe('cover cells', () => {
       expect(bits.length).toBe(COVER_CELLS / 8);
       expect(unpackCells(bits)).toEqual(cells);
     }
+  });
+});
+
+describe('every end of a card is whole at every crash point', () => {
+  type Started = Awaited<ReturnType<typeof start>>;
+  /** The record's three counts, and each land's card: its prize and how far it was played. */
+  interface World {
+    tickets: number;
+    count: number;
+    coins: number;
+    cards: Record<string, string | null>;
+  }
+  interface Row {
+    name: string;
+    /** Deals and plays what the action starts from, by land. */
+    prepare(a: Started): Record<string, CardInPlay>;
+    act(a: Started, cards: Record<string, CardInPlay>): void;
+    /** What a reopen may find: the action not begun, or whole. */
+    worlds: World[];
+  }
+  const shown = (card: CardInPlay) => {
+    card.lucky = { cells: null, revealed: true };
+    card.card = { cells: null, revealed: true };
+    card.started = true;
+    card.winShown = true;
+    return card;
+  };
+  const begun = (card: CardInPlay) => {
+    card.card = { cells: rows(0, 30), revealed: false };
+    card.started = true;
+    return card;
+  };
+  const before = { tickets: 10, count: 0, coins: 0 };
+  const paid = { tickets: 9, count: 1, coins: 250 };
+  const table: Row[] = [
+    {
+      name: 'collect',
+      prepare: (a) => ({ [LEAVES]: shown(a.cards.deal(LEAVES, sample(250))) }),
+      act: (a, c) => a.cards.collect(LEAVES, c[LEAVES]!, a.record),
+      worlds: [
+        { ...before, cards: { [LEAVES]: '250 shown' } },
+        { ...paid, cards: { [LEAVES]: null } },
+      ],
+    },
+    {
+      name: 'home on a begun card',
+      prepare: (a) => ({ [LEAVES]: begun(a.cards.deal(LEAVES, sample(250))) }),
+      act: (a, c) => a.cards.abandon(LEAVES, c[LEAVES]!, a.record),
+      worlds: [
+        { ...before, cards: { [LEAVES]: '250 begun' } },
+        { ...before, tickets: 9, cards: { [LEAVES]: null } },
+      ],
+    },
+    {
+      name: 'the deal after a collect',
+      prepare: (a) => ({ [LEAVES]: shown(a.cards.deal(LEAVES, sample(250))) }),
+      act: (a, c) => {
+        a.cards.collect(LEAVES, c[LEAVES]!, a.record);
+        a.cards.deal(LEAVES, sample(40));
+      },
+      worlds: [
+        { ...before, cards: { [LEAVES]: '250 shown' } },
+        { ...paid, cards: { [LEAVES]: null } },
+        { ...paid, cards: { [LEAVES]: '40' } },
+      ],
+    },
+    {
+      name: 'a collect in one land while another holds a shown win',
+      prepare: (a) => ({
+        [ORANGE]: shown(a.cards.deal(ORANGE, sample(100_000))),
+        [LEAVES]: shown(a.cards.deal(LEAVES, sample(250))),
+      }),
+      act: (a, c) => a.cards.collect(LEAVES, c[LEAVES]!, a.record),
+      worlds: [
+        { ...before, cards: { [LEAVES]: '250 shown', [ORANGE]: '100000 shown' } },
+        { ...paid, cards: { [LEAVES]: null, [ORANGE]: '100000 shown' } },
+      ],
+    },
+    {
+      name: 'a collect in one land while another holds a begun card',
+      prepare: (a) => ({
+        [ORANGE]: begun(a.cards.deal(ORANGE, sample(500))),
+        [LEAVES]: shown(a.cards.deal(LEAVES, sample(250))),
+      }),
+      act: (a, c) => a.cards.collect(LEAVES, c[LEAVES]!, a.record),
+      worlds: [
+        { ...before, cards: { [LEAVES]: '250 shown', [ORANGE]: '500 begun' } },
+        { ...paid, cards: { [LEAVES]: null, [ORANGE]: '500 begun' } },
+      ],
+    },
+  ];
+
+  const describeCard = (c: CardInPlay | null) =>
+    c === null ? null : `${c.data.points}${c.winShown ? ' shown' : c.started ? ' begun' : ''}`;
+  const worldOf = (b: Started, lands: string[]): World => ({
+    tickets: b.record.tickets,
+    count: b.record.absoluteTickets,
+    coins: b.record.coins,
+    cards: Object.fromEntries(lands.map((l) => [l, describeCard(b.cards.resume(l))])),
+  });
+
+  /** Runs the action with only its first `k` changing operations reaching the disk. */
+  async function crashAt(row: Row, k: number | null) {
+    const disk = new MemoryDisk();
+    const a = await start(disk);
+    const cards = row.prepare(a);
+    for (const [land, c] of Object.entries(cards)) a.cards.save(land, c);
+    await a.idle();
+    const from = a.files.log.length;
+    if (k !== null) a.files.faults = { crashAfter: k };
+    row.act(a, cards);
+    await a.idle().catch(() => {});
+    return { disk, a, writes: a.files.log.length - from };
+  }
+
+  it.each(table)('$name', async (row) => {
+    const { writes } = await crashAt(row, null);
+    expect(writes).toBeGreaterThanOrEqual(2);
+    const lands = Object.keys(row.worlds[0]!.cards);
+    for (let k = 0; k <= writes; k++) {
+      const { disk, a } = await crashAt(row, k);
+      const b = await start(afterClose(a.files, disk));
+      const found = worldOf(b, lands);
+      expect(row.worlds, `${k} of ${writes} writes`).toContainEqual(found);
+      // Settled once: a second start finds the same game.
+      await b.idle();
+      const c = await start(afterClose(b.files, disk));
+      expect(worldOf(c, lands), `${k} of ${writes} writes, again`).toEqual(found);
+    }
+  });
+
+  it('a disk too full for the record frame, with room for the note, pays the win at the next start', async () => {
+    const disk = new MemoryDisk();
+    const a = await start(disk);
+    const card = shown(a.cards.deal(LEAVES, sample(250)));
+    a.cards.save(LEAVES, card);
+    await a.idle();
+    disk.capacity = disk.used() + 80;
+    a.cards.collect(LEAVES, card, a.record);
+    await a.idle();
+    expect(a.record.saveError).not.toBeNull();
+    disk.capacity = Infinity;
+    const b = await start(afterClose(a.files, disk));
+    expect(worldOf(b, [LEAVES])).toEqual({ ...paid, cards: { [LEAVES]: null } });
+  });
+
+  it('Start over sets the cards aside before the record: a crash between shows the damage again', async () => {
+    const a = await start(new MemoryDisk());
+    a.cards.save(LEAVES, shown(a.cards.deal(LEAVES, sample(2500))));
+    await a.idle();
+    const damaged = afterClose(a.files, a.files.disk);
+    damaged.files.set(SETTINGS_DATA, new Uint8Array(20).fill(0x5a));
+    /** Start-up fails on the damaged record; Start over, with `k` of its operations done. */
+    const startOver = async (k: number | null) => {
+      const disk = damaged.clone();
+      const files = new MemoryFiles(disk);
+      const { store, ready } = boot(files);
+      expect(await ready.catch((e: unknown) => e)).toBeInstanceOf(StoreDecodeError);
+      const from = files.log.length;
+      if (k !== null) files.faults = { crashAfter: k };
+      await setAsideGame(store).catch(() => {});
+      return { disk, files, steps: files.log.length - from };
+    };
+    const { steps } = await startOver(null);
+    expect(steps).toBeGreaterThanOrEqual(2);
+    for (let k = 0; k <= steps; k++) {
+      const { disk, files } = await startOver(k);
+      const b = await start(afterClose(files, disk)).catch((e: unknown) => e);
+      if (b instanceof StoreDecodeError) continue;
+      // Only a whole Start over starts anew, and then with none of the old game's cards.
+      expect(b, `${k} of ${steps}`).not.toBeInstanceOf(Error);
+      const game = b as Started;
+      expect([k, game.record.fields(), game.cards.resume(LEAVES)]).toEqual([
+        k,
+        new SettingsBox().fields(),
+        null,
+      ]);
+      expect(k).toBe(steps);
+    }
+  });
+});
+
+describe('a save that is lost is never taken for a first start', () => {
+  it.each([
+    ['cut to nothing, beside a card in play', 0, true, 'unreadable'],
+    ['cut to 3 bytes, beside a card in play', 3, true, 'unreadable'],
+    ['its first write torn on a first start', 30, false, 'new game'],
+    ['cut to 2 bytes, with no card in play', 2, false, 'new game'],
+  ] as const)('a record %s', async (_what, keep, withCard, outcome) => {
+    const a = await start(new MemoryDisk());
+    if (withCard) a.cards.deal(LEAVES, sample());
+    await a.idle();
+    const later = afterClose(a.files, a.files.disk);
+    later.files.set(SETTINGS_DATA, later.files.get(SETTINGS_DATA)!.slice(0, keep));
+    const b = await start(later).catch((e: unknown) => e);
+    if (outcome === 'unreadable') expect(b).toBeInstanceOf(StoreDecodeError);
+    else
+      expect((b as Awaited<ReturnType<typeof start>>).record.fields()).toEqual(
+        new SettingsBox().fields(),
+      );
   });
 });

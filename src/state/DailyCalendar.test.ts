@@ -67,6 +67,17 @@ describe('the daily gift', () => {
     expect(rec.coins).toBe(30000);
   });
 
+  it('a claim given up before network time answers books nothing, and the gift stays ready', async () => {
+    const { rec, clocks, saves } = await collectedAgo(30 * HOUR, 6);
+    clocks.network.hold();
+    let givenUp = false;
+    const claim = rec.claimDailyReward(() => givenUp);
+    givenUp = true;
+    clocks.network.release();
+    await expect(claim).rejects.toThrow();
+    expect([rec.coins, rec.availableRewardId, saves]).toEqual([0, 7, []]);
+  });
+
   it('a claim without network time changes nothing', async () => {
     const { rec, clocks, saves } = await collectedAgo(30 * HOUR, 6);
     clocks.network.online = false;

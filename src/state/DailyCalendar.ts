@@ -148,17 +148,21 @@ export class DailyCalendar {
     return rewardIdAt(b.lastRewardId, b.lastRewardDate, t);
   }
 
-  /** One claim at a time: a second tap while the first waits shares the first. */
-  claimDailyReward(): Promise<void> {
-    this._claim ??= this._claimOnce().finally(() => {
+  /**
+   * One claim at a time: a second tap while the first waits shares the first. A claim whose
+   * asker has given up by the time network time answers (`givenUp`) books nothing.
+   */
+  claimDailyReward(givenUp?: () => boolean): Promise<void> {
+    this._claim ??= this._claimOnce(givenUp).finally(() => {
       this._claim = null;
     });
     return this._claim;
   }
 
-  private async _claimOnce(): Promise<void> {
+  private async _claimOnce(givenUp?: () => boolean): Promise<void> {
     const b = this.b;
     const t = await b.networkNow();
+    if (givenUp?.()) throw new Error('The claim was given up before network time answered.');
     if (b.lastRewardDate !== null && wholeDays(b.lastRewardDate, t) < 1) {
       b.availableRewardId = availableIdAt(b.lastRewardId, b.lastRewardDate, t);
       b.notifyListeners();

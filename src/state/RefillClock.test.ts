@@ -296,4 +296,23 @@ describe('without network time', () => {
     clocks.advance(60 * SECOND);
     expect(clocks.count(60 * SECOND)).toBe(0);
   });
+  it('a rewarded grant while the catch-up waits comes on top of what the time earned', async () => {
+    const clocks = new FakeClocks();
+    clocks.network.online = false;
+    // Owed 7 by the time since the stored start: 3 + 7 to the limit, then the 10 granted.
+    const rig = clockRig({ tickets: 3, refillStart: clocks.deviceMs - 4 * HOUR }, clocks);
+    await rig.rec._startClocks(clocks);
+    rig.rec.onRewardedTickets();
+    await settle();
+    expect(rig.rec.tickets).toBe(13);
+    clocks.network.online = true;
+    clocks.advance(60 * SECOND);
+    await settle();
+    expect(rig.rec.tickets).toBe(20);
+    expect(rig.rec.refillStart).toBeNull();
+    // The grant reached the file beside the old start: the credit must follow it there.
+    const restarted = clockRig(rig.saves.at(-1)!, new FakeClocks(clocks.deviceMs));
+    await restarted.rec._startClocks(restarted.clocks);
+    expect(restarted.rec.tickets).toBe(20);
+  });
 });

@@ -76,6 +76,11 @@ export class RefillTimer implements RefillTimerHandle {
 export class RefillClock {
   /** A catch-up was asked for and has not yet succeeded; a timer start does it first. */
   catchUpDue = false;
+  /**
+   * Tickets when the owed catch-up fell due. It credits what the time earned on top of these,
+   * as if it had run before any change made while it waited for network time.
+   */
+  private _owedOn = 0;
   private _start: Promise<void> | null = null;
   private _catchUp: Promise<void> | null = null;
 
@@ -96,7 +101,8 @@ export class RefillClock {
   checkSetTimers(): Promise<void> {
     const b = this.b;
     if (b.tickets >= REFILL_LIMIT) {
-      if (b.refillTimer === null) this._clearInterval();
+      // An owed catch-up still counts from the stored start: it is credited first.
+      if (b.refillTimer === null && !this.catchUpDue) this._clearInterval();
       return Promise.resolve();
     }
     if (b.refillTimer !== null) {
@@ -148,15 +154,18 @@ export class RefillClock {
     if (credited > 0) b.notifyListeners();
   }
 
-  /** Credits every whole interval passed by `now`; returns the tickets added. */
-  private _credit(now: number): number {
+  /**
+   * Credits every whole interval passed by `now` to a count of `held` tickets (the tickets
+   * now, unless an owed catch-up counts from earlier); returns the tickets added.
+   */
+  private _credit(now: number, held = this.b.tickets): number {
     const b = this.b;
     if (b.refillStart === null || now < b.refillStart) return 0;
     const intervals = Math.floor(Math.floor((now - b.refillStart) / 1000) / REFILL_INTERVAL_S);
     if (intervals <= 0) return 0;
-    const added = Math.min(intervals, REFILL_LIMIT - b.tickets);
+    const added = Math.max(0, Math.min(intervals, REFILL_LIMIT - held));
     b.creditTickets(added);
-    if (b.tickets >= REFILL_LIMIT) this._stop();
+    if (held + added >= REFILL_LIMIT) this._stop();
     else b.refillStart += intervals * INTERVAL_MS;
     return added;
   }
@@ -169,6 +178,7 @@ export class RefillClock {
 
   /** One catch-up at a time; a caller arriving while one waits shares it. */
   catchUp(): Promise<void> {
+    if (!this.catchUpDue) this._owedOn = this.b.tickets;
     this.catchUpDue = true;
     this._catchUp ??= this._catchUpOnce().finally(() => {
       this._catchUp = null;
@@ -178,19 +188,32 @@ export class RefillClock {
 
   private async _catchUpOnce(): Promise<void> {
     const b = this.b;
-    if (b.refillStart === null || b.tickets >= REFILL_LIMIT) {
+    if (b.refillStart === null || this._owedOn >= REFILL_LIMIT) {
       this.catchUpDue = false;
-      if (b.refillTimer === null) this._clearInterval();
+      if (b.refillTimer === null && b.tickets >= REFILL_LIMIT) this._clearInterval();
       return;
     }
     const c = this.ports();
     const t = await b.networkNow();
     this.catchUpDue = false;
-    if (b.refillStart === null || b.tickets >= REFILL_LIMIT) return;
+    if (b.refillStart === null) return;
     // A start lying in the future (a clock that was wrong) would hold tickets back forever.
     if (b.refillStart > t) b.refillStart = t;
     const e = Math.floor((t - b.refillStart) / 1000);
-    this._credit(t);
+    // Changes of tickets made while it waited come after what the time had earned.
+    const held = b.refillTimer === null ? this._owedOn : b.tickets;
+    const changedMeanwhile = held !== b.tickets;
+    const added = this._credit(t, held);
+    // Unchanged tickets are counted again from the stored start at the next start; changed
+    // ones were saved beside that start, so the credit must reach the file too.
+    if (changedMeanwhile && added > 0) b.startSave();
+    if (b.refillStart === null && b.tickets < REFILL_LIMIT) {
+      // Filled up back then, and spent below the limit since: a new interval starts now.
+      b.notifyListeners();
+      await this.checkSetTimers();
+      return;
+    }
+    if (b.tickets >= REFILL_LIMIT && b.refillTimer === null) this._clearInterval();
     if (b.refillTimer !== null) {
       // Re-anchor a running timer on this network time: its monotonic count may have
       // stood still while the device slept.

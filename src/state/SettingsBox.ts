@@ -52,12 +52,25 @@ export interface SettingsSetupEnv {
   directory: string;
   /** Device, monotonic and network time and timers for the refill clock and the gift. */
   clocks: ClockPorts;
+  /** What is kept beside the record (the cards in play), which its loading must agree with. */
+  beside?: BesideRecord;
+}
+
+/** The cards in play as the record's loading sees them. */
+export interface BesideRecord {
+  /** True when something is kept that only a record could have led to (a card in play). */
+  holdsPlay(): Promise<boolean>;
+  /** Brings what is kept and the loaded record to one state, before any clock changes it. */
+  settle(record: SettingsBox): Promise<void>;
 }
 
 export { RETRY_MS } from './NetworkRetry.ts';
 
 /** How often a save that failed is tried again while nothing changes. */
 export const SAVE_RETRY_MS = 30_000;
+
+/** Tickets a watched rewarded video adds. */
+export const AD_REWARD_TICKETS = 10;
 
 /**
  * The player record. The change operations are accessors so that `box.tickets = v`
@@ -105,6 +118,8 @@ export class SettingsBox implements RefillHost, DailyHost, RetryHost {
 
   private _box: Box<SettingsBox> | null = null;
   private _key: string | null = null;
+  /** Saves asked for while this is pending wait for it (a note written elsewhere first). */
+  private _hold: Promise<void> | null = null;
   private readonly _listeners = createListeners();
 
   constructor(fields: Partial<SettingsFields> = {}) {
@@ -236,7 +251,35 @@ export class SettingsBox implements RefillHost, DailyHost, RetryHost {
     if (this._box === null || this._key === null) {
       return Promise.reject(new Error('This record is in no store and cannot be saved.'));
     }
+    // Every save waiting for the hold asks in the same turn when it ends: one frame.
+    if (this._hold !== null) return this._hold.then(() => this.save());
     return this._box.put(this._key, this);
+  }
+
+  /**
+   * Saves asked for until `first` settles wait for it, whatever its outcome: what another box
+   * must hold before the record's next frame (a change's note beside it) goes first.
+   */
+  holdSaves(first: Promise<unknown>): void {
+    const hold: Promise<void> = Promise.all([this._hold, first]).then(
+      () => {},
+      () => {},
+    );
+    this._hold = hold;
+    void hold.then(() => {
+      if (this._hold === hold) this._hold = null;
+    });
+  }
+
+  /**
+   * Which frame of the record the disk holds, once the writes asked for so far have ended:
+   * a later frame tells that a change made after this was read reached the disk.
+   */
+  async frameOnDisk(): Promise<number | null> {
+    const box = this._box;
+    if (box === null || this._key === null) return null;
+    await box.idle?.();
+    return box.checksum?.(this._key) ?? null;
   }
 
   /**
@@ -308,7 +351,7 @@ export class SettingsBox implements RefillHost, DailyHost, RetryHost {
   }
 
   onRewardedTickets(): void {
-    this._tickets += 10;
+    this._tickets += AD_REWARD_TICKETS;
     this._startRefillCheck();
     this.startSave();
     this.notifyListeners();
@@ -325,8 +368,8 @@ export class SettingsBox implements RefillHost, DailyHost, RetryHost {
     return this._daily.getDailyRewardIdFromDate(date);
   }
 
-  claimDailyReward(): Promise<void> {
-    return this._daily.claimDailyReward();
+  claimDailyReward(givenUp?: () => boolean): Promise<void> {
+    return this._daily.claimDailyReward(givenUp);
   }
 
   /** The gift box's countdown has run out: re-check, and again until the gift is due. */
@@ -394,6 +437,16 @@ export class SettingsBox implements RefillHost, DailyHost, RetryHost {
     }
     const box = await env.store.openBox<SettingsBox>(BOX_NAME);
     const stored: unknown = box.get(ROOT_KEY);
+    if (stored === undefined && (box.damagedCopy === true || (await env.beside?.holdsPlay()))) {
+      // No record, yet damage was set aside or a card is in play: a save was lost, not a
+      // first start cut short. Starting a new game here would hide that.
+      await box.close?.();
+      throw new StoreDecodeError(
+        box.damagedCopy === true
+          ? 'The saved game was damaged and no record is left.'
+          : 'The saved game is missing, although cards are in play.',
+      );
+    }
     if (stored === undefined) {
       const fresh = new SettingsBox();
       SettingsBox.instance = fresh;
@@ -412,6 +465,7 @@ export class SettingsBox implements RefillHost, DailyHost, RetryHost {
       await box.close?.();
       throw new StoreDecodeError(`The value under "${ROOT_KEY}" is not a player record.`);
     }
+    await env.beside?.settle(SettingsBox.instance);
     await SettingsBox.instance._startClocks(env.clocks);
   }
 

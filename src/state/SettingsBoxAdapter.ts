@@ -30,6 +30,9 @@ export interface SettingsRecordFactory {
 
 /** Writes the nine fields in index order; reads any count, later pairs winning. */
 export class SettingsBoxAdapter implements TypeAdapter<SettingsBox> {
+  /** The count, then each field's index and its value, an instant (11 bytes) at most. */
+  readonly maxBytes = 1 + FIELD_COUNT * (1 + 10);
+
   constructor(private readonly records: SettingsRecordFactory) {}
 
   handles(value: unknown): value is SettingsBox {

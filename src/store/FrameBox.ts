@@ -30,6 +30,8 @@ export interface FrameBoxOptions {
   lock: FileLock;
   /** The file as opening read it: its live entries and where the next frame goes. */
   parsed: ParsedBox;
+  /** Opening found damage and kept a copy of the file aside. */
+  damagedCopy?: boolean;
 }
 
 /** Superseded frames above 60, and above 15 % of the live keys. */
@@ -56,8 +58,10 @@ export class FrameBox<T> implements Box<T> {
   private readonly files: FilePort;
   private handle: FileHandle | null;
   private readonly lock: FileLock;
+  readonly damagedCopy: boolean;
 
   constructor(options: FrameBoxOptions) {
+    this.damagedCopy = options.damagedCopy ?? false;
     this.store = options.store;
     this.name = options.name;
     this.paths = options.paths;
@@ -78,6 +82,10 @@ export class FrameBox<T> implements Box<T> {
   get(key: FrameKey): T | undefined {
     const v = this.entries.get(key)?.value;
     return v === null || v === undefined ? undefined : (v as T);
+  }
+
+  checksum(key: FrameKey): number | null {
+    return this.entries.get(key)?.crc ?? null;
   }
 
   get keys(): FrameKey[] {
@@ -157,7 +165,10 @@ export class FrameBox<T> implements Box<T> {
     const previous = this.entries.get(key);
     const supersededBefore = this.superseded;
     if (value === undefined) this.entries.delete(key);
-    else this.entries.set(key, { offset: start, length: frame.length, value });
+    else {
+      const crc = new DataView(frame.buffer, frame.byteOffset).getUint32(frame.length - 4, true);
+      this.entries.set(key, { offset: start, length: frame.length, value, crc });
+    }
     if (previous !== undefined) this.superseded++;
     try {
       this.handle ??= await this.files.open(this.paths.data);

@@ -264,6 +264,20 @@ describe('damage to the medium', () => {
     });
   });
 
+  it('a length no frame of this writer can have is damage, not an append cut short', async () => {
+    // 0x5A5A5A5A bytes, 1.5 GB: far beyond the largest record or card.
+    const noise = new Uint8Array(20).fill(0x5a);
+    const alone = diskWith(noise);
+    expect(await open(alone).catch((e: unknown) => e)).toBeInstanceOf(StoreDecodeError);
+    expect(hex(alone.files.get(DATA)!)).toBe(hex(noise));
+    const after = concat(frames[0]!, noise);
+    expect(await openAndSave(after)).toEqual({
+      loaded: 1000,
+      after: hex(frames[0]!),
+      copies: [hex(after)],
+    });
+  });
+
   it('when the copy cannot be written nothing is cut or skipped, and the next open tries again', async () => {
     const bytes = file.slice();
     bytes[starts[1]! + 20]! ^= 4;

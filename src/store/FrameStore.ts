@@ -10,6 +10,10 @@ import type { Box, DecodedValue, Store, TypeAdapter } from './types.ts';
 export const DATA_EXT = '.box';
 export const LOCK_EXT = '.lock';
 export const COMPACTION_SUFFIX = 'c';
+/** Length word, key kind, key length, a key of 255 bytes, checksum. */
+const FRAME_OVERHEAD = 4 + 1 + 1 + 255 + 4;
+/** The longest value without an adapter: an instant's type byte, 8 bytes and its UTC byte. */
+const MAX_PLAIN_VALUE = 10;
 
 export interface FrameStoreOptions {
   files: FilePort;
@@ -17,6 +21,19 @@ export interface FrameStoreOptions {
   clock: () => number;
   /** Where the store's notes go (a cut tail, a finished compaction). */
   note?: (text: string) => void;
+}
+
+/**
+ * The longest frame a writer with these adapters makes: a text key of 255 bytes and the
+ * largest value. An adapter that sets no bound leaves none.
+ */
+export function maxFrameOf(adapters: Iterable<Pick<TypeAdapter<unknown>, 'maxBytes'>>): number {
+  let value = MAX_PLAIN_VALUE;
+  for (const adapter of adapters) {
+    if (adapter.maxBytes === undefined) return Infinity;
+    value = Math.max(value, 1 + adapter.maxBytes);
+  }
+  return FRAME_OVERHEAD + value;
 }
 
 /** File names of one box. */
@@ -87,6 +104,11 @@ export class FrameStore implements Store {
     return undefined;
   }
 
+  /** The longest frame this store writes: one that claims more is damage, never a torn append. */
+  maxFrame(): number {
+    return maxFrameOf(this.adapters.values());
+  }
+
   private directory(): string {
     if (this.dir === null) throw new Error('The store is not initialised.');
     return this.dir;
@@ -126,7 +148,7 @@ export class FrameStore implements Store {
       }
       handle = await this.files.open(paths.data);
       const bytes = await handle.readAll();
-      const parsed = parseBox(bytes, this.lookup);
+      const parsed = parseBox(bytes, this.lookup, this.maxFrame());
       const damaged = parsed.damage === 'cut' || parsed.damage === 'skip';
       // Without a copy aside nothing is cut or skipped: new frames go after the damage.
       const kept = !damaged || (await this.keepDamagedCopy(dir, name, bytes));
@@ -147,6 +169,7 @@ export class FrameStore implements Store {
         handle,
         lock,
         parsed,
+        damagedCopy: damaged && kept,
       });
       for (const [key, entry] of parsed.entries) box.joinLoaded(key, entry.value);
       if (kept && parsed.damage === 'skip') {
@@ -218,6 +241,8 @@ export interface Entry {
   offset: number;
   length: number;
   value: unknown;
+  /** The frame's own checksum: which frame of the key this is, unchanged by a compaction. */
+  crc: number;
 }
 
 /** One stretch of the data file as the open procedure sees it. */
@@ -288,7 +313,7 @@ export interface ScannedBox {
 }
 
 /** Where the frames of a data file lie and what opening would do about damage; reads no value. */
-export function scanBox(bytes: Uint8Array): ScannedBox {
+export function scanBox(bytes: Uint8Array, maxFrame = Infinity): ScannedBox {
   const frames: FrameSpan[] = [];
   let offset = 0;
   let reason = '';
@@ -310,10 +335,12 @@ export function scanBox(bytes: Uint8Array): ScannedBox {
       offset = next;
       continue;
     }
+    // A length no frame of this writer can have is damage, however short the file.
     torn =
       s.kind === 'end' ||
       (s.length !== null &&
         s.length > bytes.length - offset &&
+        s.length <= maxFrame &&
         !wholeWithDamagedLength(bytes, offset));
     frames.push({ offset, length: bytes.length - offset, status: 'cut', reason: why });
     break;
@@ -331,8 +358,12 @@ export function scanBox(bytes: Uint8Array): ScannedBox {
  * a value that cannot be decoded, and for bytes without any intact frame unless they are a
  * first frame cut short.
  */
-export function parseBox(bytes: Uint8Array, adapters: AdapterLookup): ParsedBox {
-  const scan = scanBox(bytes);
+export function parseBox(
+  bytes: Uint8Array,
+  adapters: AdapterLookup,
+  maxFrame = Infinity,
+): ParsedBox {
+  const scan = scanBox(bytes, maxFrame);
   if (scan.unreadable)
     throw new StoreDecodeError(`The file holds no intact frame: ${scan.reason}.`);
   const entries = new Map<FrameKey, Entry>();
@@ -342,8 +373,18 @@ export function parseBox(bytes: Uint8Array, adapters: AdapterLookup): ParsedBox 
     const frame = decodeFrame(bytes, f.offset, f.length, adapters);
     const had = entries.has(frame.key);
     if (frame.value === null) entries.delete(frame.key);
-    else
-      entries.set(frame.key, { offset: f.offset, length: f.length, value: valueOf(frame.value) });
+    else {
+      const crc = new DataView(bytes.buffer, bytes.byteOffset).getUint32(
+        f.offset + f.length - 4,
+        true,
+      );
+      entries.set(frame.key, {
+        offset: f.offset,
+        length: f.length,
+        value: valueOf(frame.value),
+        crc,
+      });
+    }
     if (had) superseded++;
   }
   const { frames, cutAt, damage, reason } = scan;

@@ -39,6 +39,11 @@ export interface TypeAdapter<T> {
   read(reader: ValueReader): T;
   /** Tells whether a value belongs to this adapter (used when encoding a put). */
   handles(value: unknown): value is T;
+  /**
+   * The most bytes a value's body (after its type byte) can take as this adapter writes it;
+   * the store takes a frame longer than any it can write for damage. Unset: no such bound.
+   */
+  readonly maxBytes?: number;
   /** Ties a value to the box and key it was put under or loaded from, so it can save itself. */
   join?(value: T, box: Box<T>, key: string): void;
 }
@@ -50,6 +55,15 @@ export interface Box<T> {
   put(key: string, value: T): Promise<void>;
   /** Waits for pending writes, then lets go of the files and the lock. */
   close?(): Promise<void>;
+  /** Resolves when every write asked for so far has ended. */
+  idle?(): Promise<void>;
+  /**
+   * The checksum of the key's latest frame written, or null: which frame of the key the file
+   * holds. Read once the box is idle, it names the frame on the disk.
+   */
+  checksum?(key: string): number | null;
+  /** Opening found damage and set a copy of the file aside. */
+  readonly damagedCopy?: boolean;
 }
 
 export interface Store {

@@ -32,3 +32,16 @@ export function formatCountdown(totalSeconds: number): string {
 export function countdownSecondsAt(deadline: number, now: number): number {
   return Math.max(0, Math.ceil((deadline - now) / 1000) - 1);
 }
+
+/** A chance as the player's language writes a percentage, two decimals. */
+export function formatChance(p: number, locale: string): string {
+  const f = new Intl.NumberFormat(locale, {
+    style: 'percent',
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+    useGrouping: false,
+  });
+  // A chance that exists must never read as none.
+  if (p > 0 && p < 0.00005) return `< ${f.format(0.0001)}`;
+  return f.format(p);
+}

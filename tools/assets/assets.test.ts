@@ -13,6 +13,7 @@ import {
   APP_ICONS,
   BUDGET,
   FAVICON,
+  SCREENSHOTS,
   FONT_FILES,
   HEADLINES,
   HEADLINE_SIZE,
@@ -34,7 +35,7 @@ const read = (p: string) => readFileSync(file(p));
 const dbfs = (x: number) => 20 * Math.log10(x);
 
 describe('pictures', () => {
-  it.each([...IMAGES, ...APP_ICONS].map((a) => [a.path, a] as const))(
+  it.each([...IMAGES, ...APP_ICONS, ...SCREENSHOTS].map((a) => [a.path, a] as const))(
     '%s decodes at its size',
     async (_p, a) => {
       const img = sharp(read(a.path));

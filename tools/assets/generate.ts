@@ -8,6 +8,7 @@ import { buildLotties } from './lottie/animations.ts';
 import { buildImages, type Output } from './images.ts';
 import { PUBLIC, SRC } from './paths.ts';
 import { lottieFrames } from './lottieFrames.ts';
+import { buildScreenshots } from './screenshots.ts';
 import { writeSheet } from './sheet.ts';
 import { useFonts } from './svg.ts';
 
@@ -35,6 +36,8 @@ async function main(): Promise<void> {
       );
     }
   }
+  // Opt in: it builds the game and needs Chromium, which the art alone does not.
+  if (process.argv.includes('--screenshots')) await write(await buildScreenshots());
   console.log('assets written to public/');
   if (process.argv.includes('--sheet')) {
     let frames: Awaited<ReturnType<typeof lottieFrames>> = [];

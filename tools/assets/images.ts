@@ -413,6 +413,8 @@ async function appIcons(): Promise<Output[]> {
     { path: 'icons/icon-192.png', data: await svgToPng(std, 192) },
     { path: 'icons/icon-512.png', data: await svgToPng(std, 512) },
     { path: 'icons/icon-maskable-512.png', data: await svgToPng(mask, 512) },
+    // iOS rounds the corners itself and paints transparent ones black: the full-bleed one.
+    { path: 'icons/apple-touch-icon-180.png', data: await svgToPng(mask, 180) },
     // Browsers ask for /favicon.ico on their own, whatever the page names.
     {
       path: FAVICON.path,

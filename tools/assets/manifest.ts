@@ -121,7 +121,21 @@ export const APP_ICONS: readonly ImageAsset[] = [
   png('icons/icon-192.png', 192, 192),
   png('icons/icon-512.png', 512, 512),
   png('icons/icon-maskable-512.png', 512, 512, false),
+  png('icons/apple-touch-icon-180.png', 180, 180, false),
 ];
+
+/**
+ * Pictures of the game for the install dialog (the web app manifest's narrow screenshots),
+ * taken by `npm run assets -- --screenshots`.
+ */
+export const SCREENSHOTS = [
+  { name: 'home', label: 'The lands to play', ...png('screenshots/home.png', 780, 1688, false) },
+  {
+    name: 'prizes',
+    label: 'Every prize and its chance',
+    ...png('screenshots/prizes.png', 780, 1688, false),
+  },
+] as const;
 
 /** The app icon at the site's root, as browsers fetch it: one icon file of PNG pictures. */
 export const FAVICON = { path: 'favicon.ico', sizes: [16, 32, 48] } as const;

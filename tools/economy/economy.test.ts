@@ -54,7 +54,7 @@ describe('cross-check against the generator', () => {
       rd: () => createRandom(expandSeed(7 + stream++)),
       clock,
     });
-    expect(r.checks).toHaveLength(32);
+    expect(r.checks).toHaveLength(72);
     expect(r.checks.filter((c) => !c.ok)).toEqual([]);
     expect(r.ok).toBe(true);
   });

@@ -1,6 +1,7 @@
 import { ScratchLands } from '../../src/rules/ScratchLands.ts';
 import type { RandomSource } from '../../src/rules/random.ts';
 import {
+  bandEdges,
   exactDistribution,
   grades,
   summarize,
@@ -20,7 +21,7 @@ export interface LandFigures {
   multiplier: number;
   kind: CardKind;
   exact: Summary;
-  sampled: { mean: number; shares: Record<Grade, number> } | null;
+  sampled: { mean: number; shares: Record<Grade, number>; bands: number[] } | null;
 }
 
 export interface Check {
@@ -63,7 +64,7 @@ export function runEconomy(opts: {
     starter: exactDistribution('starter'),
     regular: exactDistribution('regular'),
   };
-  const checksPerKind = lands.length * (1 + grades.length);
+  const checksPerKind = lands.length * (1 + grades.length + bandEdges.length);
   const z = familyZ(CONFIDENCE, kinds.length * checksPerKind);
   const samples: Partial<Record<CardKind, Sample>> = {};
   const figures: LandFigures[] = [];
@@ -87,7 +88,8 @@ export function runEconomy(opts: {
           Grade,
           number
         >;
-        sampled = { mean: (m * sample.sum) / n, shares };
+        const bands = sample.bandCounts.get(m)!.map((c) => c / n);
+        sampled = { mean: (m * sample.sum) / n, shares, bands };
         checks.push(
           check(
             `${name} ${kind} mean prize`,
@@ -102,6 +104,17 @@ export function runEconomy(opts: {
             check(`${name} ${kind} ${g} share`, p, shares[g], z * Math.sqrt((p * (1 - p)) / n)),
           );
         }
+        bandEdges.forEach((edge, b) => {
+          const p = exact.bands[b]!;
+          checks.push(
+            check(
+              `${name} ${kind} band from ${edge} share`,
+              p,
+              bands[b]!,
+              z * Math.sqrt((p * (1 - p)) / n),
+            ),
+          );
+        });
       }
       figures.push({ land: name, multiplier: m, kind, exact, sampled });
     }

@@ -102,10 +102,25 @@ export function gradeOf(prize: number): Grade {
   return g;
 }
 
+/**
+ * Lower edges of the prize bands the players are shown, the same for every land: under 500,
+ * 500 to 2.499, 2.500 to 9.999, 10.000 to 49.999, 50.000 and more.
+ */
+export const bandEdges: readonly number[] = [0, 500, 2500, 10000, 50000];
+
+/** The band of a paid prize: the last edge at or below it. */
+export function bandOf(prize: number): number {
+  let b = 0;
+  while (b + 1 < bandEdges.length && prize >= bandEdges[b + 1]!) b++;
+  return b;
+}
+
 export interface Summary {
   mean: number;
   sd: number;
   shares: Record<Grade, number>;
+  /** The chance of each prize band, in the order of `bandEdges`. */
+  bands: number[];
   median: number;
   p99: number;
   max: number;
@@ -130,10 +145,12 @@ export function summarize(d: Distribution, multiplier: number): Summary {
   let total = 0;
   let mean = 0;
   const shares: Record<Grade, number> = { 'you-won': 0, 'big-win': 0, 'mega-win': 0 };
+  const bands = bandEdges.map(() => 0);
   for (const [x, p] of sorted) {
     total += p;
     mean += x * p;
     shares[gradeOf(x)] += p;
+    bands[bandOf(x)]! += p;
   }
   let varSum = 0;
   for (const [x, p] of sorted) varSum += (x - mean) * (x - mean) * p;
@@ -141,6 +158,7 @@ export function summarize(d: Distribution, multiplier: number): Summary {
     mean,
     sd: Math.sqrt(varSum),
     shares,
+    bands,
     median: quantile(sorted, 0.5),
     p99: quantile(sorted, 0.99),
     max: sorted[sorted.length - 1]![0],

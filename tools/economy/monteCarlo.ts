@@ -1,6 +1,6 @@
 import { LuckyManager } from '../../src/rules/LuckyManager.ts';
 import type { RandomSource } from '../../src/rules/random.ts';
-import { grades, gradeOf, type CardKind, type Grade } from './exact.ts';
+import { bandEdges, bandOf, grades, gradeOf, type CardKind, type Grade } from './exact.ts';
 
 export interface Sample {
   cards: number;
@@ -8,6 +8,8 @@ export interface Sample {
   sum: number;
   sumSq: number;
   gradeCounts: Map<number, Record<Grade, number>>;
+  /** Per multiplier: the count of each prize band. */
+  bandCounts: Map<number, number[]>;
   /** Generator prizes before the multiplier, by prize. */
   prizes: Map<number, number>;
   millis: number;
@@ -47,5 +49,11 @@ export function sampleCards(
     for (const [p, n] of prizes) c[gradeOf(p * m)] += n;
     gradeCounts.set(m, c);
   }
-  return { cards, sum, sumSq, gradeCounts, prizes, millis };
+  const bandCounts = new Map<number, number[]>();
+  for (const m of multipliers) {
+    const c = bandEdges.map(() => 0);
+    for (const [p, n] of prizes) c[bandOf(p * m)]! += n;
+    bandCounts.set(m, c);
+  }
+  return { cards, sum, sumSq, gradeCounts, bandCounts, prizes, millis };
 }

@@ -1,4 +1,4 @@
-import { grades } from './exact.ts';
+import { bandEdges, grades } from './exact.ts';
 import type { Distribution } from './exact.ts';
 import { CONFIDENCE, type EconomyResult } from './economy.ts';
 
@@ -27,6 +27,16 @@ export function formatTable(r: EconomyResult, seed: number | null): string {
       pad(int(l.exact.max), widths[10]!),
     ];
     out.push(row.join(' '));
+  }
+  out.push('');
+  out.push('Chance of each prize band, the paid prize (as the prize page shows them)');
+  const bandHead = bandEdges.map((e, i) =>
+    i + 1 < bandEdges.length ? `<${int(bandEdges[i + 1]!)}` : `>=${int(e)}`,
+  );
+  out.push(['land'.padEnd(16), 'kind'.padEnd(8), ...bandHead.map((h) => pad(h, 9))].join(' '));
+  for (const l of r.lands) {
+    const cells = l.exact.bands.map((p) => pad(pct(p), 9));
+    out.push([l.land.padEnd(16), l.kind.padEnd(8), ...cells].join(' '));
   }
   if (r.checks.length > 0) {
     out.push('');

@@ -99,6 +99,9 @@ describe('npm run state', () => {
       err: expect.stringMatching(/Unrecognised type byte 7/),
     });
     expect(await cli('check', 'missing.box')).toMatchObject({ code: 2 });
+    // A length no frame of the game can have: damage, as the game's opening takes it.
+    await writeFile(file, new Uint8Array(20).fill(0x5a));
+    expect(await cli('check', 'settings.box')).toMatchObject({ code: 2 });
   });
 
   /** Sets a binary64 inside the last frame of the file and puts its checksum right. */

@@ -7,7 +7,13 @@ import { FIRST_ADAPTER_TYPE } from '../../src/store/BinaryWriter.ts';
 import { StoreDecodeError, StoreLockedError } from '../../src/store/errors.ts';
 import { decodeKey, type FrameKey } from '../../src/store/frames.ts';
 import type { FrameBox } from '../../src/store/FrameBox.ts';
-import { DATA_EXT, COMPACTION_SUFFIX, parseBox, scanBox } from '../../src/store/FrameStore.ts';
+import {
+  DATA_EXT,
+  COMPACTION_SUFFIX,
+  maxFrameOf,
+  parseBox,
+  scanBox,
+} from '../../src/store/FrameStore.ts';
 import type { DecodedValue, TypeAdapter, ValueReader } from '../../src/store/types.ts';
 import {
   ROOT_KEY,
@@ -17,6 +23,15 @@ import {
   type SettingsFields,
 } from '../../src/state/SettingsBox.ts';
 import { FIELD_INDEX, SettingsBoxAdapter } from '../../src/state/SettingsBoxAdapter.ts';
+import { CardInPlayAdapter } from '../../src/state/CardInPlayAdapter.ts';
+import { PendingPlayAdapter } from '../../src/state/PendingPlayAdapter.ts';
+
+/** The longest frame the game writes, as its store opening judges a length by. */
+const MAX_FRAME = maxFrameOf([
+  new SettingsBoxAdapter(settingsRecords),
+  new CardInPlayAdapter(),
+  new PendingPlayAdapter(),
+]);
 
 export interface Io {
   out(text: string): void;
@@ -127,7 +142,7 @@ async function analyse(file: string): Promise<Analysis> {
       ? (adapter as TypeAdapter<unknown>)
       : undefined;
 
-  const scan = scanBox(bytes);
+  const scan = scanBox(bytes, MAX_FRAME);
   const frames = scan.frames.map((f) => {
     if (f.status === 'ok') {
       return {
@@ -145,7 +160,7 @@ async function analyse(file: string): Promise<Analysis> {
 
   const report: Record<string, unknown> = { file, size: bytes.length, frames };
   try {
-    const parsed = parseBox(bytes, lookup);
+    const parsed = parseBox(bytes, lookup, MAX_FRAME);
     const rec = parsed.entries.get(ROOT_KEY)?.value;
     const repairs = rec instanceof SettingsBox ? rec.loadRepairs : [];
     report.record = rec instanceof SettingsBox ? describeRecord(rec, adapter.raw) : null;

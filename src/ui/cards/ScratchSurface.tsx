@@ -184,8 +184,11 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
     fadeTimer.current = null;
   };
   const keysRef = useRef<HTMLDivElement>(null);
+  // Ringed only while focused from the keyboard, as `:focus-visible` would: focus handed on
+  // after a touch (to the next card, say) draws no ring and no brush.
   const [focused, setFocused] = useState(false);
-  const [over, setOver] = useState(false);
+  // A cover shown again revealed is no control from the start, as a fresh reveal makes it.
+  const [over, setOver] = useState(props.restore?.revealed === true);
   // Where the arrow keys' brush stands, in fractions of the surface.
   const [brushAt, setBrushAt] = useState<Point>({ x: 0.5, y: 0.5 });
 
@@ -257,6 +260,7 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
         if (kept?.revealed) canvas.style.visibility = 'hidden';
         else if (kept?.cells) eraseCells(ctx, kept.cells, w, h);
         if (kept) modelRef.current.restore(kept.cells, kept.revealed);
+        setOver(modelRef.current.done);
         setDrawn(true);
       } else {
         modelRef.current.resize(w, h);
@@ -374,6 +378,7 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
     };
     const onKey = (e: KeyboardEvent) => {
       if (e.altKey || e.ctrlKey || e.metaKey) return;
+      setFocused(true);
       const dir = arrows[e.key];
       if (dir !== undefined) {
         e.preventDefault();
@@ -585,7 +590,7 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
         aria-label={label}
         aria-disabled={over || !enabled ? true : undefined}
         data-scratch-keys=""
-        onFocus={() => setFocused(true)}
+        onFocus={(e) => setFocused(focusVisible(e.currentTarget))}
         onBlur={() => setFocused(false)}
         style={{
           ...fill,
@@ -617,4 +622,13 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
       </div>
     </div>
   );
+}
+
+/** Whether the browser would draw a focus ring here; where it cannot say, it would. */
+function focusVisible(el: Element): boolean {
+  try {
+    return el.matches(':focus-visible');
+  } catch {
+    return true;
+  }
 }

@@ -182,6 +182,12 @@ describe('what a card lets a screen reader read', () => {
     );
     expect(hiddenLayer(container).hasAttribute('aria-hidden')).toBe(false);
     expect([onCompleted.mock.calls.length, playSfx.mock.calls.length]).toEqual([0, 0]);
+    // No control any more, as after a fresh reveal: out of the tab order and disabled.
+    const keys = container.querySelector('[data-scratch-keys]')!;
+    expect([keys.getAttribute('tabindex'), keys.getAttribute('aria-disabled')]).toEqual([
+      '-1',
+      'true',
+    ]);
   });
 });
 

@@ -4,7 +4,9 @@ import { Aeffect } from '../../rules/Aeffect.ts';
 import { DailyRewards } from '../../rules/DailyRewards.ts';
 import { AudioManager } from '../../services/audio/AudioManager.ts';
 import { Haptics } from '../../services/haptics/Haptics.ts';
+import { GiftNotDueError } from '../../state/DailyCalendar.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
+import { CtxExt } from '../CtxExt.ts';
 import { announcer } from '../announcer.ts';
 import { Bouncer } from '../Bouncer.tsx';
 import { spokenNumber } from '../spokenNumber.ts';
@@ -13,6 +15,10 @@ import { CelebrationLayers, celebrationFrame, countStyle } from './DialogLayers.
 import { headlinePicture } from './headlinePicture.ts';
 import { useDialogName } from './useDialogName.ts';
 import { TextButton } from './TextButton.tsx';
+import { WaitingRing } from './WaitingRing.tsx';
+
+/** How long collect waits for the gift to be booked before it says there is no connection. */
+export const CLAIM_WAIT_MS = 10_000;
 
 const headlineStyle: CSSProperties = {
   display: 'block',
@@ -41,24 +47,36 @@ export function DailyPresentPresenter({ close }: { close: () => void }) {
     if (collected.current) return;
     collected.current = true;
     setClaiming(true);
-    void AudioManager.instance.playSfx(Aeffect.collect);
-    Haptics.instance.collect();
-    // Not waited for: the record books the claim by network time and the box follows it. The
-    // gift is told once it is booked, by what it added: a claim that fails adds nothing.
+    // Booked by network time: the collect sound and the close wait for the grant, at most
+    // CLAIM_WAIT_MS. Given up after that, a late answer pays nothing.
     const box = SettingsBox.instance;
     const before = box.coins;
     const n = (v: number) => spokenNumber(v, i18n.language);
-    box.claimDailyReward().then(
-      () => {
+    let over = false;
+    const finish = (granted: boolean, noConnection: boolean) => {
+      if (over) return;
+      over = true;
+      clearTimeout(timer);
+      if (granted) {
+        void AudioManager.instance.playSfx(Aeffect.collect);
+        Haptics.instance.collect();
         if (box.coins > before) {
           announcer.say(
             `${t('daily_reward')} ${n(box.coins - before)}, ${t('coins')} ${n(box.coins)}`,
           );
         }
-      },
-      () => {},
-    );
-    close();
+      }
+      close();
+      if (noConnection) CtxExt.snack(t('no_connection'));
+    };
+    const timer = setTimeout(() => finish(false, true), CLAIM_WAIT_MS);
+    box
+      .claimDailyReward(() => over)
+      .then(
+        () => finish(true, false),
+        // A gift not yet due by network time needs no word: the box shows its countdown.
+        (e: unknown) => finish(false, !(e instanceof GiftNotDueError)),
+      );
   };
 
   return (
@@ -83,6 +101,7 @@ export function DailyPresentPresenter({ close }: { close: () => void }) {
         <TextButton onClick={collect} disabled={claiming}>
           {t('collect')}
         </TextButton>
+        {claiming && <WaitingRing label={t('daily_reward')} />}
       </CelebrationLayers>
     </div>
   );

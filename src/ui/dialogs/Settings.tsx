@@ -5,6 +5,7 @@ import { GameText } from '../GameText.ts';
 import { ImageButton } from '../ImageButton.tsx';
 import { useSettings } from '../useSettings.ts';
 import { TextButton } from './TextButton.tsx';
+import { HowPrizesWorkButton } from './HowPrizesWorkButton.tsx';
 import { dimFrame } from './DialogLayers.tsx';
 import { useDialogName } from './useDialogName.ts';
 import { VibrationSwitch } from './VibrationSwitch.tsx';
@@ -43,6 +44,7 @@ export function Settings({ close }: { close: () => void }) {
         />
       </div>
       <VibrationSwitch />
+      <HowPrizesWorkButton />
       <TextButton onClick={close}>{t('close')}</TextButton>
     </div>
   );

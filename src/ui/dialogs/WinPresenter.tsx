@@ -24,6 +24,11 @@ const headlineNames: Record<string, string> = {
 export interface WinPresenterProps {
   /** The card being paid; its points already carry the land's multiplier. */
   data: ScratchData;
+  /**
+   * Pays the prize and takes the card's ticket; by default straight on the record. The scratch
+   * screen pays through the cards in play, which keep the card until the record holds it.
+   */
+  pay?: () => void;
   /** Runs after the win is collected and the dialog closed. */
   onClose: () => void;
   /** Closes this dialog. */
@@ -40,7 +45,7 @@ const headlineStyle: CSSProperties = {
 const spacer: CSSProperties = { height: 24 };
 
 /** Counts the prize up under a headline that steps up with the count, and pays it on collect. */
-export function WinPresenter({ data, onClose, close }: WinPresenterProps) {
+export function WinPresenter({ data, pay, onClose, close }: WinPresenterProps) {
   const { t, i18n } = useTranslation();
   // The headline follows the running whole value; keeping the picture in state rebuilds
   // only when the grade changes, not at every counted value.
@@ -97,9 +102,12 @@ export function WinPresenter({ data, onClose, close }: WinPresenterProps) {
     void AudioManager.instance.playSfx(Aeffect.collect);
     Haptics.instance.collect();
     const box = SettingsBox.instance;
-    box.tickets = box.tickets - 1;
-    box.absoluteTickets = box.absoluteTickets + 1;
-    box.coins = box.coins + data.points;
+    if (pay) pay();
+    else {
+      box.tickets = box.tickets - 1;
+      box.absoluteTickets = box.absoluteTickets + 1;
+      box.coins = box.coins + data.points;
+    }
     const n = (v: number) => spokenNumber(v, i18n.language);
     announcer.say(`${t('coins')} ${n(box.coins)}, ${t('tickets')} ${n(box.tickets)}`);
     close();

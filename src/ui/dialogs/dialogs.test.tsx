@@ -64,7 +64,7 @@ const lastSaid = () => announcer.getSnapshot().at(-1)?.text;
 const { WinPresenter } = await import('./WinPresenter.tsx');
 const { NoTickets } = await import('./NoTickets.tsx');
 const { Settings } = await import('./Settings.tsx');
-const { DailyPresentPresenter } = await import('./DailyPresentPresenter.tsx');
+const { CLAIM_WAIT_MS, DailyPresentPresenter } = await import('./DailyPresentPresenter.tsx');
 
 let box: SettingsBox;
 beforeEach(() => {
@@ -281,7 +281,8 @@ describe('Settings', () => {
     h.canVibrate = false;
     show(<Settings close={() => {}} />);
     expect(screen.queryByRole('button', { name: /^vibration_/ })).toBeNull();
-    expect(screen.getAllByRole('button')).toHaveLength(3);
+    // Music, sound, the prize page and close.
+    expect(screen.getAllByRole('button')).toHaveLength(4);
   });
 
   it('close closes', () => {
@@ -293,7 +294,7 @@ describe('Settings', () => {
 });
 
 describe('DailyPresentPresenter', () => {
-  it('shows the day the clock gives, plays reveal, and claims once on collect', () => {
+  it('shows the day the clock gives, plays reveal, and claims once on collect', async () => {
     vi.spyOn(box, 'getDailyRewardIdFromDate').mockReturnValue(5);
     const claim = vi.spyOn(box, 'claimDailyReward').mockResolvedValue();
     const close = vi.fn();
@@ -306,9 +307,54 @@ describe('DailyPresentPresenter', () => {
     fireEvent.click(collect);
     fireEvent.click(collect);
     expect(claim).toHaveBeenCalledOnce();
+    // Waiting for the grant: the ring, and nothing played or closed yet.
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect([close.mock.calls.length, h.sfx, h.felt]).toEqual([0, [Aeffect.reveal], []]);
+    await act(async () => {});
     expect(close).toHaveBeenCalledOnce();
     expect(h.sfx).toEqual([Aeffect.reveal, Aeffect.collect]);
     expect(h.felt).toEqual(['collect']);
+    expect(h.snacks).toEqual([]);
+  });
+
+  it.each([
+    { what: 'the claim fails', fail: true, waitMs: 0 },
+    { what: 'no answer comes within 10 s', fail: false, waitMs: CLAIM_WAIT_MS },
+  ])('when $what: closed, no sound, the bar says so, a late answer pays nothing', async (c) => {
+    box = new SettingsBox({ coins: 100 });
+    SettingsBox.instance = box;
+    vi.spyOn(box, 'getDailyRewardIdFromDate').mockReturnValue(5);
+    let answer: (ok: boolean) => void = () => {};
+    vi.spyOn(box, 'claimDailyReward').mockImplementation(
+      (givenUp) =>
+        new Promise<void>((resolve, reject) => {
+          answer = (ok) => {
+            if (!ok) return reject(new Error('offline'));
+            // As the record books it: nothing once its asker has given up.
+            if (givenUp?.()) return reject(new Error('given up'));
+            box.coins += 500;
+            resolve();
+          };
+        }),
+    );
+    const close = vi.fn();
+    show(<DailyPresentPresenter close={close} />);
+    fireEvent.click(screen.getByRole('button', { name: 'collect' }));
+    await act(async () => {
+      if (c.fail) answer(false);
+      else vi.advanceTimersByTime(c.waitMs - 1);
+    });
+    expect(close.mock.calls.length).toBe(c.fail ? 1 : 0);
+    await act(async () => void vi.advanceTimersByTime(1));
+    expect(close).toHaveBeenCalledOnce();
+    expect(h.snacks).toEqual(['no_connection']);
+    await act(async () => answer(true));
+    expect([box.coins, h.sfx, h.felt, close.mock.calls.length]).toEqual([
+      100,
+      [Aeffect.reveal],
+      [],
+      1,
+    ]);
   });
 
   it.each([

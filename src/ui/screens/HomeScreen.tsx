@@ -18,6 +18,7 @@ import { useSettings } from '../useSettings.ts';
 import { NoTickets } from '../dialogs/NoTickets.tsx';
 import { Settings } from '../dialogs/Settings.tsx';
 import { DailyPresent } from './DailyPresent.tsx';
+import { HomeOffers } from './HomeOffers.tsx';
 import { LandTitle } from './LandTitle.tsx';
 import { PressSpring } from './PressSpring.tsx';
 import { centredColumn, centredFill, fill } from '../layout.ts';
@@ -265,6 +266,7 @@ export function HomeScreen() {
         </ul>
         <SideMenu />
       </main>
+      <HomeOffers />
     </div>
   );
 }

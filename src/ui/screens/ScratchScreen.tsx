@@ -170,14 +170,16 @@ export function ScratchScreen({ land, close }: ScratchScreenProps) {
       play.winShown = true;
       CardsInPlay.instance.save(land.name, play);
     }
+    const pay = () => CardsInPlay.instance.collect(land.name, play, SettingsBox.instance);
     // The collected card is paid for: until the next deal, home must not charge for it again.
     const collected = () => {
       flags.current.started = false;
-      CardsInPlay.instance.collected(land.name, play);
       nextCard();
     };
     CtxExt.pD(
-      (closeDialog) => <WinPresenter data={data} onClose={collected} close={closeDialog} />,
+      (closeDialog) => (
+        <WinPresenter data={data} pay={pay} onClose={collected} close={closeDialog} />
+      ),
       {
         pausesBelow: true,
         // The cards it came from are dealt away: the next deal's winning fruits come first.
@@ -207,13 +209,11 @@ export function ScratchScreen({ land, close }: ScratchScreenProps) {
   };
 
   const home = () => {
-    // Abandoned: the land deals anew next time.
-    CardsInPlay.instance.clear(land.name);
-    // A begun card that is abandoned costs its ticket; an untouched one costs nothing.
-    if (flags.current.started) {
-      const box = SettingsBox.instance;
-      box.tickets = box.tickets - 1;
-    }
+    // Abandoned: the land deals anew next time. A begun card costs its ticket; an untouched
+    // one costs nothing.
+    const { play } = current;
+    play.started = flags.current.started;
+    CardsInPlay.instance.abandon(land.name, play, SettingsBox.instance);
     close();
   };
 
