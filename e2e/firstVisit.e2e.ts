@@ -425,7 +425,7 @@ test('a first visit asks for the install icon at most once, keeps the favicon fo
   await expect.poll(precached, { timeout: 30_000 }).toContain('/index.html');
   const kept = await precached();
   expect(kept).toContain('/favicon.ico');
-  expect(kept.filter((p) => p.startsWith('/icons/'))).toEqual([]);
+  expect(kept.filter((p) => /\/icons\/icon-(maskable-)?512\.png$/.test(p))).toEqual([]);
   const firebase = firebaseFiles();
   expect(firebase.length).toBeGreaterThan(0);
   expect(kept.filter((p) => firebase.includes(p))).toEqual([]);

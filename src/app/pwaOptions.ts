@@ -41,8 +41,7 @@ export const pwaOptions = (
   // A new version waits until every tab of the game is closed: it never reloads a game in play.
   registerType: 'prompt',
   injectRegister: false,
-  // The install icons are fetched by the browser when it installs and kept by the system; the
-  // page's own icon is the favicon, so nothing in the game shows them.
+  // The icons the game shows are in the glob already; the others only the install needs.
   includeManifestIcons: false,
   manifest: {
     // The start page's path, which browsers took as the identity while there was none: the
@@ -89,9 +88,16 @@ export const pwaOptions = (
   },
   workbox: {
     globPatterns: ['**/*.{html,js,css,json,png,jpg,webp,svg,woff2,ico}'],
-    // The server's note of the build; the install icons and screenshots, which only the
-    // browser's install dialog shows, and it fetches them itself.
-    globIgnores: ['build-info.json', 'icons/**', '**/node_modules/**/*', 'screenshots/**'],
+    // The server's note of the build; the large install icons and the screenshots, which only
+    // the browser's install dialog shows, and it fetches them itself. The page's own icons
+    // (the home-screen icon it links, the one the install offer shows) stay.
+    globIgnores: [
+      'build-info.json',
+      'icons/icon-512.png',
+      'icons/icon-maskable-512.png',
+      '**/node_modules/**/*',
+      'screenshots/**',
+    ],
     manifestTransforms: [
       (entries) => ({ manifest: entries.filter((e) => !leaveOut.has(e.url)), warnings: [] }),
     ],
