@@ -41,6 +41,8 @@ test('the built game plays a card under its page policy without one violation', 
   const res = await page.goto('/');
   const headers = res?.headers() ?? {};
   expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  // The test build carries no analytics options: its policy lets no analytics host in.
+  expect(headers['content-security-policy']).not.toMatch(/google/);
   expect(headers['x-content-type-options']).toBe('nosniff');
   expect(headers['referrer-policy']).toBeTruthy();
   await expect(page.getByRole('list', { name: tr('lands') })).toBeVisible({ timeout: 20_000 });

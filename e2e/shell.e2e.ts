@@ -38,9 +38,28 @@ test('a second tab says the game is already open, and Retry works once it is clo
   const second = await context.newPage();
   await second.goto('/');
   await expect(second.getByRole('alert')).toContainText(storeMessage);
+  await second.getByRole('button', { name: 'Retry' }).click();
+  await expect(second.getByRole('alert')).toContainText(storeMessage);
   await first.close();
   await second.getByRole('button', { name: 'Retry' }).click();
   await expectStarted(second);
+  // The screen was shown twice and is reported once, with the engine that met it.
+  const reports = await second.evaluate(() =>
+    window.__orchard!.crashes.map((r) => ({
+      kind: r.kind,
+      name: r.name,
+      message: r.message,
+      ua: r.userAgent,
+    })),
+  );
+  expect(reports).toEqual([
+    {
+      kind: 'startup',
+      name: 'StoreLockedError',
+      message: `Start-up failed (locked) in settings: ${storeMessage}`,
+      ua: await second.evaluate(() => navigator.userAgent),
+    },
+  ]);
 });
 
 test('a phone held sideways shows the rotate overlay over the game', async ({ page }) => {

@@ -11,15 +11,15 @@ import {
   CONNECTION_TIMEOUT_MS,
   HEADERS_TIMEOUT_MS,
   KEEP_ALIVE_TIMEOUT_MS,
-  MAX_CONNECTIONS_PER_CLIENT,
   REQUEST_TIMEOUT_MS,
   clientErrorHandler,
   errorText,
-  limitConnectionsPerClient,
   securityHeaders,
 } from './hardening.ts';
+import { limitSockets, readSocketBudget } from './socketBudget.ts';
 import { distFiles, staticRoutes } from './staticRoutes.ts';
 import { timeRoutes } from './timeRoutes.ts';
+import { vitalsRoutes } from './vitalsRoutes.ts';
 
 export interface ServerOptions {
   /** The built app. */
@@ -29,8 +29,13 @@ export interface ServerOptions {
   routes?: FastifyPluginAsync[];
   /** How soon a miss may look for files a rebuild added (ms). */
   rescanMs?: number;
-  /** Sockets one client address may hold at once. */
-  maxConnectionsPerClient?: number;
+  /** Sockets the whole server may hold (by default, from the open-file limit). */
+  socketBudget?: number;
+  /**
+   * Proxies whose `X-Forwarded-For` names the client (addresses or CIDR ranges); from anyone
+   * else the header is ignored. None by default.
+   */
+  trustedProxies?: readonly string[];
   /** Time for a whole request, body included (ms). */
   requestTimeoutMs?: number;
   /** Time for the request line and headers (ms). */
@@ -48,19 +53,23 @@ function sendError(reply: FastifyReply, status: number) {
 
 /**
  * The game's server. Each concern is a route module `server/<concern>Routes.ts`, a Fastify
- * plugin of its own: `timeRoutes` (`GET /api/time`), `crashRoutes` (`POST /api/crash`) and
- * `staticRoutes` (the built game). To add one, export a function that returns
- * `async (app) => { app.get(…) }` and add it to `apiRoutes` below (or pass it in `routes`).
+ * plugin of its own: `timeRoutes` (`GET /api/time`), `crashRoutes` (`POST /api/crash`),
+ * `vitalsRoutes` (`POST /api/vitals`) and `staticRoutes` (the built game). To add one, export
+ * a function that returns `async (app) => { app.get(…) }` and add it to `apiRoutes` below (or
+ * pass it in `routes`).
  * API routes go before the static files, whose `/*` catches the rest.
  */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const files = distFiles(opts.distDir, opts.rescanMs);
   // Built once per kind of build, not per answer.
-  const policies = [false, true].map((wasm) => securityHeaders({ wasm }));
-  const headers = () => policies[files.hasWasm() ? 1 : 0] ?? {};
+  const policies = [false, true].flatMap((wasm) =>
+    [false, true].map((analytics) => securityHeaders({ wasm, analytics })),
+  );
+  const headers = () => policies[(files.hasWasm() ? 2 : 0) + (files.analytics() ? 1 : 0)] ?? {};
   const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: false,
+    trustProxy: opts.trustedProxies?.length ? [...opts.trustedProxies] : false,
     return503OnClosing: true,
     requestTimeout,
     connectionTimeout: Math.max(CONNECTION_TIMEOUT_MS, requestTimeout),
@@ -74,7 +83,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Refused before any hook runs: the headers are set here.
     frameworkErrors: (_err, _req, reply) => void sendError(reply.headers(headers()), 400),
   });
-  limitConnectionsPerClient(app.server, opts.maxConnectionsPerClient ?? MAX_CONNECTIONS_PER_CLIENT);
+  limitSockets(app.server, opts.socketBudget ?? readSocketBudget());
 
   app.addHook('onRequest', async (_req, reply) => {
     reply.headers(headers());
@@ -92,6 +101,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const apiRoutes: FastifyPluginAsync[] = [
     timeRoutes(opts.clock),
     crashRoutes(),
+    vitalsRoutes(),
     ...(opts.routes ?? []),
   ];
   for (const routes of apiRoutes) await app.register(routes);

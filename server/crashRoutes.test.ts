@@ -52,10 +52,11 @@ describe('POST /api/crash', () => {
     await make();
     const res = await post({ ...good, message: 'two\nlines', password: 'hunter2' });
     expect(res.statusCode).toBe(204);
-    await post(good);
+    await post({ ...good, kind: 'startup' });
     const logged = lines();
     expect(logged).toHaveLength(2);
     expect(logged[0]).toMatchObject({ kind: 'render', message: 'two\nlines' });
+    expect(logged[1]).toMatchObject({ kind: 'startup' });
     expect(logged[0]?.receivedAt).toBe('2026-12-19T12:00:00.000Z');
     expect(JSON.stringify(logged)).not.toContain('hunter2');
   });
@@ -90,8 +91,8 @@ describe('POST /api/crash', () => {
     expect(existsSync(join(dir, 'logs', 'crash.jsonl'))).toBe(false);
   });
 
-  it('limits each client to a few reports a minute', async () => {
-    await make({ perMinute: 3 });
+  it('limits each client to a burst, then to what grows back', async () => {
+    await make({ burst: 3, perMinute: 3 });
     const codes = [];
     for (let i = 0; i < 4; i++) codes.push((await post(good)).statusCode);
     codes.push((await post(good, 'application/json', '10.0.0.2')).statusCode);
@@ -99,6 +100,23 @@ describe('POST /api/crash', () => {
     codes.push((await post(good)).statusCode);
     expect(codes).toEqual([204, 204, 204, 429, 204, 204]);
     expect(lines()).toHaveLength(5);
+  });
+
+  it('counts an IPv6 client by its /64, as the socket rule does, under a cap for the server', async () => {
+    await make({ burst: 2, perMinute: 1, serverPerMinute: 5 });
+    const from = async (ip: string) => (await post(good, 'application/json', ip)).statusCode;
+    const codes = [
+      await from('2001:db8:1:2::1'),
+      await from('2001:db8:1:2:aaaa::9'),
+      await from('2001:db8:1:2::ffff'),
+      await from('2001:db8:1:3::1'),
+      await from('::ffff:10.0.0.9'),
+      await from('10.0.0.9'),
+      await from('10.0.0.10'),
+    ];
+    // Two of one /64, then its third is refused; ::ffff:10.0.0.9 is 10.0.0.9; the sixth
+    // report of the minute finds the server's five used.
+    expect(codes).toEqual([204, 204, 429, 204, 204, 204, 429]);
   });
 
   it('moves a full log aside instead of growing it without end', async () => {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type ServerOptions } from './app.ts';
-import { clientKey, contentSecurityPolicy, errorText } from './hardening.ts';
+import { clientKey, contentSecurityPolicy, errorText, trustedProxies } from './hardening.ts';
 import { ServerClock } from './serverClock.ts';
 
 let root = '';
@@ -86,6 +86,8 @@ describe('every answer', () => {
     ['a bad report', 'POST', '/api/crash', `{"kind":"${MARK}`, 400],
     ['a malformed path', 'GET', '/%zz', undefined, 400],
     ['a report of the wrong type', 'POST', '/api/crash', MARK, 415],
+    ['a bad measure', 'POST', '/api/vitals', `{"metric":"${MARK}"}`, 400],
+    ['a measure that is no JSON', 'POST', '/api/vitals', MARK, 400],
   ])(
     '%s carries the hardening headers and echoes nothing',
     async (_w, method, path, body, status) => {
@@ -143,8 +145,26 @@ describe('the page policy', () => {
     expect(await csp(withWasm)).toContain("script-src 'self' 'wasm-unsafe-eval'");
   });
 
+  it.each([
+    ['with analytics', '{"analytics":true}', true],
+    ['without analytics', '{"analytics":false}', false],
+    ['that says it oddly', '{"analytics":"yes"}', false],
+    ['that wrote no build info', undefined, false],
+    ['whose build info is unreadable', '{"analytics":tru', false],
+  ])('allows the analytics hosts only to a build %s', async (_w, info, allowed) => {
+    const port = await start({}, info === undefined ? {} : { 'build-info.json': info });
+    const policy = String((await send(port, 'GET', '/')).headers['content-security-policy']);
+    const hosts = [
+      /script-src [^;]*https:\/\/www\.googletagmanager\.com/,
+      /connect-src [^;]*https:\/\/\*\.google-analytics\.com/,
+      /img-src [^;]*https:\/\/\*\.google-analytics\.com/,
+    ];
+    if (allowed) for (const host of hosts) expect(policy).toMatch(host);
+    else expect(policy).not.toMatch(/google/);
+  });
+
   it('never allows inline or evaluated scripts, plugins or framing', () => {
-    const policy = contentSecurityPolicy({ wasm: true });
+    const policy = contentSecurityPolicy({ wasm: true, analytics: true });
     const scripts = /script-src ([^;]*)/.exec(policy)?.[1] ?? '';
     expect(scripts).not.toMatch(/'unsafe-inline'|'unsafe-eval'|\*(?!\.)|data:|blob:/);
     expect(policy).toContain("object-src 'none'");
@@ -204,26 +224,72 @@ describe('slow and greedy clients', () => {
     expect(text).toMatch(/^HTTP\/1\.1 408 /);
   });
 
-  it('holds at most the cap of sockets from one address, and serves others meanwhile', async () => {
-    const port = await start({ maxConnectionsPerClient: 3 });
-    const held = [raw(port), raw(port), raw(port)];
+  it('takes every socket while it has room, however many come from one address', async () => {
+    const port = await start({ socketBudget: 200 });
+    const held = Array.from({ length: 150 }, () => raw(port));
     await Promise.all(held.map((c) => c.opened));
-    // Accepted sockets are counted as the server sees them, after the connect.
-    await new Promise((r) => setTimeout(r, 50));
-    const extra = raw(port);
-    await extra.closed;
-    expect(extra.socket.bytesRead).toBe(0);
-    const other = raw(port, { localAddress: '127.0.0.2' });
-    await other.opened;
-    other.socket.write('GET /api/time HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
-    expect(await other.closed).toMatch(/^HTTP\/1\.1 200 /);
-    // A socket given back makes room again.
-    held[0]?.socket.destroy();
-    await held[0]?.closed;
-    await new Promise((r) => setTimeout(r, 50));
-    const again = raw(port);
-    again.socket.write('GET /api/time HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
-    expect(await again.closed).toMatch(/^HTTP\/1\.1 200 /);
+    const last = raw(port);
+    last.socket.write('GET /api/time HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    expect(await last.closed).toMatch(/^HTTP\/1\.1 200 /);
+    expect(held.filter((c) => c.socket.destroyed)).toHaveLength(0);
     for (const c of held) c.socket.destroy();
+  });
+});
+
+describe('behind a proxy', () => {
+  /** The address the server takes the client to be. */
+  const whoami = async (a: FastifyInstance) => {
+    a.get('/api/whoami', async (req) => req.ip);
+  };
+  const ask = (port: number, forwarded: string) =>
+    new Promise<string>((resolve, reject) => {
+      const headers = { 'x-forwarded-for': forwarded };
+      request({ host: '127.0.0.1', port, path: '/api/whoami', headers }, (res) => {
+        let text = '';
+        res.on('data', (d: Buffer) => (text += d.toString()));
+        res.on('end', () => resolve(text));
+      })
+        .on('error', reject)
+        .end();
+    });
+
+  it.each([
+    ['trusts none by default', undefined, '198.51.100.7', '127.0.0.1'],
+    ['takes the client a trusted proxy names', ['127.0.0.1'], '198.51.100.7', '198.51.100.7'],
+    ['trusts a range', ['127.0.0.0/8', '10.0.0.0/8'], '198.51.100.7, 10.0.0.3', '198.51.100.7'],
+    [
+      'stops at the first hop it does not trust',
+      ['127.0.0.1'],
+      '10.9.9.9, 198.51.100.7',
+      '198.51.100.7',
+    ],
+    [
+      'ignores the header from a sender it does not trust',
+      ['127.0.0.2'],
+      '198.51.100.7',
+      '127.0.0.1',
+    ],
+  ])('%s', async (_w, trustedProxies, forwarded, client) => {
+    const port = await start({ routes: [whoami], ...(trustedProxies ? { trustedProxies } : {}) });
+    expect(await ask(port, forwarded)).toBe(client);
+  });
+
+  it.each([
+    ['', []],
+    [' 10.0.0.2 , 10.1.0.0/16,2001:db8::/48 ', ['10.0.0.2', '10.1.0.0/16', '2001:db8::/48']],
+  ])('reads the setting %j as addresses and ranges', (value, list) => {
+    expect(trustedProxies(value)).toEqual(list);
+  });
+
+  it.each([
+    'proxy.example.com',
+    '*',
+    'loopback',
+    '10.0.0.0/33',
+    '10.0.0.0/8/1',
+    '10.0.0.0/',
+    '::1/129',
+  ])('refuses %j as a proxy to trust', (value) => {
+    expect(() => trustedProxies(value)).toThrow(/not an address or range/);
   });
 });

@@ -1,4 +1,5 @@
-import { STATUS_CODES, type Server } from 'node:http';
+import { STATUS_CODES } from 'node:http';
+import { isIP } from 'node:net';
 import type { Socket } from 'node:net';
 
 /** A whole request, body included, must arrive within this time. */
@@ -9,8 +10,6 @@ export const HEADERS_TIMEOUT_MS = 10_000;
 export const CONNECTION_TIMEOUT_MS = 60_000;
 /** An idle kept-alive socket is closed after this time. */
 export const KEEP_ALIVE_TIMEOUT_MS = 10_000;
-/** Sockets one client address may hold at once; a household or office shares one address. */
-export const MAX_CONNECTIONS_PER_CLIENT = 64;
 
 /** The hosts the optional Firebase Analytics load reaches (its script, config and beacons). */
 const FIREBASE_SCRIPTS = ['https://www.googletagmanager.com'];
@@ -25,19 +24,23 @@ const FIREBASE_IMAGES = ['https://*.google-analytics.com', 'https://*.googletagm
 export interface PolicyOptions {
   /** The build ships a WebAssembly module, which the browser compiles only with this allowed. */
   wasm: boolean;
+  /** The build carries the analytics options: the page loads and reaches Firebase's hosts. */
+  analytics: boolean;
 }
 
 /**
- * The page may run only its own scripts and workers, and no one may frame it. Styles allow
+ * The page may run only its own scripts and workers (and Firebase's, in a build with
+ * analytics), and no one may frame it. Styles allow
  * inline rules: the page's first paint colour is one, and a style cannot run code.
  */
-export function contentSecurityPolicy({ wasm }: PolicyOptions): string {
+export function contentSecurityPolicy({ wasm, analytics }: PolicyOptions): string {
+  const only = (hosts: string[]) => (analytics ? hosts : []);
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self'", ...(wasm ? ["'wasm-unsafe-eval'"] : []), ...FIREBASE_SCRIPTS],
+    ['script-src', "'self'", ...(wasm ? ["'wasm-unsafe-eval'"] : []), ...only(FIREBASE_SCRIPTS)],
     ['worker-src', "'self'", 'blob:'],
-    ['connect-src', "'self'", 'blob:', 'data:', ...FIREBASE_CONNECT],
-    ['img-src', "'self'", 'blob:', 'data:', ...FIREBASE_IMAGES],
+    ['connect-src', "'self'", 'blob:', 'data:', ...only(FIREBASE_CONNECT)],
+    ['img-src', "'self'", 'blob:', 'data:', ...only(FIREBASE_IMAGES)],
     ['media-src', "'self'", 'blob:', 'data:'],
     ['font-src', "'self'", 'data:'],
     ['style-src', "'self'", "'unsafe-inline'"],
@@ -115,32 +118,31 @@ export function clientKey(address: string | undefined): string {
     .join(':')}::/64`;
 }
 
-/**
- * Refuses sockets beyond `max` from one address, so that one client cannot take every file
- * the server may open. Returns the live count per address, for tests.
- */
-export function limitConnectionsPerClient(server: Server, max: number): Map<string, number> {
-  const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const key = clientKey(socket.remoteAddress);
-    const n = (open.get(key) ?? 0) + 1;
-    if (n > max) {
-      // Destroyed before any byte is read: the cheapest answer to a flood.
-      socket.destroy();
-      return;
-    }
-    open.set(key, n);
-    socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1;
-      if (left > 0) open.set(key, left);
-      else open.delete(key);
-    });
-  });
-  return open;
-}
-
 /** A setting from the environment: a whole number of at least 1, else the default. */
 export function positiveSetting(value: string | undefined, fallback: number): number {
   const n = Number(value);
   return Number.isInteger(n) && n >= 1 ? n : fallback;
+}
+
+/**
+ * The proxies a setting names (`10.0.0.2, 10.1.0.0/16, 2001:db8::/48`): addresses or CIDR
+ * ranges, nothing else, so that no word of it can widen the trust.
+ */
+export function trustedProxies(value: string | undefined): string[] {
+  const entries = (value ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  for (const entry of entries) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const prefix = bits === undefined ? 0 : Number(bits);
+    const fits =
+      family !== 0 &&
+      rest.length === 0 &&
+      (bits === undefined ||
+        (/^\d+$/.test(bits) && prefix >= 0 && prefix <= (family === 4 ? 32 : 128)));
+    if (!fits) throw new Error(`TRUST_PROXY: not an address or range: ${entry}`);
+  }
+  return entries;
 }

@@ -1,7 +1,10 @@
 export interface RateLimitOptions {
-  /** Requests each client may make per window. */
-  perWindow: number;
-  windowMs: number;
+  /** Requests one client may make at once after a quiet spell: players share an address. */
+  burst: number;
+  /** How fast one client's allowance grows back, in requests a minute. */
+  perMinute: number;
+  /** Requests a minute from all clients together, also the most taken at once. */
+  serverPerMinute: number;
   /** Clients remembered at most; beyond it the longest quiet is forgotten first. */
   maxClients: number;
 }
@@ -12,28 +15,48 @@ export interface RateLimiter {
   readonly size: number;
 }
 
+interface Bucket {
+  tokens: number;
+  at: number;
+}
+
 /**
- * A sliding-window limit per client. The table is kept in the order of each client's last
- * counted request, so expiry looks only at its oldest end: each request costs the same
- * however many clients there are.
+ * A token bucket per client under one for the whole server. The table is kept in the order
+ * of each client's last counted request, so expiry looks only at its oldest end: each request
+ * costs the same however many clients there are. A forgotten client starts again with a full
+ * burst, which the server's own bucket still caps.
  */
-export function rateLimiter({ perWindow, windowMs, maxClients }: RateLimitOptions): RateLimiter {
-  const recent = new Map<string, number[]>();
+export function rateLimiter({
+  burst,
+  perMinute,
+  serverPerMinute,
+  maxClients,
+}: RateLimitOptions): RateLimiter {
+  const perMs = perMinute / 60_000;
+  // A client quiet this long has its whole burst back, as one never seen has.
+  const refilledMs = burst / perMs;
+  const recent = new Map<string, Bucket>();
+  const server: Bucket = { tokens: serverPerMinute, at: -Infinity };
+  const level = (b: Bucket, now: number, cap: number, rate: number) =>
+    Math.min(cap, b.tokens + Math.max(0, now - b.at) * rate);
+
   const expire = (now: number) => {
-    for (const [client, times] of recent) {
-      const last = times[times.length - 1] ?? -Infinity;
-      if (now - last < windowMs && recent.size <= maxClients) break;
+    for (const [client, b] of recent) {
+      if (now - b.at < refilledMs && recent.size <= maxClients) break;
       recent.delete(client);
     }
   };
   return {
     allow(client, now) {
-      const times = (recent.get(client) ?? []).filter((t) => now - t < windowMs);
-      if (times.length >= perWindow) return false;
-      times.push(now);
+      const own = recent.get(client);
+      const mine = own ? level(own, now, burst, perMs) : burst;
+      const all = level(server, now, serverPerMinute, serverPerMinute / 60_000);
+      if (mine < 1 || all < 1) return false;
+      server.tokens = all - 1;
+      server.at = now;
       // Moved to the newest end: the table stays ordered by last request.
       recent.delete(client);
-      recent.set(client, times);
+      recent.set(client, { tokens: mine - 1, at: now });
       expire(now);
       return true;
     },

@@ -1,7 +1,8 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from './app.ts';
-import { MAX_CONNECTIONS_PER_CLIENT, positiveSetting } from './hardening.ts';
+import { positiveSetting, trustedProxies } from './hardening.ts';
+import { readSocketBudget } from './socketBudget.ts';
 import { ServerClock } from './serverClock.ts';
 
 /** Newest modification time under the given paths, walking folders. */
@@ -31,13 +32,16 @@ if (stale && !process.argv.includes('--no-build')) {
 
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
+// Read before anything starts: a mistyped proxy list stops the server, never trusts more.
+const proxies = trustedProxies(process.env.TRUST_PROXY);
 const clock = ServerClock.fromEnv();
 await clock.start();
-const maxConnectionsPerClient = positiveSetting(
-  process.env.MAX_CONNECTIONS_PER_CLIENT,
-  MAX_CONNECTIONS_PER_CLIENT,
-);
-const app = await buildServer({ distDir, clock, maxConnectionsPerClient });
+const app = await buildServer({
+  distDir,
+  clock,
+  socketBudget: positiveSetting(process.env.SOCKET_BUDGET, readSocketBudget()),
+  trustedProxies: proxies,
+});
 await app.listen({ host, port });
 const shown = host.includes(':') ? `[${host}]` : host;
 console.log(`Scratch Orchard is served at http://${shown}:${port}/`);

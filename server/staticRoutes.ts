@@ -184,6 +184,18 @@ export interface DistFiles {
   lookup(path: string): StaticFile | undefined;
   /** The build ships WebAssembly (its page then needs leave to compile it). */
   hasWasm(): boolean;
+  /** The build carries the analytics options, as its `build-info.json` says. */
+  analytics(): boolean;
+}
+
+/** What the build wrote about itself; a missing or unreadable file is a build without analytics. */
+export function readBuildInfo(dist: string): { analytics: boolean } {
+  try {
+    const info = JSON.parse(readFileSync(join(dist, 'build-info.json'), 'utf8')) as unknown;
+    return { analytics: (info as { analytics?: unknown } | null)?.analytics === true };
+  } catch {
+    return { analytics: false };
+  }
 }
 
 /** The index of `dist`, looked at again when a request misses (a rebuild renames files). */
@@ -191,6 +203,7 @@ export function distFiles(dist: string, rescanMs = RESCAN_MS): DistFiles {
   let files = indexDist(dist);
   let scannedAt = Date.now();
   let wasm = [...files.keys()].some((u) => u.endsWith('.wasm'));
+  let info = readBuildInfo(dist);
   return {
     lookup(path) {
       const hit = files.get(path);
@@ -198,9 +211,11 @@ export function distFiles(dist: string, rescanMs = RESCAN_MS): DistFiles {
       files = indexDist(dist);
       scannedAt = Date.now();
       wasm = [...files.keys()].some((u) => u.endsWith('.wasm'));
+      info = readBuildInfo(dist);
       return files.get(path);
     },
     hasWasm: () => wasm,
+    analytics: () => info.analytics,
   };
 }
 

@@ -3,7 +3,9 @@ import {
   BROWSER_STORE_DIRECTORY,
   createBrowserStore,
 } from '../../src/platform/browser/openBrowserStore.ts';
+import { IdbFiles } from '../../src/platform/browser/IdbFiles.ts';
 import { OpfsFiles } from '../../src/platform/browser/OpfsFiles.ts';
+import type { FilePort } from '../../src/store/files.ts';
 import type { FrameBox } from '../../src/store/FrameBox.ts';
 import type { FrameStore } from '../../src/store/FrameStore.ts';
 import { encodeFrame } from '../../src/store/frames.ts';
@@ -21,7 +23,11 @@ async function attempt<T>(f: () => Promise<T>): Promise<Outcome<T>> {
   }
 }
 
-const files = new OpfsFiles();
+// The game's file port by default; `?port=indexeddb` the one private windows get.
+const onIdb = new URLSearchParams(location.search).get('port') === 'indexeddb';
+const files: FilePort = onIdb
+  ? await IdbFiles.open({ name: 'scratch-orchard-store-page' })
+  : new OpfsFiles();
 let store: FrameStore | null = null;
 let box: FrameBox<SettingsBox> | null = null;
 
@@ -87,6 +93,12 @@ const harness = {
     }),
   wipe: () =>
     attempt(async () => {
+      if (onIdb) {
+        for (const name of ['settings.box', 'settings.boxc', 'floor.bin']) {
+          await files.remove(`${BROWSER_STORE_DIRECTORY}/${name}`);
+        }
+        return;
+      }
       const root = await navigator.storage.getDirectory();
       await root.removeEntry(BROWSER_STORE_DIRECTORY, { recursive: true }).catch(() => {});
     }),

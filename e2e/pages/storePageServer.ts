@@ -4,7 +4,8 @@ import { createServer } from 'vite';
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
 /**
- * A Vite dev server of its own for the store harness page, so no test page is ever built.
+ * A Vite dev server of its own for the harness pages under e2e/pages (the store's, the file
+ * port cases' at `pageUrl('ports.html') + '?port=opfs'`), so no test page is ever built.
  * Port 0 takes any free port.
  */
 export async function startStorePageServer(port = 0) {
@@ -20,6 +21,7 @@ export async function startStorePageServer(port = 0) {
   const bound = typeof address === 'object' && address !== null ? address.port : port;
   return {
     url: `http://127.0.0.1:${bound}/e2e/pages/store.html`,
+    pageUrl: (page: string) => `http://127.0.0.1:${bound}/e2e/pages/${page}`,
     close: () => server.close(),
   };
 }

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StoreDecodeError, StoreLockedError } from '../store/errors.ts';
 import { AppShell } from './AppShell.tsx';
-import { Startup, type StartupSteps } from './startup.ts';
+import { Startup, type StartupFailure, type StartupSteps } from './startup.ts';
+import { startupFailureReporter } from '../services/crash/startupFailures.ts';
 
 /** Steps that all succeed except the settings set-up, which follows a script. */
 function steps(settings: () => Promise<void>): StartupSteps {
@@ -23,10 +24,14 @@ function steps(settings: () => Promise<void>): StartupSteps {
   };
 }
 
-function mount(settings: () => Promise<void>, startOver = () => Promise.resolve()) {
+function mount(
+  settings: () => Promise<void>,
+  startOver = () => Promise.resolve(),
+  onFailed?: (failure: StartupFailure) => void,
+) {
   const startup = new Startup(steps(settings));
   return render(
-    <AppShell startup={startup} startOver={startOver}>
+    <AppShell startup={startup} startOver={startOver} {...(onFailed ? { onFailed } : {})}>
       {() => <p>home</p>}
     </AppShell>,
   );
@@ -61,6 +66,29 @@ describe('AppShell', () => {
     await settle();
     expect(screen.getByText('home')).toBeTruthy();
     expect(settings).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failure of no known kind keeps its words and reaches the crash reports once', async () => {
+    const refused = new DOMException('Security error when calling GetDirectory', 'SecurityError');
+    const sent: Error[] = [];
+    mount(
+      () => Promise.reject(refused),
+      undefined,
+      startupFailureReporter((e) => sent.push(e)),
+    );
+    await settle();
+    expect(screen.getByRole('alert').textContent).toContain(
+      'Something went wrong while starting. Tap Retry to try again.',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(screen.getByRole('alert').textContent).toContain('The game could not start');
+    expect(sent.map((e) => [e.name, e.message])).toEqual([
+      [
+        'SecurityError',
+        'Start-up failed (other) in settings: Security error when calling GetDirectory',
+      ],
+    ]);
   });
 
   it('a full disk at the first start says so; Retry starts again', async () => {

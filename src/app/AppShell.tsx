@@ -18,11 +18,13 @@ interface Props {
   startup: Startup;
   /** Sets the unreadable save aside so that the next run starts a fresh one. */
   startOver: () => Promise<void>;
+  /** Hears each failure a screen is shown for (the crash reports, once per start). */
+  onFailed?: (failure: StartupFailure) => void;
   children: () => ReactNode;
 }
 
 /** Runs start-up and shows its progress, then the game, or what went wrong. */
-export function AppShell({ startup, startOver, children }: Props) {
+export function AppShell({ startup, startOver, onFailed, children }: Props) {
   const [phase, setPhase] = useState<Phase>({
     kind: 'starting',
     progress: nothingDone,
@@ -65,6 +67,11 @@ export function AppShell({ startup, startOver, children }: Props) {
       setPhase({ kind: 'failed', failure: new StartupFailure(kind, 'settings', failure) });
     });
   }, [startOver, run]);
+
+  const failure = phase.kind === 'failed' ? phase.failure : null;
+  useEffect(() => {
+    if (failure) onFailed?.(failure);
+  }, [failure, onFailed]);
 
   if (phase.kind === 'ready') return <>{children()}</>;
   if (phase.kind === 'starting') return <StartScreen progress={phase.progress} />;

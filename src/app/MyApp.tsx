@@ -10,13 +10,16 @@ interface Props {
   /** The first screen inside the navigation root. */
   home: () => ReactNode;
   onCaught?: (error: unknown) => void;
+  /** Runs when the first screen is up: messages for the player's first look. */
+  onShown?: () => void;
 }
 
 /** The root view: localisation root, crash boundary, then the home screen. */
-export function MyApp({ home, onCaught }: Props) {
+export function MyApp({ home, onCaught, onShown }: Props) {
   useEffect(() => {
     document.documentElement.lang = i18next.language || 'en';
-  }, []);
+    onShown?.();
+  }, [onShown]);
   return (
     <I18nextProvider i18n={i18next}>
       <CrashBoundary

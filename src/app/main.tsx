@@ -1,9 +1,15 @@
+import i18next from 'i18next';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CrashBoundary } from '../services/crash/CrashBoundary.tsx';
+import { CtxExt } from '../ui/CtxExt.ts';
 import { Navigator } from '../ui/nav/Navigator.tsx';
+import { navStack } from '../ui/nav/navStack.ts';
+import { analytics } from '../services/analytics/analytics.ts';
+import { SettingsBox } from '../state/SettingsBox.ts';
 import { HomeScreen } from '../ui/screens/HomeScreen.tsx';
 import { CrashReporter } from '../services/crash/CrashReporter.ts';
+import { startupFailureReporter } from '../services/crash/startupFailures.ts';
 import { testHooksEnabled } from '../services/testHooks.ts';
 import { reportVitals } from '../services/vitals/fieldVitals.ts';
 import { firstScreen } from '../platform/browser/idle.ts';
@@ -15,13 +21,41 @@ import { registerServiceWorker } from './pwa.ts';
 import { installOffer } from '../ui/installOffer.ts';
 import { ScreenFailed } from './ScreenFailed.tsx';
 import { immersiveOnTouch } from './screenMode.ts';
+import { askPersistenceAfterFirstCollect } from './askPersistence.ts';
+import { STORE_NOTICE_MILLIS, storeNotice } from './storeNotice.ts';
 import { exposeTestHooks } from './testHooks.ts';
 import { AppFrame } from './AppFrame.tsx';
 import { wireApp } from './wiring.ts';
 import '../ui/fonts.css';
 import './shell.css';
 
-const { startup, startOver, testFiles } = wireApp();
+const wiring = wireApp();
+const { startup, startOver } = wiring;
+const storeNoticeOnce = storeNotice(wiring.storePlace, (key) =>
+  CtxExt.snack(i18next.t(key), { millis: STORE_NOTICE_MILLIS }),
+);
+const reportStartupFailure = startupFailureReporter();
+let persistenceAsked = false;
+const homeShown = () => {
+  storeNoticeOnce();
+  if (persistenceAsked) return;
+  persistenceAsked = true;
+  askPersistenceAfterFirstCollect({
+    collected: () => SettingsBox.instance.absoluteTickets,
+    subscribe: (listener) => {
+      const record = SettingsBox.instance;
+      record.addListener(listener);
+      const offNav = navStack.subscribe(listener);
+      return () => {
+        record.removeListener(listener);
+        offNav();
+      };
+    },
+    dialogShown: () => navStack.entries.some((e) => e.kind === 'dialog'),
+    persist: wiring.persistStore,
+    log: (event) => void analytics.logEvent(event),
+  });
+};
 
 // Full screen resizes the page at a tap; browser tests ask for it only where they test it.
 if (!testHooksEnabled || new URLSearchParams(location.search).get('immersive') === '1') {
@@ -30,7 +64,7 @@ if (!testHooksEnabled || new URLSearchParams(location.search).get('immersive') =
 registerServiceWorker();
 // The browser's install prompt can come before the first screen; it is kept for the offer.
 installOffer.watch(window);
-if (testHooksEnabled) exposeTestHooks(window, testFiles);
+if (testHooksEnabled) exposeTestHooks(wiring);
 // How the visit went on the player's own phone. Its code loads once the home screen is up;
 // browser tests ask for it only where they test it.
 if (!testHooksEnabled || new URLSearchParams(location.search).get('vitals') === '1') {
@@ -70,8 +104,8 @@ function Root() {
         )}
         onCaught={() => crashProbe.disarm()}
       >
-        <AppShell startup={startup} startOver={startOver}>
-          {() => <MyApp home={home} onCaught={() => crashProbe.disarm()} />}
+        <AppShell startup={startup} startOver={startOver} onFailed={reportStartupFailure}>
+          {() => <MyApp home={home} onCaught={() => crashProbe.disarm()} onShown={homeShown} />}
         </AppShell>
       </CrashBoundary>
       <RotateOverlay />

@@ -2,6 +2,7 @@ import { ImgLoader } from '../art/ImgLoader.ts';
 import { Ads } from '../services/ads/Ads.ts';
 import { analytics } from '../services/analytics/analytics.ts';
 import { CrashReporter, type CrashReport } from '../services/crash/CrashReporter.ts';
+import type { StorePlace } from '../platform/browser/openBrowserStore.ts';
 import type { DroppingFiles } from '../platform/browser/DroppingFiles.ts';
 import { SettingsBox } from '../state/SettingsBox.ts';
 import { crashProbe } from './crashProbe.tsx';
@@ -20,6 +21,8 @@ export interface OrchardTestHooks {
   dropWritesAfter(count: number): void;
   /** A land card composed in the worker or on the page, as the SHA-256 of its PNG. */
   composeCard(inWorker: boolean): Promise<string>;
+  /** Where start-up put the save. */
+  storePlace(): StorePlace | null;
 }
 
 declare global {
@@ -28,10 +31,18 @@ declare global {
   }
 }
 
-export function exposeTestHooks(win: Window = window, files: DroppingFiles | null = null): void {
+export interface TestHookSources {
+  storePlace: () => StorePlace | null;
+  /** The save's port as test builds wrap it, once start-up has chosen it. */
+  testFiles: () => DroppingFiles | null;
+}
+
+export function exposeTestHooks(app: TestHookSources, win: Window = window): void {
   win.__orchard = {
-    savedWrites: () => files?.passed ?? 0,
+    storePlace: app.storePlace,
+    savedWrites: () => app.testFiles()?.passed ?? 0,
     dropWritesAfter: (count) => {
+      const files = app.testFiles();
       if (files === null) throw new Error('The save is not wrapped for tests.');
       files.left = count;
     },

@@ -9,10 +9,11 @@ import { lastLand } from '../platform/browser/lastLand.ts';
 import { PointerGate } from '../platform/browser/PointerGate.ts';
 import {
   BROWSER_STORE_DIRECTORY,
-  createBrowserStore,
+  openBrowserStore,
+  type BrowserStore,
+  type StorePlace,
 } from '../platform/browser/openBrowserStore.ts';
 import { DroppingFiles } from '../platform/browser/DroppingFiles.ts';
-import { OpfsFiles } from '../platform/browser/OpfsFiles.ts';
 import { createRandom } from '../platform/random.ts';
 import { testHooksEnabled } from '../services/testHooks.ts';
 import { LuckyManager } from '../rules/LuckyManager.ts';
@@ -25,8 +26,8 @@ import { saveFailureReporter } from '../services/crash/saveFailures.ts';
 import { TTrack } from '../services/lifecycle/TTrack.ts';
 import { NotificationManager } from '../services/notifications/NotificationManager.ts';
 import { homeScreenPictures } from '../ui/pictures.ts';
-import { CardsInPlay } from '../state/CardsInPlay.ts';
-import { SettingsBox } from '../state/SettingsBox.ts';
+import { CARD_BOX_NAME, CardsInPlay } from '../state/CardsInPlay.ts';
+import { BOX_NAME, SettingsBox } from '../state/SettingsBox.ts';
 import { setAsideGame } from '../state/startOver.ts';
 import { DefaultFirebaseOptions } from './DefaultFirebaseOptions.ts';
 import { FirebaseSink, startFirebaseCore } from './firebase.ts';
@@ -36,14 +37,38 @@ import { Startup, type StartupSteps } from './startup.ts';
 export interface AppWiring {
   startup: Startup;
   startOver: () => Promise<void>;
+  /** Where the save lives and whether it outlives the window; null until the store is open. */
+  storePlace: () => StorePlace | null;
+  /** Asks the browser to keep the save under storage pressure; true when it will. */
+  persistStore: () => Promise<boolean>;
   /** The save's file port as test builds wrap it, to crash the page after any write. */
-  testFiles: DroppingFiles | null;
+  testFiles: () => DroppingFiles | null;
 }
 
 /** Everything start-up connects, in one place. */
 export function wireApp(): AppWiring {
-  const testFiles = testHooksEnabled ? new DroppingFiles(new OpfsFiles()) : null;
-  const store = createBrowserStore(testFiles ?? new OpfsFiles());
+  // Chosen once per page: a retry of start-up opens the boxes again on the same port.
+  let opened: Promise<BrowserStore> | null = null;
+  let place: StorePlace | null = null;
+  let testFiles: DroppingFiles | null = null;
+  const browserStore = () => {
+    const t0 = performance.now();
+    return (opened ??= openBrowserStore([BOX_NAME, CARD_BOX_NAME], {
+      // Test builds can drop every save write after a set number, as a tab that died.
+      ...(testHooksEnabled ? { wrap: (files) => (testFiles = new DroppingFiles(files)) } : {}),
+    }).then((s) => {
+      place = { medium: s.medium, durability: s.durability };
+      try {
+        // For the app benchmark: what choosing the store costs start-up.
+        performance.measure('store choice', { start: t0, detail: { medium: s.medium } });
+      } catch {
+        // no figure
+      }
+      return s;
+    }));
+  };
+  // Chosen at once, beside the page's other loading, rather than when the record asks for it.
+  browserStore().catch(() => {});
   const clocks = browserClocks();
   // The land cards carry the land's name in the player's language, so composing them waits
   // for the texts; a retry of start-up loads both again.
@@ -71,6 +96,7 @@ export function wireApp(): AppWiring {
       }
     },
     setupSettings: async () => {
+      const { store } = await browserStore();
       store.init(BROWSER_STORE_DIRECTORY);
       // The cards in play open beside the record, in their own box: one that cannot be read
       // is set aside there and then, and never stands in the way of the record.
@@ -130,10 +156,19 @@ export function wireApp(): AppWiring {
   const startup = new Startup(steps);
 
   return {
-    testFiles,
+    testFiles: () => testFiles,
     startup,
+    storePlace: () => place,
+    persistStore: () => {
+      const storage = navigator.storage as StorageManager | undefined;
+      // Memory is gone with the page whatever the browser says.
+      if (place?.medium === 'memory' || typeof storage?.persist !== 'function') {
+        return Promise.resolve(false);
+      }
+      return storage.persist();
+    },
     startOver: async () => {
-      await setAsideGame(store);
+      await setAsideGame((await browserStore()).store);
       startup.redo('settings');
     },
   };

@@ -47,9 +47,9 @@ export const CtxExt = {
     return navStack.live.some((e) => e.kind === 'screen');
   },
 
-  /** Shows a short message in the bar at the bottom. */
-  snack(text: string): void {
-    snackQueue.show(text);
+  /** Shows a short message in the bar at the bottom; a longer one may ask for more time. */
+  snack(text: string, opts: { millis?: number } = {}): void {
+    snackQueue.show(text, opts.millis);
     // The bar itself is no live region: one region tells everything, once.
     announcer.say(text);
   },

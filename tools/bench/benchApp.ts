@@ -72,6 +72,15 @@ async function timeToInteractive(page: Page): Promise<number> {
   return page.evaluate(() => performance.now());
 }
 
+/** From the page's start until the save's place was chosen (the file worker's start included). */
+function storeChoice(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      (performance.getEntriesByName('store choice')[0] as PerformanceMeasure | undefined)
+        ?.duration ?? NaN,
+  );
+}
+
 /**
  * Milliseconds from a tap on the first land, made as soon as the home screen takes taps, to
  * the player's card showing its cover and taking a finger. Its land card may not be made yet
@@ -577,6 +586,7 @@ async function measure(): Promise<void> {
     const warmCards: { ms: number; fromCache: number; bytes: number }[] = [];
     const coldCover: number[] = [];
     const warmCover: number[] = [];
+    const choices = { cold: [] as number[], warm: [] as number[] };
     let code = { files: 0, gz: 0 };
     for (let run = 0; run < RUNS; run++) {
       const ctx: BrowserContext = await newContext(browser);
@@ -588,11 +598,13 @@ async function measure(): Promise<void> {
       if (run === 0) code = await firstScreenCode(page, t);
       coldCover.push(await tapToCover(page));
       coldCards.push(await landCards(page));
+      choices.cold.push(await storeChoice(page));
       await page.waitForTimeout(1500);
       await page.reload();
       warm.push(await timeToInteractive(page));
       warmCover.push(await tapToCover(page));
       warmCards.push(await landCards(page));
+      choices.warm.push(await storeChoice(page));
       await ctx.close();
     }
 
@@ -612,6 +624,9 @@ async function measure(): Promise<void> {
     const runsOf = (v: number[]) => v.map((x) => x.toFixed(0)).join(', ');
     console.log(
       `tap on a land at once to its cover drawn and scratchable: cold median ${ms(median(coldCover))} (runs: ${runsOf(coldCover)}); warm median ${ms(median(warmCover))} (runs: ${runsOf(warmCover)})`,
+    );
+    console.log(
+      `where the save lives, chosen at start-up: cold median ${ms(median(choices.cold))}, warm median ${ms(median(choices.warm))}`,
     );
     const cards = (c: { ms: number; fromCache: number; bytes: number }[]) =>
       `median ${ms(median(c.map((x) => x.ms)))} (runs: ${c.map((x) => x.ms.toFixed(0)).join(', ')}; from the cache: ${c.map((x) => x.fromCache).join(', ')})`;

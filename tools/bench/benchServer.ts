@@ -1,8 +1,9 @@
 /**
  * Server load benchmark, loopback only: `/api/time` and a hashed script at 200 connections,
  * then the same while 200 slow clients (from another loopback address) dribble request
- * bodies a byte a second. Each server runs alone, with its open files limited as a small
- * host's would be. With `--base DIR` (a work tree of an earlier commit, with its
+ * bodies a byte a second; then many players behind one address: 120 players on one address
+ * keep a socket each and ask five times, while 20 other addresses open 70 slow sockets each.
+ * Each server runs alone, with its open files limited as a small host's would be. With `--base DIR` (a work tree of an earlier commit, with its
  * node_modules) the same figures are taken from that tree's server in the same run.
  * Prints figures; asserts nothing.
  *
@@ -175,10 +176,123 @@ async function measure(label: string, tree: string): Promise<void> {
     console.log(`  with ${SLOW} slow clients: ${held} sockets held, ${slow.refused()} refused`);
     console.log(loaded.join('\n'));
     slow.stop();
+    await new Promise((r) => setTimeout(r, 500));
+    console.log(await sharedAddress(server));
   } finally {
     await stopServer(server);
   }
   console.log(`  ${await crashReportCost(tree)}`);
+}
+
+const SHARED_ADDRESS = '127.0.0.100';
+const FLOOD_ADDRESSES = 20;
+const FLOOD_EACH = 70;
+const PLAYERS = 120;
+const ASKS = 5;
+
+/** One answer on a kept socket: its time, or null when the socket closed or 5 s passed. */
+function ask(socket: net.Socket): Promise<number | null> {
+  return new Promise((resolve) => {
+    const started = performance.now();
+    let text = '';
+    const done = (v: number | null) => {
+      clearTimeout(timer);
+      socket.off('data', onData);
+      socket.off('close', onClose);
+      resolve(v);
+    };
+    const onData = (d: Buffer) => {
+      text += d.toString('latin1');
+      if (/\r\n\r\n\{"now":\d+\}/.test(text)) done(performance.now() - started);
+    };
+    const onClose = () => done(null);
+    const timer = setTimeout(() => done(null), 5000);
+    socket.on('data', onData);
+    socket.once('close', onClose);
+    socket.write('GET /api/time HTTP/1.1\r\nHost: x\r\n\r\n');
+  });
+}
+
+function open(localAddress: string): Promise<net.Socket | null> {
+  return new Promise((resolve) => {
+    const s = connect({ port: PORT, host: '127.0.0.1', localAddress });
+    s.on('error', () => {});
+    s.once('connect', () => resolve(s));
+    s.once('close', () => resolve(null));
+  });
+}
+
+/**
+ * Players behind one carrier address beside a flood of slow sockets from 20 others. A player
+ * keeps its socket between asks, as a browser does, and like a browser opens a new one when
+ * the server closed its idle one; an ask fails when it gets no answer.
+ */
+async function sharedAddress(server: ChildProcess): Promise<string> {
+  let exited = false;
+  server.once('exit', () => (exited = true));
+  const flood: net.Socket[] = [];
+  let floodCut = 0;
+  let stopped = false;
+  const drip = setInterval(() => {
+    for (const s of flood) if (s.writable) s.write(' ');
+  }, 1000);
+  const opening = (async () => {
+    for (let round = 0; round < FLOOD_EACH; round++) {
+      for (let a = 0; a < FLOOD_ADDRESSES; a++) {
+        const s = connect({ port: PORT, host: '127.0.0.1', localAddress: `127.0.0.${101 + a}` });
+        s.on('error', () => {});
+        s.on('connect', () =>
+          s.write(
+            'POST /api/crash HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+              'Content-Length: 60000\r\n\r\n{',
+          ),
+        );
+        s.on('close', () => !stopped && floodCut++);
+        flood.push(s);
+      }
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  })();
+  await new Promise((r) => setTimeout(r, 1500));
+  const times: number[] = [];
+  let failed = 0;
+  let reopened = 0;
+  const player = async (i: number): Promise<boolean> => {
+    await new Promise((r) => setTimeout(r, i * 10));
+    let socket: net.Socket | null = null;
+    let answered = 0;
+    for (let n = 0; n < ASKS; n++) {
+      if (!socket || socket.destroyed) {
+        if (socket) reopened++;
+        socket = await open(SHARED_ADDRESS);
+      }
+      const t = socket ? await ask(socket) : null;
+      if (t === null) failed++;
+      else {
+        times.push(t);
+        answered++;
+      }
+      await new Promise((r) => setTimeout(r, 300));
+    }
+    socket?.destroy();
+    return answered === ASKS;
+  };
+  const served = (await Promise.all(Array.from({ length: PLAYERS }, (_, i) => player(i)))).filter(
+    Boolean,
+  ).length;
+  await opening;
+  const held = flood.filter((s) => !s.destroyed).length;
+  stopped = true;
+  clearInterval(drip);
+  for (const s of flood) s.destroy();
+  times.sort((a, b) => a - b);
+  const at = (p: number) => (times[Math.floor(p * (times.length - 1))] ?? NaN).toFixed(1);
+  return (
+    `  ${PLAYERS} players on one address beside ${FLOOD_ADDRESSES} x ${FLOOD_EACH} slow sockets:\n` +
+    `    players served whole ${pad(served, 3)}/${PLAYERS}, asks failed ${failed}/${PLAYERS * ASKS}, ` +
+    `reopened ${reopened}, answer p50 ${at(0.5)} ms p99 ${at(0.99)} ms\n` +
+    `    slow sockets held at the end ${held}, cut ${floodCut}${exited ? '; the server died' : ''}`
+  );
 }
 
 const CRASH_CLIENTS = 20_000;
@@ -189,12 +303,17 @@ const CRASH_CLIENTS = 20_000;
  */
 async function crashReportCost(tree: string): Promise<string> {
   const mod = (await import(join(tree, 'server', 'crashRoutes.ts'))) as {
-    crashRoutes: (o: { logDir: string; now: () => number }) => FastifyPluginAsync;
+    crashRoutes: (o: {
+      logDir: string;
+      now: () => number;
+      serverPerMinute: number;
+    }) => FastifyPluginAsync;
   };
   const logDir = mkdtempSync(join(tmpdir(), 'orchard-bench-crash-'));
   let t = Date.UTC(2026, 11, 19);
   const app = Fastify();
-  await app.register(mod.crashRoutes({ logDir, now: () => t }));
+  // The server-wide cap would refuse most of them: it is the per-client table that is timed.
+  await app.register(mod.crashRoutes({ logDir, now: () => t, serverPerMinute: 1e9 }));
   await app.ready();
   const report = JSON.stringify({ kind: 'render', name: 'TypeError', message: 'x' });
   const post = (i: number) =>

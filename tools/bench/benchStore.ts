@@ -1,7 +1,8 @@
 // One save (encode, append, flush) against the floor: a bare write+flush of the same frame
 // bytes through a handle of the same file port (the same worker in the browser) on a file
 // that grows and shrinks as the data file does, in Node and in headless Chromium on the
-// origin-private file system. Prints median and p95 of each, and the largest file seen.
+// origin-private file system and on IndexedDB (the port of private windows). Prints median and
+// p95 of each, and the largest file seen.
 import { chromium } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -78,7 +79,7 @@ async function nodeRun(n: number): Promise<Run> {
   }
 }
 
-async function browserRun(n: number): Promise<Run> {
+async function browserRun(n: number, port: 'opfs' | 'indexeddb'): Promise<Run> {
   const server = await startStorePageServer(PORT);
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -86,7 +87,7 @@ async function browserRun(n: number): Promise<Run> {
   });
   try {
     const page = await browser.newPage();
-    await page.goto(server.url);
+    await page.goto(`${server.url}?port=${port}`);
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
     const result = await page.evaluate(async (count) => {
       type R = { ok: boolean; value?: unknown; message?: string };
@@ -128,4 +129,5 @@ function report(where: string, run: Run) {
 }
 
 report('Node fs', await nodeRun(SAVES + WARMUP));
-report('Chromium, origin-private file system', await browserRun(SAVES + WARMUP));
+report('Chromium, origin-private file system', await browserRun(SAVES + WARMUP, 'opfs'));
+report('Chromium, IndexedDB', await browserRun(SAVES + WARMUP, 'indexeddb'));

@@ -1,6 +1,7 @@
 import { StoreLockedError } from '../../store/errors.ts';
 import type { FileHandle, FileLock, FilePort } from '../../store/files.ts';
 import type { OpfsCall, OpfsReply, OpfsRequest } from './opfsProtocol.ts';
+import { lockName, webLock } from './webLocks.ts';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
 
@@ -13,7 +14,7 @@ export class OpfsFiles implements FilePort {
   private readonly worker: Worker;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
-  private askedPersist = false;
+  private readonly surveyed = new Map<string, number | null>();
 
   constructor(worker?: Worker) {
     this.worker =
@@ -49,6 +50,32 @@ export class OpfsFiles implements FilePort {
     return this.call({ op: 'exists', path });
   }
 
+  /** The file's size in bytes, or null when it is missing. */
+  size(path: string): Promise<number | null> {
+    const known = this.surveyed.get(path);
+    if (known !== undefined) {
+      this.surveyed.delete(path);
+      return Promise.resolve(known);
+    }
+    return this.call({ op: 'size', path });
+  }
+
+  /**
+   * Makes the directory, reads the sizes of these files and, where none holds anything,
+   * makes and drops a sync access handle at `probe` (rejecting where the browser will not
+   * give this page the file system: a private window), in one message: while the page is busy starting, each answer waits for a
+   * free moment of its main thread. The next `size` of each path is answered from it.
+   */
+  async survey(dir: string, probe: string, paths: string[]): Promise<void> {
+    const sizes = await this.call<(number | null)[]>({ op: 'survey', dir, probe, paths });
+    paths.forEach((p, i) => this.surveyed.set(p, sizes[i] ?? null));
+  }
+
+  /** Stops the worker; pending calls are left unanswered. */
+  close(): void {
+    this.worker.terminate();
+  }
+
   async open(path: string): Promise<FileHandle> {
     return new OpfsHandle(this, await this.call<number>({ op: 'open', path }));
   }
@@ -62,8 +89,7 @@ export class OpfsFiles implements FilePort {
   }
 
   async lock(path: string): Promise<FileLock> {
-    this.askPersist();
-    const web = await takeWebLock(`scratch-orchard:${path}`);
+    const web = await webLock(lockName(path));
     if (web === null) throw new StoreLockedError();
     let handle: number;
     try {
@@ -82,31 +108,6 @@ export class OpfsFiles implements FilePort {
       },
     };
   }
-
-  /** Asks once that the save not be evicted under storage pressure; a refusal is fine. */
-  private askPersist(): void {
-    if (this.askedPersist) return;
-    this.askedPersist = true;
-    navigator.storage?.persist?.().catch(() => false);
-  }
-}
-
-/** Takes a Web Lock if nobody holds it, and keeps it until released or the page goes. */
-function takeWebLock(name: string): Promise<{ release: () => void } | null> {
-  return new Promise((resolve, reject) => {
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    navigator.locks
-      .request(name, { ifAvailable: true }, (lock) => {
-        if (lock === null) {
-          resolve(null);
-          return undefined;
-        }
-        resolve({ release });
-        return held;
-      })
-      .catch(reject);
-  });
 }
 
 class OpfsHandle implements FileHandle {

@@ -3,6 +3,14 @@
 export type OpfsRequest =
   | { op: 'ensureDir'; path: string }
   | { op: 'exists'; path: string }
+  /** A file's size without opening it (another tab may hold its access handle); null when missing. */
+  | { op: 'size'; path: string }
+  /**
+   * At start-up, in one message: makes the directory, tells these sizes, and where none of
+   * the files holds anything makes and drops a sync access handle at `probe` (some browsers
+   * refuse one).
+   */
+  | { op: 'survey'; dir: string; probe: string; paths: string[] }
   | { op: 'open'; path: string }
   /** Holds a sync access handle on the file: OPFS lets one holder at a time have one. */
   | { op: 'lockFile'; path: string }

@@ -69,6 +69,22 @@ function writeAll(h: SyncHandle, offset: number, bytes: Uint8Array): void {
   }
 }
 
+async function sizeOf(path: string): Promise<number | null> {
+  try {
+    return (await (await fileOf(path, false)).getFile()).size;
+  } catch (e) {
+    if (isMissing(e)) return null;
+    throw e;
+  }
+}
+
+async function probe(path: string): Promise<void> {
+  const h = await (await fileOf(path, true)).createSyncAccessHandle();
+  h.close();
+  const { dirs, name } = parts(path);
+  await (await dirOf(dirs, false)).removeEntry(name);
+}
+
 async function perform(req: OpfsRequest): Promise<unknown> {
   switch (req.op) {
     case 'ensureDir':
@@ -85,6 +101,18 @@ async function perform(req: OpfsRequest): Promise<unknown> {
         if (isMissing(e)) return false;
         throw e;
       }
+    case 'size':
+      return sizeOf(req.path);
+    case 'survey': {
+      await dirOf(
+        req.dir.split('/').filter((s) => s !== ''),
+        true,
+      );
+      const sizes = await Promise.all(req.paths.map(sizeOf));
+      // A save already here was written through an access handle: no need to try one again.
+      if (!sizes.some((n) => n !== null && n > 0)) await probe(req.probe);
+      return sizes;
+    }
     case 'open':
     case 'lockFile': {
       const h = await (await fileOf(req.path, true)).createSyncAccessHandle();

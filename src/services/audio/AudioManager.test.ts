@@ -57,6 +57,14 @@ function fakeBackend() {
         return Promise.resolve();
       },
     },
+    context: {
+      state: 'none',
+      resume() {
+        log.push(`context.resume ${this.state}`);
+        (this as { state: string }).state = 'running';
+        return Promise.resolve();
+      },
+    },
   };
   const finish = () => {
     current = null;
@@ -173,6 +181,57 @@ describe('AudioManager', () => {
   it('no loop starts with the effects off', () => {
     const t = make({ sfxOn: false });
     expect(t.audio.loopSfx(Aeffect.scratch, 1, 1)).toBeNull();
+    expect(t.log).toEqual([]);
+  });
+
+  it('resumes only the sound context, at the next touch or return, after iOS stopped it', () => {
+    const t = make();
+    const page = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+    const off = t.audio.resumeAfterInterruptions(page as unknown as Document);
+    const ctx = t.backend.context as { state: string };
+    const steps: [string, string, () => void][] = [
+      // Before the first touch there is no context; once running, nothing is needed.
+      ['none', 'a touch before any sound', () => page.dispatchEvent(new Event('touchend'))],
+      ['running', 'a touch while it plays', () => page.dispatchEvent(new Event('pointerup'))],
+      ['interrupted', 'a touch after a call', () => page.dispatchEvent(new Event('touchend'))],
+      ['suspended', 'a key after an alarm', () => page.dispatchEvent(new Event('keydown'))],
+      ['closed', 'a touch once closed for good', () => page.dispatchEvent(new Event('touchend'))],
+      [
+        'suspended',
+        'the page hidden',
+        () => {
+          page.visibilityState = 'hidden';
+          page.dispatchEvent(new Event('visibilitychange'));
+        },
+      ],
+      [
+        'interrupted',
+        'the page shown again',
+        () => {
+          page.visibilityState = 'visible';
+          page.dispatchEvent(new Event('visibilitychange'));
+        },
+      ],
+    ];
+    const seen = steps.map(([state, what, act]) => {
+      t.log.length = 0;
+      ctx.state = state;
+      act();
+      return [what, t.log.join()];
+    });
+    expect(seen).toEqual([
+      ['a touch before any sound', ''],
+      ['a touch while it plays', ''],
+      ['a touch after a call', 'context.resume interrupted'],
+      ['a key after an alarm', 'context.resume suspended'],
+      ['a touch once closed for good', ''],
+      ['the page hidden', ''],
+      ['the page shown again', 'context.resume interrupted'],
+    ]);
+    off();
+    t.log.length = 0;
+    ctx.state = 'interrupted';
+    page.dispatchEvent(new Event('touchend'));
     expect(t.log).toEqual([]);
   });
 });

@@ -56,6 +56,7 @@ export class AudioManager {
     if (!this._lifecycleAttached) {
       this._lifecycleAttached = true;
       this._backend.music.attachLifecycle();
+      if (typeof document !== 'undefined') this.resumeAfterInterruptions(document);
     }
     await this._backend.cache.load(allAeffects.map((e) => effectFiles[e]));
     this.startBgm().catch(() => {});
@@ -76,6 +77,34 @@ export class AudioManager {
 
   pauseBgm(): void {
     this._backend.music.pause();
+  }
+
+  /**
+   * iOS leaves the sound context "interrupted" or "suspended" after a call, Siri, an alarm or
+   * another app's audio, and howler's own unlock does not always bring it back. The context
+   * alone is resumed, at the next touch (which lets a page start sound) and when the page is
+   * shown again; the music then does what the lifecycle says. Returns the unsubscribe.
+   */
+  resumeAfterInterruptions(
+    doc: Pick<Document, 'addEventListener' | 'removeEventListener' | 'visibilityState'>,
+  ): () => void {
+    const context = this._backend.context;
+    const resume = () => {
+      if (context.state === 'interrupted' || context.state === 'suspended') {
+        context.resume().catch(() => {});
+      }
+    };
+    const onVisible = () => {
+      if (doc.visibilityState === 'visible') resume();
+    };
+    // The events that count as the player's activation, which iOS wants for a resume.
+    const gestures = ['touchend', 'pointerup', 'keydown'] as const;
+    for (const g of gestures) doc.addEventListener(g, resume, { capture: true, passive: true });
+    doc.addEventListener('visibilitychange', onVisible);
+    return () => {
+      for (const g of gestures) doc.removeEventListener(g, resume, { capture: true });
+      doc.removeEventListener('visibilitychange', onVisible);
+    };
   }
 
   stopBgm(): void {

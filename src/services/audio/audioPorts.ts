@@ -42,8 +42,19 @@ export interface AudioCache {
   load(files: readonly string[]): Promise<void>;
 }
 
+/** The sound context under both players. */
+export interface SoundContext {
+  /**
+   * "running", "suspended", "closed", "interrupted" (iOS, after a call, Siri, an alarm or
+   * another app's audio), or "none" while no context has been made.
+   */
+  readonly state: string;
+  resume(): Promise<void>;
+}
+
 export interface AudioBackend {
   music: MusicPlayer;
   effects: EffectsPlayer;
   cache: AudioCache;
+  context: SoundContext;
 }

@@ -10,6 +10,7 @@ import type {
   EffectVoice,
   EffectsPlayer,
   MusicPlayer,
+  SoundContext,
 } from './audioPorts.ts';
 
 // The player's code is not needed for the first screen: it loads with the first sound asked
@@ -279,7 +280,16 @@ class HowlerEffects implements EffectsPlayer, AudioCache {
   }
 }
 
+/** Howler's one context, once the first touch has made it. */
+const howlerContext: SoundContext = {
+  get state() {
+    // iOS reports "interrupted", which the DOM's own type leaves out.
+    return (howlerReady?.Howler.ctx?.state as string | undefined) ?? 'none';
+  },
+  resume: () => howlerReady?.Howler.ctx?.resume() ?? Promise.resolve(),
+};
+
 export function createHowlerBackend(root: string = audioRoot()): AudioBackend {
   const effects = new HowlerEffects(root);
-  return { music: new HowlerMusic(root), effects, cache: effects };
+  return { music: new HowlerMusic(root), effects, cache: effects, context: howlerContext };
 }

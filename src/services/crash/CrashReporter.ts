@@ -1,6 +1,7 @@
 import { testHooksEnabled } from '../testHooks.ts';
 
-export type CrashKind = 'render' | 'event' | 'rejection';
+/** Where it came from: a render, an event handler, a promise, or a failed start-up. */
+export type CrashKind = 'render' | 'event' | 'rejection' | 'startup';
 
 /** One report as it is kept and sent. Only what helps find the fault; no player data. */
 export interface CrashReport {

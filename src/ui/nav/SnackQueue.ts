@@ -18,11 +18,11 @@ export class SnackQueue {
 
   getSnapshot = (): SnackMessage | null => this._current;
 
-  show(text: string): void {
+  show(text: string, millis = this.showMillis): void {
     if (this._timer !== null) clearTimeout(this._timer);
     this._current = { id: this._next++, text };
     this._listeners.emit();
-    this._timer = setTimeout(() => this.dismiss(), this.showMillis);
+    this._timer = setTimeout(() => this.dismiss(), millis);
   }
 
   dismiss(): void {
