@@ -2,11 +2,12 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { DefaultFirebaseOptions } from './src/app/DefaultFirebaseOptions.ts';
 import { pwaOptions, soundCacheCleanup, soundCacheScript } from './src/app/pwaOptions.ts';
 import { precompressPlugin, timeApiPlugin } from './server/vitePlugin.ts';
+import { buildInfoPlugin } from './tools/build/buildInfoPlugin.ts';
 import { startScreenPlugin } from './tools/build/startScreenPlugin.ts';
 
 /** A hash of every sound file, paths and bytes: it changes whenever any sound does. */
@@ -36,37 +37,24 @@ function soundCachePlugin(revision: string): Plugin {
   };
 }
 
-/** Tells the server whether this build carries the analytics options: its page policy follows. */
-function buildInfoPlugin(): Plugin {
-  let analytics = false;
-  return {
-    name: 'orchard-build-info',
-    apply: 'build',
-    configResolved(config) {
-      analytics = DefaultFirebaseOptions.fromEnv(config.env) !== null;
-    },
-    generateBundle() {
-      this.emitFile({
-        type: 'asset',
-        fileName: 'build-info.json',
-        source: JSON.stringify({ analytics }),
-      });
-    },
-  };
-}
-
 const sounds = soundsRevision();
 
-export default defineConfig({
-  plugins: [
-    react(),
-    startScreenPlugin(),
-    VitePWA(pwaOptions(sounds)),
-    soundCachePlugin(sounds),
-    buildInfoPlugin(),
-    timeApiPlugin(),
-    precompressPlugin(),
-  ],
-  // The manifest tells the server which files carry a content hash (cached for good).
-  build: { target: 'es2022', sourcemap: true, manifest: true },
+export default defineConfig(({ mode }) => {
+  const analytics = DefaultFirebaseOptions.fromEnv(loadEnv(mode, process.cwd())) !== null;
+  // Found as the bundle is written, read when the offline cache's list is: a build without
+  // analytics never loads them.
+  const firebaseChunks = new Set<string>();
+  return {
+    plugins: [
+      react(),
+      startScreenPlugin(),
+      buildInfoPlugin({ analytics }, firebaseChunks),
+      VitePWA(pwaOptions(sounds, analytics ? new Set() : firebaseChunks)),
+      soundCachePlugin(sounds),
+      timeApiPlugin(),
+      precompressPlugin(),
+    ],
+    // The manifest tells the server which files carry a content hash (cached for good).
+    build: { target: 'es2022', sourcemap: true, manifest: true },
+  };
 });

@@ -41,3 +41,43 @@ test('the celebration draws its glow and both coin showers on one moving canvas 
   expect(moved / a.px.length).toBeGreaterThan(0.02);
   expect(errors).toEqual([]);
 });
+
+test('the counted number keeps one box from its first frame to its last, so nothing around it moves', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('list', { name: tr('lands') })).toBeVisible({ timeout: 20_000 });
+  // Watched from the frame the dialog's number first shows, before the tap opens it.
+  await page.evaluate(() => {
+    const w = window as unknown as { __count: { text: string; box: string }[] };
+    w.__count = [];
+    const look = () => {
+      const count = [...document.querySelectorAll('[role="dialog"] span')].find((s) =>
+        /^\d[\d.]*$/.test(s.textContent ?? ''),
+      );
+      if (count !== undefined) {
+        const r = count.getBoundingClientRect();
+        w.__count.push({
+          text: count.textContent ?? '',
+          box: [r.x, r.y, r.width, r.height].join(),
+        });
+      }
+      if (w.__count.length < 260) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.getByRole('button', { name: tr('daily_gift') }).tap();
+  await expect(page.getByRole('dialog', { name: tr('daily_reward') })).toBeVisible();
+  const seen = () =>
+    page.evaluate(
+      () => (window as unknown as { __count: { text: string; box: string }[] }).__count,
+    );
+  await expect.poll(async () => (await seen()).length, { timeout: 20_000 }).toBe(260);
+  const frames = await seen();
+  // The first gift counts to 10.000: once the dialog has grown in, it shows numbers of two
+  // lengths (9.999, then 10.000), in one box all the way.
+  const settled = frames.slice(30);
+  expect(settled.at(-1)?.text).toBe('10.000');
+  expect(new Set(settled.map((f) => f.text.length))).toEqual(new Set([5, 6]));
+  expect(new Set(settled.map((f) => f.box)).size).toBe(1);
+});

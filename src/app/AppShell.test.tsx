@@ -16,6 +16,7 @@ function steps(settings: () => Promise<void>): StartupSteps {
     initLocalisation: ok,
     initAds: ok,
     initImages: ok,
+    decodeFirstScreen: ok,
     startNotifications: ok,
     startAudio: ok,
     registerLifecycle: () => {},
@@ -45,7 +46,8 @@ describe('AppShell', () => {
     let finish = () => {};
     mount(() => new Promise<void>((r) => (finish = r)));
     await settle();
-    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('80');
+    // Three of the four the home screen waits for; the land cards are not among them.
+    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('75');
     await act(async () => finish());
     expect(screen.getByText('home')).toBeTruthy();
   });

@@ -1,8 +1,8 @@
 import { useBootText } from './bootText.ts';
 import type { Progress } from './startup.ts';
 
-/** Where start-up begins: none of its five parts done. */
-export const nothingDone: Progress = { done: 0, total: 5 };
+/** Where start-up begins: none of the four parts the first screen waits for done. */
+export const nothingDone: Progress = { done: 0, total: 4 };
 
 /**
  * The start-up progress screen. The build also writes it, at nothing done, into the page

@@ -11,6 +11,8 @@ import { HomeScreen } from '../ui/screens/HomeScreen.tsx';
 import { CrashReporter } from '../services/crash/CrashReporter.ts';
 import { startupFailureReporter } from '../services/crash/startupFailures.ts';
 import { testHooksEnabled } from '../services/testHooks.ts';
+import { reportVitals } from '../services/vitals/fieldVitals.ts';
+import { firstScreen } from '../platform/browser/idle.ts';
 import { AppShell } from './AppShell.tsx';
 import { useBootText } from './bootText.ts';
 import { CrashProbe, crashProbe } from './crashProbe.tsx';
@@ -63,6 +65,20 @@ registerServiceWorker();
 // The browser's install prompt can come before the first screen; it is kept for the offer.
 installOffer.watch(window);
 if (testHooksEnabled) exposeTestHooks(wiring);
+// How the visit went on the player's own phone. Its code loads once the home screen is up;
+// browser tests ask for it only where they test it.
+if (!testHooksEnabled || new URLSearchParams(location.search).get('vitals') === '1') {
+  void firstScreen
+    .afterFirstScreen()
+    .then(() =>
+      reportVitals({
+        send: (url, body) => navigator.sendBeacon?.(url, body) ?? false,
+        page: location.pathname,
+        build: import.meta.env.VITE_RELEASE ?? 'dev',
+      }),
+    )
+    .catch(() => {});
+}
 
 const home = () => (
   <Navigator

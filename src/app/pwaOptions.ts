@@ -31,13 +31,17 @@ self.addEventListener('activate', (event) => {
 
 /**
  * The installable app: full screen, portrait, and what the game plays offline precached. The
- * revision names the sound cache, so a build with new sounds never plays the old ones.
+ * revision names the sound cache, so a build with new sounds never plays the old ones; the
+ * files `leaveOut` names (what this build never loads) are not precached.
  */
-export const pwaOptions = (soundsRevision: string): Partial<VitePWAOptions> => ({
+export const pwaOptions = (
+  soundsRevision: string,
+  leaveOut: ReadonlySet<string> = new Set(),
+): Partial<VitePWAOptions> => ({
   // A new version waits until every tab of the game is closed: it never reloads a game in play.
   registerType: 'prompt',
   injectRegister: false,
-  // The icons are in the glob already; listing them twice would count them twice.
+  // The icons the game shows are in the glob already; the others only the install needs.
   includeManifestIcons: false,
   manifest: {
     // The start page's path, which browsers took as the identity while there was none: the
@@ -83,9 +87,20 @@ export const pwaOptions = (soundsRevision: string): Partial<VitePWAOptions> => (
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{html,js,css,json,png,jpg,webp,svg,woff2}'],
-    // Only the install dialog shows them, and it fetches them itself.
-    globIgnores: ['**/node_modules/**/*', 'screenshots/**'],
+    globPatterns: ['**/*.{html,js,css,json,png,jpg,webp,svg,woff2,ico}'],
+    // The server's note of the build; the large install icons and the screenshots, which only
+    // the browser's install dialog shows, and it fetches them itself. The page's own icons
+    // (the home-screen icon it links, the one the install offer shows) stay.
+    globIgnores: [
+      'build-info.json',
+      'icons/icon-512.png',
+      'icons/icon-maskable-512.png',
+      '**/node_modules/**/*',
+      'screenshots/**',
+    ],
+    manifestTransforms: [
+      (entries) => ({ manifest: entries.filter((e) => !leaveOut.has(e.url)), warnings: [] }),
+    ],
     maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
     cleanupOutdatedCaches: true,
     importScripts: [soundCacheScript],

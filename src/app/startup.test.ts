@@ -31,6 +31,7 @@ function rig(fail: Partial<Record<string, unknown>> = {}) {
     initLocalisation: member('localisation'),
     initAds: member('ads'),
     initImages: member('images'),
+    decodeFirstScreen: member('pictures'),
     startNotifications: () => (log.push('notifications'), Promise.reject(new Error('ignored'))),
     startAudio: () => (log.push('audio'), Promise.resolve()),
     registerLifecycle: () => log.push('lifecycle'),
@@ -44,19 +45,42 @@ const all = ['firebase', 'settings', 'localisation', 'ads', 'images'];
 const tick = () => new Promise<void>((r) => queueMicrotask(r));
 
 describe('Startup', () => {
-  it('starts the five side by side in order, waits for all, then the rest once', async () => {
+  it('starts the five side by side in order, waits for all but the land cards, then the rest once', async () => {
     const { steps, log, open } = rig();
     const progress: number[] = [];
     const run = new Startup(steps).run((p) => progress.push(p.done));
     await tick();
-    expect(log).toEqual(['read options', ...all.map((m) => `start ${m}`)]);
-    open('images', 'settings', 'firebase', 'ads');
+    expect(log).toEqual(['read options', ...all.map((m) => `start ${m}`), 'start pictures']);
+    open('settings', 'firebase', 'ads', 'localisation');
     await tick();
+    // The home screen's own pictures are not decoded yet.
     expect(log).not.toContain('audio');
-    open('localisation');
+    open('pictures');
     await run;
+    // The land cards are still being made behind the first screen.
+    expect(log).not.toContain('done images');
     expect(log.slice(-4)).toEqual(['notifications', 'audio', 'lifecycle', 'crash routes']);
-    expect(progress).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(progress).toEqual([0, 1, 2, 3, 4]);
+    open('images');
+    await tick();
+    expect(log.filter((l) => l === 'audio')).toHaveLength(1);
+    expect(progress).toEqual([0, 1, 2, 3, 4]);
+  });
+
+  it('land cards or first-screen pictures that fail stop nothing; a later run makes the cards again', async () => {
+    const failure = new Error('asset x: HTTP 404');
+    const { steps, log, open } = rig({ images: failure, pictures: failure });
+    const startup = new Startup(steps);
+    const first = startup.run();
+    await tick();
+    open('images', 'pictures');
+    await tick();
+    open('firebase', 'settings', 'localisation', 'ads');
+    await first;
+    expect(startup.completed).not.toContain('images');
+    log.length = 0;
+    await startup.run();
+    expect(log).toEqual(['start images']);
   });
 
   it('options that cannot be read start no member', async () => {
@@ -68,7 +92,6 @@ describe('Startup', () => {
   it.each([
     ['settings', new StoreLockedError(), 'locked'],
     ['settings', new StoreDecodeError('bad frame'), 'unreadable'],
-    ['images', new Error('asset x: HTTP 404'), 'assets'],
     ['localisation', new Error('no texts'), 'assets'],
     ['ads', new TypeError('Failed to fetch dynamically imported module: x.js'), 'assets'],
     ['settings', new Error('disk full'), 'other'],
@@ -87,7 +110,7 @@ describe('Startup', () => {
     const startup = new Startup(steps);
     const first = startup.run();
     await tick();
-    open('firebase', 'ads');
+    open('firebase', 'ads', 'pictures');
     await tick();
     open('settings');
     // Failed while localisation and images still run: those are not started twice.
@@ -96,10 +119,10 @@ describe('Startup', () => {
     const second = startup.run();
     await tick();
     expect(log).toEqual(['start settings']);
-    open('settings', 'localisation');
+    open('settings');
     await tick();
     expect(log).not.toContain('lifecycle');
-    open('images');
+    open('localisation');
     await second;
     expect(log).toContain('lifecycle');
   });

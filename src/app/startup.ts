@@ -11,6 +11,12 @@ export const memberNames: readonly MemberName[] = [
   'images',
 ];
 
+/**
+ * Members the first screen does not wait for: the land cards are not on it, and a land
+ * entered before its card is there waits for that card alone (and asks again if it failed).
+ */
+const behindFirstScreen: ReadonlySet<MemberName> = new Set(['images']);
+
 export interface StartupSteps {
   /** Reading the service options; when this throws, no member starts. */
   readFirebaseOptions(): unknown;
@@ -19,6 +25,11 @@ export interface StartupSteps {
   initLocalisation(): Promise<void>;
   initAds(): Promise<void>;
   initImages(): Promise<void>;
+  /**
+   * Decodes the first screen's own pictures, beside the group: the group is done only once
+   * they are too, but a picture that fails stops nothing (it shows as it can).
+   */
+  decodeFirstScreen(): Promise<void>;
   /** Steps after the group, each started once: none is waited for. */
   startNotifications(): Promise<unknown>;
   startAudio(): Promise<void>;
@@ -58,15 +69,17 @@ export interface Progress {
 }
 
 /**
- * The start-up sequence. The five members run side by side and the group fails at the first
- * failure; a retry runs only the members that have not yet succeeded, so a member that must
- * not run twice (the ads set-up) never does.
+ * The start-up sequence. The five members run side by side; the group is done when all but
+ * the land cards are, and fails at the first failure among those; the land cards go on
+ * behind the first screen, and their failure stops nothing. A retry runs only the members
+ * that have not yet succeeded, so a member that must not run twice (the ads set-up) never does.
  */
 export class Startup {
   private readonly _done = new Set<MemberName>();
   /** Members running or succeeded; a failed one leaves, so the next run starts it again. */
   private readonly _members = new Map<MemberName, Promise<void>>();
   private _afterDone = false;
+  private _pictures: Promise<void> | null = null;
   private _running: Promise<void> | null = null;
 
   constructor(private readonly _steps: StartupSteps) {}
@@ -90,8 +103,10 @@ export class Startup {
 
   private async _run(onProgress: (p: Progress) => void): Promise<void> {
     const s = this._steps;
-    const total = memberNames.length;
-    const report = () => onProgress({ done: this._done.size, total });
+    const awaited = memberNames.filter((m) => !behindFirstScreen.has(m));
+    const total = awaited.length;
+    const report = () =>
+      onProgress({ done: awaited.filter((m) => this._done.has(m)).length, total });
     report();
 
     let options: unknown;
@@ -115,7 +130,7 @@ export class Startup {
         p = bodies[m]().then(
           () => {
             this._done.add(m);
-            report();
+            if (!behindFirstScreen.has(m)) report();
           },
           (e: unknown) => {
             this._members.delete(m);
@@ -123,11 +138,15 @@ export class Startup {
           },
         );
         this._members.set(m, p);
+        // Nobody waits for these: a failure is for whoever asks for what they make.
+        if (behindFirstScreen.has(m)) p.catch(() => {});
       }
-      return p;
+      return behindFirstScreen.has(m) ? null : p;
     });
+    this._pictures ??= s.decodeFirstScreen().catch(() => {});
     // Promise.all fails at the first failure, as the group must; the others run on.
     await Promise.all(started);
+    await this._pictures;
 
     if (!this._afterDone) {
       this._afterDone = true;

@@ -3,7 +3,10 @@ import { ImgLoader } from '../art/ImgLoader.ts';
 import { workerComposer } from './workerComposer.ts';
 import { browserCanvasFactory, cacheStorageCache } from '../platform/browser/browserCanvas.ts';
 import { browserClocks } from '../platform/browser/httpTime.ts';
+import { decodePictures } from '../platform/browser/decodePictures.ts';
 import { firstScreen } from '../platform/browser/idle.ts';
+import { lastLand } from '../platform/browser/lastLand.ts';
+import { PointerGate } from '../platform/browser/PointerGate.ts';
 import {
   BROWSER_STORE_DIRECTORY,
   openBrowserStore,
@@ -22,6 +25,7 @@ import { routeGlobalErrors } from '../services/crash/CrashReporter.ts';
 import { saveFailureReporter } from '../services/crash/saveFailures.ts';
 import { TTrack } from '../services/lifecycle/TTrack.ts';
 import { NotificationManager } from '../services/notifications/NotificationManager.ts';
+import { homeScreenPictures } from '../ui/pictures.ts';
 import { CARD_BOX_NAME, CardsInPlay } from '../state/CardsInPlay.ts';
 import { BOX_NAME, SettingsBox } from '../state/SettingsBox.ts';
 import { setAsideGame } from '../state/startOver.ts';
@@ -155,9 +159,18 @@ export function wireApp(): AppWiring {
           await texts;
           return i18next.t(nameKey);
         },
+        // The cards are not on the home screen: they are made behind it, the land played
+        // last first, a step at a time and never under a finger.
+        start: () => firstScreen.afterFirstScreen(),
+        first: () => {
+          const name = lastLand.get();
+          return ScratchLands.lands.find((l) => l.name === name)?.cardSlot ?? null;
+        },
+        pause: new PointerGate(window).wait,
       });
       return ImgLoader.init();
     },
+    decodeFirstScreen: () => decodePictures(homeScreenPictures),
     startNotifications: () => NotificationManager.init(),
     // The effects wait until the home screen is up and idle; a tap before then loads its own.
     startAudio: () => firstScreen.afterFirstScreen().then(() => AudioManager.instance.init()),

@@ -129,7 +129,7 @@ describe('bottomImage', () => {
 });
 
 describe('init', () => {
-  it('fills the four slots, and stops at the first land that fails', async () => {
+  it('fills the four slots; a land that fails leaves only its own slot empty', async () => {
     await ImgLoader.init();
     expect(ImgLoader.slots.cardLemon.get()?.width).toBe(1000);
     // The leaves card carries the land's name as the home screen spells it.
@@ -148,13 +148,19 @@ describe('init', () => {
         null;
     rmSync(join(root, 'assets/images/cards/card_strawberry.png'));
     try {
-      await expect(ImgLoader.init()).rejects.toThrow();
+      await expect(ImgLoader.init()).rejects.toThrow('card_strawberry');
       expect(ImgLoader.cardOranges).not.toBeNull();
       expect(ImgLoader.cardStrawberry).toBeNull();
-      expect(ImgLoader.cardLemon).toBeNull();
+      expect(ImgLoader.cardLemon).not.toBeNull();
+      // Asked for again (the player enters the land), it fails again while the file is gone.
+      await expect(ImgLoader.slots.cardStrawberry.load()).rejects.toThrow('card_strawberry');
     } finally {
       solidPng('assets/images/cards/card_strawberry.png', 1000, 700, grey);
     }
+    // And is composed once the file is back.
+    const straw = await ImgLoader.slots.cardStrawberry.load();
+    expect(ImgLoader.cardStrawberry).toBe(straw);
+    expect(straw.width).toBe(1000);
   });
 
   it('brings the same pictures back from the cache, keyed by artwork and version', async () => {
@@ -215,6 +221,97 @@ describe('init', () => {
     ImgLoader.configure({ factory, cache, version: 'b1', title: (k) => `${k}!` });
     await ImgLoader.init();
     expect(ImgLoader.lastInit?.fromCache).toBe(0);
+  });
+});
+
+describe('init behind the first screen', () => {
+  /** A factory that notes each read and each card encoded, by artwork name. */
+  function noting() {
+    const base = nodeCanvasFactory({ assetRoot: root, fonts });
+    const events: string[] = [];
+    const factory: CanvasFactory = {
+      ...base,
+      readAsset: async (path) => {
+        events.push(`read ${path.split('_').pop()}`);
+        return base.readAsset(path);
+      },
+      encodePng: async (surface) => {
+        events.push('encode');
+        return base.encodePng(surface);
+      },
+    };
+    return { factory, events };
+  }
+
+  it('composes the last played land first, then the others in table order', async () => {
+    const { factory, events } = noting();
+    const titles: string[] = [];
+    ImgLoader.configure({
+      factory,
+      first: () => 'cardStrawberry',
+      title: (key) => (titles.push(key), key),
+    });
+    await ImgLoader.init();
+    expect(events.slice(0, 4)).toEqual([
+      'read strawberry.png',
+      'read leaves.png',
+      'read oranges.png',
+      'read lemon.png',
+    ]);
+    expect(titles).toEqual(['land_strawberry', 'land_leaves', 'land_orange', 'land_lemon']);
+  });
+
+  it('reads nothing until the first screen is up; a land entered before then is composed at once, and once', async () => {
+    const { factory, events } = noting();
+    let letGo!: () => void;
+    const start = new Promise<void>((r) => (letGo = r));
+    ImgLoader.configure({ factory, start: () => start });
+    const init = ImgLoader.init();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(events).toEqual([]);
+    const lemon = await ImgLoader.slots.cardLemon.load();
+    expect(events).toEqual(['read lemon.png', 'encode']);
+    letGo();
+    await init;
+    // The lemon card is neither read nor composed again, nor replaced.
+    expect(events.filter((e) => e === 'encode')).toHaveLength(4);
+    expect(events.filter((e) => e === 'read lemon.png')).toHaveLength(1);
+    expect(ImgLoader.cardLemon).toBe(lemon);
+  });
+
+  it('a land asked for while init composes it gets that very card', async () => {
+    const { factory, events } = noting();
+    ImgLoader.configure({ factory });
+    const init = ImgLoader.init();
+    const [leaves] = await Promise.all([ImgLoader.slots.cardLeaves.load(), init]);
+    expect(ImgLoader.cardLeaves).toBe(leaves);
+    expect(events.filter((e) => e === 'encode')).toHaveLength(4);
+  });
+
+  it('stops between its steps while held, and the card drawn here goes a letter a step', async () => {
+    let held: Promise<void> | null = null;
+    let release!: () => void;
+    let pauses = 0;
+    const hold = () => (held = new Promise<void>((r) => (release = r)));
+    const pause = () => (pauses++, held ?? Promise.resolve());
+    const { factory, events } = noting();
+    ImgLoader.configure({
+      factory,
+      pause,
+      composer: () => Promise.reject(new Error('no worker here')),
+    });
+    hold();
+    const init = ImgLoader.init();
+    await new Promise((r) => setTimeout(r, 50));
+    // The reads went out; nothing was composed while the pause held.
+    expect(events.filter((e) => e === 'encode')).toEqual([]);
+    held = null;
+    release();
+    await init;
+    expect(events.filter((e) => e === 'encode')).toHaveLength(4);
+    // A pause before each land, after its read, before its drawing, and one per letter.
+    const letters = ['Leaf Land', 'Orange Land', 'Strawberry Land', 'Lemon Land'].join('').length;
+    expect(pauses).toBe(4 * 3 + letters);
   });
 });
 

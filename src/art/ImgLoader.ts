@@ -11,6 +11,7 @@ import type { RandomSource } from '../rules/random.ts';
 import type { CardPictureSlot, CardPictureSlots, CardSlot } from '../rules/ScratchLand.ts';
 import {
   arcGlyphs,
+  type ArcGlyph,
   coverDigits,
   coverLayout,
   horPicture,
@@ -38,6 +39,18 @@ export interface ImgLoaderConfig {
    * when it fails, the card is composed here. None by default.
    */
   composer?: LandCardComposer | null;
+  /**
+   * What `init` waits for before it reads anything (the first screen up), so that the land
+   * cards never share the network with it. A land entered before then is composed at once.
+   */
+  start?: () => Promise<void>;
+  /** The land to compose first (the last one played); the first listed when none. */
+  first?: () => CardSlot | null;
+  /**
+   * Awaited between the steps of `init` (and of a card composed on this thread by it): gives
+   * the page its turn, and holds the work back while a finger is down.
+   */
+  pause?: () => Promise<void>;
 }
 
 /** A land card composed away from this thread, by the same drawing as `bottomImage`. */
@@ -144,11 +157,18 @@ export class ImgLoader {
   private static _config: ImgLoaderConfig | null = null;
   private static _measureSurface: Surface2D | null = null;
   static lastInit: InitStats | null = null;
+  /** Cards being composed, or composed, by the current run of `init` (its number). */
+  private static readonly _composing = new Map<
+    CardSlot,
+    { run: number; card: Promise<{ picture: Picture; cached: boolean }> }
+  >();
+  private static _run = 0;
 
   /** Start-up wiring: the platform's canvas, and optionally a cache and a generator. */
   static configure(config: ImgLoaderConfig): void {
     ImgLoader._config = config;
     ImgLoader._measureSurface = null;
+    ImgLoader._composing.clear();
   }
 
   private static get _factory(): CanvasFactory {
@@ -160,30 +180,61 @@ export class ImgLoader {
   /** The four slots in the shape the land table reads. */
   static readonly slots: CardPictureSlots = Object.freeze(
     Object.fromEntries(
-      lands.map(([slot]) => [slot, { get: () => ImgLoader[slot] } satisfies CardPictureSlot]),
+      lands.map(([slot]) => {
+        const picture: CardPictureSlot = {
+          get: () => ImgLoader[slot],
+          load: () => ImgLoader.card(slot),
+        };
+        return [slot, picture];
+      }),
     ) as Record<CardSlot, CardPictureSlot>,
   );
 
   /**
-   * Composes the four land cards, one after the other; a failure stops at that land. The
-   * four artworks are all asked for at once, so no card waits on the network for the next.
+   * Composes the four land cards, one after the other, the first land first; a land that
+   * fails leaves its slot empty and the others are composed all the same (the first failure
+   * is passed on at the end). The four artworks are all asked for at once, so no card waits
+   * on the network for the next. Runs behind the first screen: `start` holds it back and
+   * `pause` comes between its steps.
    */
   static async init(): Promise<void> {
+    const config = ImgLoader._config;
+    const run = ++ImgLoader._run;
+    await config?.start?.();
     const t0 = performance.now();
     let fromCache = 0;
     const f = ImgLoader._factory;
-    const reads = lands.map(([, { path }]) => f.readAsset(path));
-    // Reads after a failed land are never awaited; their failures are not the caller's.
-    for (const r of reads) r.catch(() => {});
-    const titled = ImgLoader._config?.title;
-    for (const [i, [slot, { title: fixed, path, color, nameKey }]] of lands.entries()) {
-      // A soft hyphen tells the home tiles where a long name may break; the arc never does.
-      const title = (titled ? await titled(nameKey) : fixed).replaceAll('\u00ad', '');
-      const { picture, cached } = await ImgLoader._bottomImage(title, path, color, reads[i]);
-      if (cached) fromCache++;
-      // A second run (a retried start-up) replaces pictures nothing shows yet.
-      ImgLoader[slot]?.release?.();
-      ImgLoader[slot] = picture;
+    const pause = config?.pause ?? (() => Promise.resolve());
+    const first = config?.first?.() ?? null;
+    const order = lands.map(([slot]) => slot);
+    if (first !== null && order.includes(first)) {
+      order.splice(order.indexOf(first), 1);
+      order.unshift(first);
+    }
+    // A land entered meanwhile is composed already (or on its way): it is not read again.
+    const current = (slot: CardSlot) => {
+      const c = ImgLoader._composing.get(slot);
+      return c?.run === run ? c.card : null;
+    };
+    const reads = new Map(
+      order
+        .filter((slot) => current(slot) === null)
+        .map((slot) => {
+          const read = f.readAsset(landCards[slot].path);
+          // A read is awaited only when its land's turn comes; its failure is that land's.
+          read.catch(() => {});
+          return [slot, read] as const;
+        }),
+    );
+    let failure: unknown = null;
+    for (const slot of order) {
+      await pause();
+      const card = current(slot) ?? ImgLoader._compose(slot, run, reads.get(slot), pause);
+      try {
+        if ((await card).cached) fromCache++;
+      } catch (e) {
+        failure ??= e;
+      }
     }
     ImgLoader.lastInit = { ms: performance.now() - t0, fromCache };
     try {
@@ -193,6 +244,46 @@ export class ImgLoader {
     } catch {
       // no figure
     }
+    if (failure !== null) throw failure;
+  }
+
+  /**
+   * A land's card: there already, on its way, or composed now, ahead of `init` and without
+   * its pauses (the player is waiting for it). One that failed is composed again.
+   */
+  static async card(slot: CardSlot): Promise<Picture> {
+    const have = ImgLoader[slot];
+    if (have !== null) return have;
+    const pending = ImgLoader._composing.get(slot);
+    if (pending?.run === ImgLoader._run) return (await pending.card).picture;
+    return (await ImgLoader._compose(slot, ImgLoader._run)).picture;
+  }
+
+  /** Composes one land's card into its slot, as part of the given run of `init`. */
+  private static _compose(
+    slot: CardSlot,
+    run: number,
+    read?: Promise<Uint8Array>,
+    pause?: () => Promise<void>,
+  ): Promise<{ picture: Picture; cached: boolean }> {
+    const { title: fixed, path, color, nameKey } = landCards[slot];
+    const titled = ImgLoader._config?.title;
+    const card = (async () => {
+      // A soft hyphen tells the home tiles where a long name may break; the arc never does.
+      const title = (titled ? await titled(nameKey) : fixed).replaceAll('\u00ad', '');
+      const made = await ImgLoader._bottomImage(title, path, color, read, pause);
+      // A second run (a retried start-up) replaces pictures nothing shows yet.
+      ImgLoader[slot]?.release?.();
+      ImgLoader[slot] = made.picture;
+      return made;
+    })();
+    const entry = { run, card };
+    ImgLoader._composing.set(slot, entry);
+    // A failed card is forgotten, so the next time it is asked for it is composed again.
+    card.catch(() => {
+      if (ImgLoader._composing.get(slot) === entry) ImgLoader._composing.delete(slot);
+    });
+    return card;
   }
 
   static async loadAsset(path: string): Promise<Raster> {
@@ -210,10 +301,12 @@ export class ImgLoader {
     path: string,
     color: number,
     read?: Promise<Uint8Array>,
+    pause: () => Promise<void> = () => Promise.resolve(),
   ): Promise<{ picture: Picture; cached: boolean }> {
     const f = ImgLoader._factory;
     const cache = ImgLoader._config?.cache ?? null;
     const bytes = await (read ?? f.readAsset(path));
+    await pause();
     let key: string | null = null;
     if (cache !== null) {
       // The artwork's own hash is in the key too: a changed picture under the same URL
@@ -226,15 +319,17 @@ export class ImgLoader {
       if (hit && size)
         return { picture: f.wrap(hit, size.width, size.height, 'none'), cached: true };
     }
-    const card = await ImgLoader._compose(bytes, title, color);
+    await pause();
+    const card = await ImgLoader._composeCard(bytes, title, color, pause);
     if (cache !== null && key !== null) await cache.put(key, card.png).catch(() => {});
     return { picture: f.wrap(card.png, card.width, card.height, 'none'), cached: false };
   }
 
-  private static async _compose(
+  private static async _composeCard(
     bytes: Uint8Array,
     title: string,
     color: number,
+    pause: () => Promise<void>,
   ): Promise<ComposedCard> {
     const composer = ImgLoader._config?.composer ?? null;
     if (composer !== null) {
@@ -246,14 +341,19 @@ export class ImgLoader {
         // text) leaves the card to this thread, which fails only if the artwork is bad.
       }
     }
-    return ImgLoader.composeLandCard(bytes, title, color);
+    return ImgLoader.composeLandCard(bytes, title, color, pause);
   }
 
-  /** The drawing of a land card from its artwork's bytes, on this thread's canvas. */
+  /**
+   * The drawing of a land card from its artwork's bytes, on this thread's canvas. With a
+   * `pause`, the title is drawn a letter at a time between pauses: each letter's outline is
+   * hundreds of draws, and all of them at once would hold the thread for a long task.
+   */
   static async composeLandCard(
     bytes: Uint8Array,
     title: string,
     color: number,
+    pause?: () => Promise<void>,
   ): Promise<ComposedCard> {
     const f = ImgLoader._factory;
     const art = await f.decode(bytes);
@@ -265,7 +365,13 @@ export class ImgLoader {
     const geo = titleLayout(W, H);
     const style = gameTextStyle(geo.fontSize, { color, strokeWidth: geo.strokeWidth });
     await f.loadFont(style.fontFamily, style.fontSize);
-    ImgLoader.drawTextArc(ctx, geo.centre, geo.radius, title, style);
+    if (pause === undefined) ImgLoader.drawTextArc(ctx, geo.centre, geo.radius, title, style);
+    else {
+      for (const g of ImgLoader._arc(geo.radius, title, style)) {
+        await pause();
+        ImgLoader._paintGlyph(ctx, geo.centre, g, style);
+      }
+    }
     return { png: await f.encodePng(surface), width: W, height: H };
   }
 
@@ -322,13 +428,24 @@ export class ImgLoader {
     text: string,
     style: TextStyle,
   ): void {
-    const { glyphs } = arcGlyphs(text, radius, (t) => ImgLoader.measureText(t, style).width);
-    for (const g of glyphs) {
-      ctx.save();
-      ctx.translate(centre.x, centre.y);
-      ctx.rotate(g.angle);
-      paintText(ctx, g.char, g.x, g.y, style);
-      ctx.restore();
-    }
+    for (const g of ImgLoader._arc(radius, text, style))
+      ImgLoader._paintGlyph(ctx, centre, g, style);
+  }
+
+  private static _arc(radius: number, text: string, style: TextStyle) {
+    return arcGlyphs(text, radius, (t) => ImgLoader.measureText(t, style).width).glyphs;
+  }
+
+  private static _paintGlyph(
+    ctx: Ctx2D,
+    centre: { x: number; y: number },
+    g: ArcGlyph,
+    style: TextStyle,
+  ): void {
+    ctx.save();
+    ctx.translate(centre.x, centre.y);
+    ctx.rotate(g.angle);
+    paintText(ctx, g.char, g.x, g.y, style);
+    ctx.restore();
   }
 }

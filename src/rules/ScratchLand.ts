@@ -11,9 +11,14 @@ export interface CardPicture {
   readonly url: string;
 }
 
-/** One of the compositor's four land-card slots: empty until start-up has composed it. */
+/** One of the compositor's four land-card slots: empty until its card has been composed. */
 export interface CardPictureSlot {
   get(): CardPicture | null;
+  /**
+   * The card, composed now when it is not there yet (or composing again when it failed);
+   * fails when it cannot be made.
+   */
+  load(): Promise<CardPicture>;
 }
 
 /** The names of the four composed land cards. */
@@ -29,7 +34,10 @@ export type CardSlot = (typeof CardSlot)[keyof typeof CardSlot];
 /** What the compositor provides: one slot per land card. */
 export type CardPictureSlots = Readonly<Record<CardSlot, CardPictureSlot>>;
 
-const emptySlot: CardPictureSlot = { get: () => null };
+const emptySlot: CardPictureSlot = {
+  get: () => null,
+  load: () => Promise.reject(new Error('no compositor for the land cards')),
+};
 
 /** Slots that stay empty: the state before start-up wires the compositor in. */
 export const emptyCardSlots: CardPictureSlots = Object.freeze({
@@ -63,6 +71,13 @@ export class ScratchLand {
   get card(): CardPicture | null {
     this._card ??= this.slots()[this.cardSlot].get();
     return this._card;
+  }
+
+  /** The composed cover, composing it first if it is not there yet. */
+  async loadCard(): Promise<CardPicture> {
+    const card = this.card ?? (await this.slots()[this.cardSlot].load());
+    this._card = card;
+    return card;
   }
 
   /** Open when the threshold is non-negative and reached. */

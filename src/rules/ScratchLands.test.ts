@@ -53,6 +53,7 @@ describe('lands', () => {
         reads.push(name);
         return pictures[name] ?? null;
       },
+      load: () => Promise.reject(new Error('not in this test')),
     });
     ScratchLands.cardSlots = {
       cardLeaves: slot('cardLeaves'),

@@ -1,5 +1,5 @@
 import { cubicBezier } from 'motion';
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { formatGrouped } from './counterFormat.ts';
 
 export type Curve = (t: number) => number;
@@ -44,6 +44,12 @@ export function countupValueAt(
   return begin + (end - begin) * curve(t);
 }
 
+const boxStyle: CSSProperties = {
+  display: 'inline-block',
+  whiteSpace: 'nowrap',
+  textAlign: 'center',
+};
+
 /** Frame source of the count-up; swapped in tests. */
 export interface FrameSource {
   now(): number;
@@ -59,8 +65,9 @@ export const browserFrames: FrameSource = {
 
 /**
  * Counts from `begin` to `end` once per display frame. The text is written straight into
- * its node so that a running count costs no React render per frame; `onValue` receives the
- * truncated whole value at every frame and the target at the end.
+ * its node so that a running count costs no React render per frame, in a box sized once for
+ * the widest text it will show, so that it costs no layout of what is around it either;
+ * `onValue` receives the truncated whole value at every frame and the target at the end.
  */
 export function Countup({
   end,
@@ -82,6 +89,23 @@ export function Countup({
   const textRef = useRef<HTMLSpanElement>(null);
   const onValueRef = useRef(onValue);
   const onEndRef = useRef(onEnd);
+  const widest = prefix + formatGrouped(Math.max(begin, end), precision, separator) + suffix;
+  // Measured once, before the first frame shows: one layout read, then none while counting.
+  useLayoutEffect(() => {
+    const el = textRef.current;
+    if (el === null) return;
+    const shown = el.textContent;
+    el.style.width = el.style.height = el.style.contain = '';
+    el.textContent = widest;
+    const { width, height } = el.getBoundingClientRect();
+    el.textContent = shown;
+    if (width > 0 && height > 0) {
+      el.style.width = `${width}px`;
+      el.style.height = `${height}px`;
+      // Its text changes at every frame; nothing outside it is laid out again for that.
+      el.style.contain = 'layout size style';
+    }
+  }, [widest]);
   useEffect(() => {
     onValueRef.current = onValue;
     onEndRef.current = onEnd;
@@ -125,7 +149,7 @@ export function Countup({
     <span
       ref={textRef}
       className={className}
-      style={style}
+      style={{ ...boxStyle, ...style }}
       {...(spoken === undefined ? {} : { role: 'img', 'aria-label': spoken })}
     >
       {prefix + formatGrouped(begin, precision, separator) + suffix}

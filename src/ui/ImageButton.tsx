@@ -19,6 +19,7 @@ import {
 import { PressMotion } from './pressMotion.ts';
 import { useReducedMotion } from './reducedMotion.ts';
 import { centredFill } from './layout.ts';
+import { buttonPicture } from './pictures.ts';
 
 export interface ImageButtonProps {
   onTap: () => void;
@@ -119,7 +120,7 @@ export function ImageButton({ onTap, name, height, text, clicks = true }: ImageB
       }}
     >
       <img
-        src={`assets/images/buttons/bt_${name}.png`}
+        src={buttonPicture(name)}
         alt=""
         width={Math.round(height * (buttonAspect[name] ?? 1))}
         height={height}

@@ -4,6 +4,7 @@ import { DigitFlip } from './DigitFlip.tsx';
 import { spokenNumber } from './spokenNumber.ts';
 import { useSettings } from './useSettings.ts';
 import { centred, offScreen } from './layout.ts';
+import { coinPicture, ticketPicture } from './pictures.ts';
 import { playerClock, ticketTimes } from './ticketTimes.ts';
 import { cssColor, palette } from './theme.ts';
 
@@ -106,13 +107,13 @@ export function InfoBar() {
     <header style={barStyle}>
       {valueInfo(
         `${t('coins')} ${spokenNumber(coins, i18n.language)}`,
-        'assets/images/icons/coin.png',
+        coinPicture,
         1.2,
         <DigitFlip value={coins} duration={1250} minDigits={0} separator="." style={coinDigits} />,
       )}
       {valueInfo(
         `${t('tickets')} ${spokenNumber(tickets, i18n.language)}`,
-        'assets/images/icons/ticket.png',
+        ticketPicture,
         1.4,
         <DigitFlip value={tickets} duration={350} minDigits={1} style={ticketDigits} />,
         tickets < 10 ? { id: waitId, text: <TicketWait id={waitId} /> } : undefined,

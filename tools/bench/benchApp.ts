@@ -1,11 +1,18 @@
 /**
- * App benchmark: cold and warm start to an interactive home screen, frame times while
- * scratching and while the win dialog counts up, the gzipped size of the code the first
- * screen loads before it is interactive, and what a long game leaves alive (blob URLs and
- * the JS heap per card). Headless Chromium, CPU throttled ×4 for the speed figures, a
- * production build served on a port of its own. Prints figures; asserts nothing.
+ * App benchmark: cold and warm start to an interactive home screen, a tap on a land right
+ * then to its cover drawn and scratchable, frame times while scratching and while the win
+ * dialog counts up, the gzipped size of the code the first screen loads before it is
+ * interactive, and what a long game leaves alive (blob URLs and the JS heap per card).
+ * Headless Chromium, CPU throttled ×4 for the speed figures, a production build served on a
+ * port of its own. Prints figures; asserts nothing.
+ *
+ * A small phone on a busy machine: BENCH_APP_CORES=0-2 pins the benchmark and its browser to
+ * those cores (`taskset`), and BENCH_APP_BUSY=n keeps n other cores busy with loops (at the
+ * lowest priority, so that others' work on a shared machine still comes first).
  */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -74,8 +81,38 @@ function storeChoice(page: Page): Promise<number> {
   );
 }
 
-/** The start-up's land cards: how long composing (or the cache) took, and their sources. */
+/**
+ * Milliseconds from a tap on the first land, made as soon as the home screen takes taps, to
+ * the player's card showing its cover and taking a finger. Its land card may not be made yet
+ * then: the home screen does not wait for the land cards.
+ */
+async function tapToCover(page: Page): Promise<number> {
+  await page.evaluate(`(() => {
+    window.__tapAt = undefined;
+    window.__coverAt = undefined;
+    addEventListener('pointerdown', () => (window.__tapAt ??= performance.now()), { capture: true });
+    const look = () => {
+      const surface = document.querySelector('[data-card="player"] [data-scratch-surface]');
+      const canvas = surface && surface.querySelector(':scope > canvas');
+      if (window.__tapAt !== undefined && canvas && getComputedStyle(surface).visibility === 'visible') {
+        window.__coverAt = performance.now();
+      } else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })()`);
+  await page.locator('ul[aria-label] button').first().tap();
+  await page.waitForFunction('window.__coverAt !== undefined', undefined, { timeout: 60_000 });
+  return (await page.evaluate('window.__coverAt - window.__tapAt')) as number;
+}
+
+/** The land cards: how long composing (or the cache) took, and their sources. */
 async function landCards(page: Page): Promise<{ ms: number; fromCache: number; bytes: number }> {
+  // They are made behind the home screen: wait for them.
+  await page
+    .waitForFunction(() => performance.getEntriesByName('land cards').length > 0, undefined, {
+      timeout: 60_000,
+    })
+    .catch(() => {});
   return page.evaluate(() => {
     const m = performance.getEntriesByName('land cards')[0] as PerformanceMeasure | undefined;
     const bytes = performance
@@ -475,7 +512,50 @@ function printMemory(m: MemoryRun): void {
   if (m.note) console.log(`  (memory run stopped: ${m.note})`);
 }
 
+/** Cores given as "0-2" or "0,1,2". */
+function coreList(spec: string): number[] {
+  return spec.split(',').flatMap((part) => {
+    const [a, b] = part.split('-').map(Number);
+    if (b === undefined) return [a!];
+    return Array.from({ length: b - a! + 1 }, (_, i) => a! + i);
+  });
+}
+
+/** Pins this process (and the browser it starts) to `cores`; loops on `busy` of the others. */
+function pinAndLoad(cores: string | undefined, busy: number): ChildProcess[] {
+  if (cores === undefined) return [];
+  const r = spawnSync('taskset', ['-cp', cores, String(process.pid)], { encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`taskset: ${r.stderr.trim()}`);
+  const mine = new Set(coreList(cores));
+  const others = Array.from({ length: availableParallelism() }, (_, i) => i).filter(
+    (c) => !mine.has(c),
+  );
+  return others.slice(0, busy).map((core) =>
+    spawn(
+      'taskset',
+      ['-c', String(core), 'nice', '-n', '19', process.execPath, '-e', 'for(;;){}'],
+      {
+        stdio: 'ignore',
+      },
+    ),
+  );
+}
+
 async function main(): Promise<void> {
+  const loops = pinAndLoad(process.env.BENCH_APP_CORES, Number(process.env.BENCH_APP_BUSY ?? 0));
+  if (loops.length > 0 || process.env.BENCH_APP_CORES) {
+    console.log(
+      `pinned to cores ${process.env.BENCH_APP_CORES}, ${loops.length} other cores kept busy`,
+    );
+  }
+  try {
+    await measure();
+  } finally {
+    for (const l of loops) l.kill('SIGKILL');
+  }
+}
+
+async function measure(): Promise<void> {
   console.log('building the production bundle…');
   await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
   const server = await preview({
@@ -504,6 +584,8 @@ async function main(): Promise<void> {
     const warm: number[] = [];
     const coldCards: { ms: number; fromCache: number; bytes: number }[] = [];
     const warmCards: { ms: number; fromCache: number; bytes: number }[] = [];
+    const coldCover: number[] = [];
+    const warmCover: number[] = [];
     const choices = { cold: [] as number[], warm: [] as number[] };
     let code = { files: 0, gz: 0 };
     for (let run = 0; run < RUNS; run++) {
@@ -513,12 +595,14 @@ async function main(): Promise<void> {
       await page.goto(base);
       const t = await timeToInteractive(page);
       cold.push(t);
+      if (run === 0) code = await firstScreenCode(page, t);
+      coldCover.push(await tapToCover(page));
       coldCards.push(await landCards(page));
       choices.cold.push(await storeChoice(page));
-      if (run === 0) code = await firstScreenCode(page, t);
       await page.waitForTimeout(1500);
       await page.reload();
       warm.push(await timeToInteractive(page));
+      warmCover.push(await tapToCover(page));
       warmCards.push(await landCards(page));
       choices.warm.push(await storeChoice(page));
       await ctx.close();
@@ -537,13 +621,17 @@ async function main(): Promise<void> {
     console.log(
       `warm start to interactive home: median ${ms(median(warm))} (runs: ${warm.map((v) => v.toFixed(0)).join(', ')})   aim < 1000 ms`,
     );
+    const runsOf = (v: number[]) => v.map((x) => x.toFixed(0)).join(', ');
+    console.log(
+      `tap on a land at once to its cover drawn and scratchable: cold median ${ms(median(coldCover))} (runs: ${runsOf(coldCover)}); warm median ${ms(median(warmCover))} (runs: ${runsOf(warmCover)})`,
+    );
     console.log(
       `where the save lives, chosen at start-up: cold median ${ms(median(choices.cold))}, warm median ${ms(median(choices.warm))}`,
     );
     const cards = (c: { ms: number; fromCache: number; bytes: number }[]) =>
       `median ${ms(median(c.map((x) => x.ms)))} (runs: ${c.map((x) => x.ms.toFixed(0)).join(', ')}; from the cache: ${c.map((x) => x.fromCache).join(', ')})`;
     console.log(
-      `land cards at start-up, four sources of ${(median(coldCards.map((c) => c.bytes)) / 1024).toFixed(1)} KB: cold ${cards(coldCards)}; warm ${cards(warmCards)}`,
+      `land cards, made behind the home screen, four sources of ${(median(coldCards.map((c) => c.bytes)) / 1024).toFixed(1)} KB: cold ${cards(coldCards)}; warm ${cards(warmCards)}`,
     );
     const each = (pick: (r: FrameRun) => number[]) =>
       runs.map((r) => `${ms(pct(pick(r), 95))} / ${late(pick(r))}`).join('; ');

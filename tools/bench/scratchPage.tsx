@@ -107,8 +107,9 @@ async function benchOurs(path: Pt[], w: number, h: number) {
     canvas.dispatchEvent(ev('pointermove', p));
     times.push(now() - a);
   }
-  const total = now() - t0;
+  // The lift draws what the moves noted and the frame has not drawn yet: part of the total.
   canvas.dispatchEvent(ev('pointerup', path[path.length - 1]!));
+  const total = now() - t0;
   return { times, total, percent: handle.current?.percent ?? -1 };
 }
 

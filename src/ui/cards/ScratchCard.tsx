@@ -1,14 +1,17 @@
-import { useEffect, useRef } from 'react';
-import type { RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { CSSProperties, RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Fruit } from '../../rules/Fruit.ts';
 import type { ScratchData } from '../../rules/ScratchData.ts';
-import type { ScratchLand } from '../../rules/ScratchLand.ts';
+import type { CardPicture, ScratchLand } from '../../rules/ScratchLand.ts';
 import { asset, g_asset, points } from '../../rules/ToAsset.ts';
 import { AudioManager } from '../../services/audio/AudioManager.ts';
 import { GameText } from '../GameText.ts';
+import { ImageButton } from '../ImageButton.tsx';
+import { centredColumn, fill } from '../layout.ts';
 import { CardState, type SfxPlayer } from './CardState.ts';
 import {
+  AmberSpinner,
   CardFrame,
   Sparkle,
   deepPurple,
@@ -110,6 +113,48 @@ function FruitTile({
   );
 }
 
+/**
+ * The land's card picture: there already, or asked for when the card appears (the land
+ * cards are made behind the home screen), or failed, with a way to ask again.
+ */
+function useLandCard(land: ScratchLand) {
+  const [card, setCard] = useState<CardPicture | null>(() => land.card);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (card !== null) return;
+    let live = true;
+    land.loadCard().then(
+      (c) => live && setCard(c),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [land, card, attempt]);
+  const retry = useCallback(() => {
+    setFailed(false);
+    setAttempt((a) => a + 1);
+  }, []);
+  return { card, failed, retry };
+}
+
+const failedStyle: CSSProperties = { ...centredColumn, gap: 8, padding: '24px 16px 8px' };
+const failedHeading: CSSProperties = { ...GameText.style(20), margin: 0, textAlign: 'center' };
+const failedText: CSSProperties = { ...GameText.ambient, margin: 0, textAlign: 'center' };
+
+/** In place of a card whose picture could not be made: what happened, and Retry. */
+function CardFailed({ onRetry }: { onRetry: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <div role="alert" style={failedStyle}>
+      <h2 style={failedHeading}>{t('boot_assets_title')}</h2>
+      <p style={failedText}>{t('boot_assets_text')}</p>
+      <ImageButton name="green" height={44} text={t('boot_retry')} onTap={onRetry} />
+    </div>
+  );
+}
+
 /** The player's card: six fruits with their coins under the land's card picture. */
 export function ScratchCard(props: ScratchCardProps) {
   const { t, i18n } = useTranslation();
@@ -128,13 +173,13 @@ export function ScratchCard(props: ScratchCardProps) {
   const [boxRef, size] = useBoxSize<HTMLDivElement>();
 
   const { data, land } = props;
+  const cover = useLandCard(land);
   const cell = Math.min(size.w / 3, size.h / 3);
   const rows: Fruit[][] = [];
   for (let k = 0; k < data.cardFruits.length; k += 3) rows.push(data.cardFruits.slice(k, k + 3));
 
   const background = (
     <div
-      ref={boxRef}
       style={{
         position: 'absolute',
         inset: 0,
@@ -191,23 +236,33 @@ export function ScratchCard(props: ScratchCardProps) {
     >
       <CardFrame
         label={t('your_fruits')}
-        showHelp={props.showHelp}
+        // Nothing to rub yet: the hint would hide the waiting ring or the Retry.
+        showHelp={props.showHelp && cover.card !== null}
         style={{ width: '100%', height: '100%' }}
       >
-        <ScratchSurface
-          cover={land.card}
-          baseColor={deepPurple}
-          threshold={cardThreshold}
-          label={t('your_fruits')}
-          onChange={s._onChange}
-          onThreshold={s._completeCard}
-          onStroke={s._onStroke}
-          restore={props.restore ?? null}
-          {...(props.onStrokeEnd ? { onStrokeEnd: props.onStrokeEnd } : {})}
-          handle={scratcherKey}
-        >
-          {background}
-        </ScratchSurface>
+        {/* Measured outside the surface, which is not there while the picture is made. */}
+        <div ref={boxRef} style={fill}>
+          {cover.card !== null ? (
+            <ScratchSurface
+              cover={cover.card}
+              baseColor={deepPurple}
+              threshold={cardThreshold}
+              label={t('your_fruits')}
+              onChange={s._onChange}
+              onThreshold={s._completeCard}
+              onStroke={s._onStroke}
+              restore={props.restore ?? null}
+              {...(props.onStrokeEnd ? { onStrokeEnd: props.onStrokeEnd } : {})}
+              handle={scratcherKey}
+            >
+              {background}
+            </ScratchSurface>
+          ) : cover.failed ? (
+            <CardFailed onRetry={cover.retry} />
+          ) : (
+            <AmberSpinner />
+          )}
+        </div>
       </CardFrame>
     </div>
   );

@@ -105,18 +105,22 @@ function drawCover(
 
 function erase(ctx: CanvasRenderingContext2D, segs: readonly Segment[]): void {
   if (segs.length === 0) return;
-  ctx.beginPath();
+  let dots = false;
   let lines = false;
   for (const { a, b } of segs) {
-    if (a.x === b.x && a.y === b.y) {
+    if (a.x === b.x && a.y === b.y) dots = true;
+    else lines = true;
+  }
+  if (dots) {
+    ctx.beginPath();
+    for (const { a, b } of segs) {
       // A zero-length line is dropped by the stroker: a press is a round dot.
+      if (a.x !== b.x || a.y !== b.y) continue;
       ctx.moveTo(a.x + brushRadius, a.y);
       ctx.arc(a.x, a.y, brushRadius, 0, 2 * Math.PI);
-    } else {
-      lines = true;
     }
+    ctx.fill();
   }
-  ctx.fill();
   if (!lines) return;
   ctx.beginPath();
   let last: Point | null = null;
@@ -269,10 +273,22 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
     }
 
     const local = (e: PointerEvent, rect: DOMRect, m: ScratchModel): Point => ({
-      // The box is read at each event, so transforms, scrolling and sliding never offset it.
       x: ((e.clientX - rect.left) * m.width) / (rect.width || 1),
       y: ((e.clientY - rect.top) * m.height) / (rect.height || 1),
     });
+    // The box is read once a frame, so transforms, scrolling and sliding never offset it, and
+    // the many moves of one frame force no layout each.
+    let rect: DOMRect | null = null;
+    let rectFrame = 0;
+    const box = (): DOMRect => {
+      if (rect === null) {
+        rect = canvas.getBoundingClientRect();
+        rectFrame = requestAnimationFrame(() => (rect = null));
+      }
+      return rect;
+    };
+    // One list for the segments of each move: a finger sends hundreds of moves a second.
+    const segs: Segment[] = [];
 
     const afterStroke = (m: ScratchModel) => {
       m.flush();
@@ -397,6 +413,7 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
     const onDown = (e: PointerEvent) => {
       const m = modelRef.current;
       if (m === null || !m.active) return;
+      drawMoves();
       if (e.pointerType === 'mouse' && e.button !== 0) return;
       e.preventDefault();
       cb.current.onStroke?.('down', 0, e.timeStamp);
@@ -405,7 +422,7 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
       } catch {
         // The pointer is already gone (released before this event was handled).
       }
-      const seg = m.down(e.pointerId, local(e, canvas.getBoundingClientRect(), m));
+      const seg = m.down(e.pointerId, local(e, box(), m));
       if (seg) erase(ctx, [seg]);
       afterStroke(m);
     };
@@ -415,32 +432,57 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
     // Moves are heard on the window: a finger pressed on the frame, its margin or the screen
     // around the card sends them to where it was pressed, and it scratches from where it
     // crosses onto the cover.
+    // A move only notes where the finger went; the frame draws all of them at once: one
+    // read of the box, one stroke on the canvas, one progress check. Moves come in many to
+    // a frame, and each that did its own drawing cost the page a busy moment of its own.
+    const moves: number[] = [];
+    let movesFrame = 0;
+    const drawMoves = () => {
+      cancelAnimationFrame(movesFrame);
+      movesFrame = 0;
+      const m = modelRef.current;
+      if (m === null || moves.length === 0 || !m.active) {
+        moves.length = 0;
+        return;
+      }
+      const rect = box();
+      const sx = m.width / (rect.width || 1);
+      const sy = m.height / (rect.height || 1);
+      segs.length = 0;
+      let distance = 0;
+      let at = 0;
+      for (let i = 0; i < moves.length; i += 4) {
+        const p = { x: (moves[i + 1]! - rect.left) * sx, y: (moves[i + 2]! - rect.top) * sy };
+        const seg = m.pass(moves[i]!, p);
+        if (seg) {
+          segs.push(seg);
+          distance += Math.hypot(seg.b.x - seg.a.x, seg.b.y - seg.a.y);
+          at = moves[i + 3]!;
+        }
+      }
+      moves.length = 0;
+      if (segs.length === 0) return;
+      cb.current.onStroke?.('move', distance, at);
+      erase(ctx, segs);
+      afterStroke(m);
+    };
     const onMove = (e: PointerEvent) => {
       const m = modelRef.current;
       if (m === null || !m.active) return;
       // A pointer that pressed on the cover is pressed until it lifts; any other counts only
       // while it is pressed (not a mouse passing over) and the card is not under a dialog.
       if (!m.pressed(e.pointerId) && ((e.buttons & 1) === 0 || covered())) return;
-      const rect = canvas.getBoundingClientRect();
-      const events = e.getCoalescedEvents?.() ?? [];
-      const segs: Segment[] = [];
-      let distance = 0;
-      for (const ev of events.length > 0 ? events : [e]) {
-        const seg = m.pass(e.pointerId, local(ev, rect, m));
-        if (seg) {
-          segs.push(seg);
-          distance += Math.hypot(seg.b.x - seg.a.x, seg.b.y - seg.a.y);
-        }
+      const events = e.getCoalescedEvents?.();
+      for (const ev of events !== undefined && events.length > 0 ? events : [e]) {
+        moves.push(e.pointerId, ev.clientX, ev.clientY, e.timeStamp);
       }
-      if (segs.length === 0) return;
-      if (e.cancelable) e.preventDefault();
-      cb.current.onStroke?.('move', distance, e.timeStamp);
-      erase(ctx, segs);
-      afterStroke(m);
+      if (m.pressed(e.pointerId) && e.cancelable) e.preventDefault();
+      if (movesFrame === 0) movesFrame = requestAnimationFrame(drawMoves);
     };
     const onUp = (e: PointerEvent) => {
       const m = modelRef.current;
       if (m === null) return;
+      drawMoves();
       if (m.up(e.pointerId)) cb.current.onStrokeEnd?.();
       cb.current.onStroke?.('up', 0, e.timeStamp);
     };
@@ -448,7 +490,8 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
     const onPressElsewhere = (e: PointerEvent) => {
       const m = modelRef.current;
       if (m === null || e.target === canvas || covered()) return;
-      m.pass(e.pointerId, local(e, canvas.getBoundingClientRect(), m));
+      drawMoves();
+      m.pass(e.pointerId, local(e, box(), m));
     };
 
     canvas.addEventListener('pointerdown', onDown);
@@ -464,6 +507,8 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
     canvas.addEventListener('touchstart', stop, { passive: false });
     return () => {
       cancelFade();
+      cancelAnimationFrame(rectFrame);
+      cancelAnimationFrame(movesFrame);
       if (stroke !== null) cancelAnimationFrame(stroke.raf);
       keys?.removeEventListener('keydown', onKey);
       keys?.removeEventListener('keyup', onKeyUp);

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Fruit } from '../../rules/Fruit.ts';
 import { ScratchData } from '../../rules/ScratchData.ts';
+import type { CardPicture, CardPictureSlot, CardPictureSlots } from '../../rules/ScratchLand.ts';
 import { ScratchLands } from '../../rules/ScratchLands.ts';
 import { createRef } from 'react';
 import { LuckyScratchCard } from './LuckyScratchCard.tsx';
@@ -42,7 +43,17 @@ const data = new ScratchData(
   0,
 );
 
+/** Land-card slots that all hold the same picture, or that make it when asked. */
+function slots(slot: CardPictureSlot): CardPictureSlots {
+  return { cardLeaves: slot, cardOranges: slot, cardStrawberry: slot, cardLemon: slot };
+}
+const landCard: CardPicture = { url: 'data:image/png;base64,', width: 10, height: 7 };
+
 describe('ScratchCard', () => {
+  beforeEach(() => {
+    ScratchLands.cardSlots = slots({ get: () => landCard, load: () => Promise.resolve(landCard) });
+  });
+
   it('shows coins times the multiplier, golden fruits ten times with their golden look', () => {
     const golden = new ScratchData([], [apricot, kiwi, plum, cherry, lemon, pear], [apricot], 0);
     const { container } = render(
@@ -86,7 +97,53 @@ describe('ScratchCard', () => {
   });
 });
 
+describe("the player's card before its land's card is made", () => {
+  it('waits with the ring, asks once, then lays the cover; a failure offers Retry, which asks again', async () => {
+    let made: CardPicture | null = null;
+    const asks: ((ok: boolean) => void)[] = [];
+    ScratchLands.cardSlots = slots({
+      get: () => made,
+      load: () =>
+        new Promise((resolve, reject) =>
+          asks.push((ok) => (ok ? resolve((made = landCard)) : reject(new Error('HTTP 404')))),
+        ),
+    });
+    const { container, getByRole, queryByRole } = render(
+      <StrictMode>
+        <ScratchCard
+          land={ScratchLands.strawberryLand}
+          data={data}
+          audio={audio}
+          showHelp={false}
+          onCompleted={noop}
+          onScratch={noop}
+        />
+      </StrictMode>,
+    );
+    expect(getByRole('progressbar').getAttribute('aria-label')).toBe('card_loading');
+    expect(container.querySelector('[data-fruit]')).toBeNull();
+    // Strict mode mounts twice; the one that stays asks.
+    expect(asks.length).toBeGreaterThan(0);
+    await act(async () => asks.at(-1)!(false));
+    const failed = getByRole('alert');
+    expect(failed.textContent).toContain('boot_assets_title');
+    expect(queryByRole('progressbar')).toBeNull();
+    const before = asks.length;
+    await act(async () => getByRole('button', { name: 'boot_retry' }).click());
+    expect(asks.length).toBe(before + 1);
+    expect(getByRole('progressbar')).toBeTruthy();
+    await act(async () => asks.at(-1)!(true));
+    expect(queryByRole('alert')).toBeNull();
+    expect(container.querySelector('[data-scratch-surface]')).not.toBeNull();
+    expect(container.querySelectorAll('[data-fruit]')).toHaveLength(6);
+  });
+});
+
 describe('what a card lets a screen reader read', () => {
+  beforeEach(() => {
+    ScratchLands.cardSlots = slots({ get: () => landCard, load: () => Promise.resolve(landCard) });
+  });
+
   const hiddenLayer = (c: HTMLElement) => c.querySelector('[data-scratch-surface] > div')!;
 
   it('hides the fruits and their coins until the reveal, then names each tile', () => {

@@ -50,6 +50,15 @@ export function WinPresenter({ data, pay, onClose, close }: WinPresenterProps) {
   // The headline follows the running whole value; keeping the picture in state rebuilds
   // only when the grade changes, not at every counted value.
   const [headline, setHeadline] = useState(() => data.imgByPoints(0));
+  // The count reports every frame; the dialog renders only when the headline changes (a
+  // state set to the same value can still cost a render of the whole dialog).
+  const shownHeadline = useRef(headline);
+  const showHeadline = (v: number) => {
+    const next = data.imgByPoints(v);
+    if (next === shownHeadline.current) return;
+    shownHeadline.current = next;
+    setHeadline(next);
+  };
   const collected = useRef(false);
   // A tap anywhere while the prize counts up shows it whole at once; only collect pays.
   const [skipped, setSkipped] = useState(false);
@@ -126,7 +135,7 @@ export function WinPresenter({ data, pay, onClose, close }: WinPresenterProps) {
           duration={data.winningDialogDuration()}
           style={countStyle()}
           spoken={spokenNumber(data.points, i18n.language)}
-          onValue={(v) => setHeadline(data.imgByPoints(v))}
+          onValue={showHeadline}
           skipped={skipped}
           onEnd={() => setCounted(true)}
         />

@@ -13,6 +13,7 @@ import { useReducedMotion } from '../reducedMotion.ts';
 import { DailyPresentPresenter } from '../dialogs/DailyPresentPresenter.tsx';
 import { PressSpring } from './PressSpring.tsx';
 import { centredFill, fill } from '../layout.ts';
+import { giftPicture } from '../pictures.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /**
@@ -120,7 +121,7 @@ export function DailyPresent() {
         {available && <span data-gift-dot="" style={dotStyle} />}
         <img
           ref={gift}
-          src={`assets/images/icons/gift-${available ? 'closed' : 'empty'}.png`}
+          src={giftPicture(available)}
           alt=""
           width={52}
           height={52}

@@ -7,6 +7,7 @@ import { ScratchLands } from '../../rules/ScratchLands.ts';
 import { analytics } from '../../services/analytics/analytics.ts';
 import { AudioManager } from '../../services/audio/AudioManager.ts';
 import { firstScreen } from '../../platform/browser/idle.ts';
+import { lastLand } from '../../platform/browser/lastLand.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
 import { CtxExt } from '../CtxExt.ts';
 import { watchAdForTickets } from './watchAdForTickets.ts';
@@ -23,6 +24,7 @@ import { LandTitle } from './LandTitle.tsx';
 import { PressSpring } from './PressSpring.tsx';
 import { centredColumn, centredFill, fill } from '../layout.ts';
 import { cssColor, palette } from '../theme.ts';
+import { homeButtons, lockPicture } from '../pictures.ts';
 
 // The scratch screen (cards, surfaces, the win dialog) is not needed to show the home screen:
 // it loads once the home screen is up and the page idle, and a tap that comes first waits for it.
@@ -38,6 +40,7 @@ export function ribbonText(multiplier: number): string | null {
 // A second tap that lands before the first push has covered the home screen opens nothing.
 function openScratch(land: ScratchLand) {
   if (CtxExt.screenOpen) return;
+  lastLand.set(land.name);
   void CtxExt.pp((close) => (
     <Suspense fallback={null}>
       <ScratchScreen land={land} close={close} />
@@ -195,14 +198,7 @@ function LockedWords({ land, absoluteTickets }: { land: ScratchLand; absoluteTic
     <>
       <div style={dimLayer} />
       <div data-lock="" style={badgeStyle}>
-        <img
-          src="assets/images/icons/lock.png"
-          alt=""
-          width={18}
-          height={18}
-          draggable={false}
-          style={lockStyle}
-        />
+        <img src={lockPicture} alt="" width={18} height={18} draggable={false} style={lockStyle} />
       </div>
       <div style={lockedWords}>
         <div style={lockedTitleBox}>
@@ -289,28 +285,24 @@ const buttonSlot: CSSProperties = { marginLeft: 12, pointerEvents: 'auto' };
 
 function SideMenu() {
   const { t } = useTranslation();
+  const actions: Record<(typeof homeButtons)[number], () => void> = {
+    share: () => void CtxExt.shareUrl(),
+    ad: () => void watchAdForTickets(t),
+    settings: () => CtxExt.pD((close) => <Settings close={close} />, { closeOnBack: true }),
+  };
   return (
     <nav style={menuStyle}>
       <div style={giftSlot}>
         <DailyPresent />
       </div>
-      {(
-        [
-          ['share', () => void CtxExt.shareUrl()],
-          ['ad', () => void watchAdForTickets(t)],
-          [
-            'settings',
-            () => CtxExt.pD((close) => <Settings close={close} />, { closeOnBack: true }),
-          ],
-        ] as const
-      ).map(([name, onTap]) => (
+      {homeButtons.map((name) => (
         <div key={name} style={buttonSlot}>
           <NamedImageButton
             name={name}
             height={52}
             label={name === 'ad' ? t('watch_ad_gives', { count: 10 }) : t(name)}
             {...(name === 'ad' ? { badge: t('ad_gives', { count: 10 }) } : {})}
-            onTap={onTap}
+            onTap={actions[name]}
           />
         </div>
       ))}
