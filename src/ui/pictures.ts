@@ -8,6 +8,8 @@ export const giftPicture = (available: boolean): string =>
 export const lockPicture = 'assets/images/icons/lock.png';
 export const coinPicture = 'assets/images/icons/coin.png';
 export const ticketPicture = 'assets/images/icons/ticket.png';
+/** The pointing hand a new player's first home screen shows on the first land. */
+export const handPicture = 'assets/images/icons/hand.png';
 
 /** The home screen's round buttons, top to bottom. */
 export const homeButtons = ['share', 'ad', 'settings'] as const;
@@ -24,4 +26,5 @@ export const homeScreenPictures: readonly string[] = [
   lockPicture,
   coinPicture,
   ticketPicture,
+  handPicture,
 ];

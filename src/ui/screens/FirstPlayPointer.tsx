@@ -1,6 +1,7 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { GameText } from '../GameText.ts';
+import { handPicture } from '../pictures.ts';
 import { useReducedMotion } from '../reducedMotion.ts';
 import { cssColor, palette } from '../theme.ts';
 
@@ -64,7 +65,7 @@ export function FirstPlayPointer() {
       <span style={pill}>{t('tap_to_play')}</span>
       <img
         ref={hand}
-        src="assets/images/icons/hand.png"
+        src={handPicture}
         alt=""
         width={46}
         height={46}
