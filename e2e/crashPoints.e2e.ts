@@ -1,12 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
+  enterLand,
   openHome,
   playToWin,
   readCoins,
   scratchOnce,
-  tapTile,
   tr,
-  winningCard,
   yourCard,
 } from './gameHelpers.ts';
 import { prepareSave } from './gameSave.ts';
@@ -17,11 +16,7 @@ import { prepareSave } from './gameSave.ts';
  * twice, no card dealt free, no shown win lost.
  */
 
-async function enterLeaves(page: Page): Promise<void> {
-  await tapTile(page, 'land_leaves');
-  await expect(yourCard(page)).toBeVisible();
-  await expect(winningCard(page).locator('[data-fruit]')).toHaveCount(2);
-}
+const enterLeaves = (page: Page) => enterLand(page, 'land_leaves');
 
 const tickets = (page: Page) => page.evaluate(() => window.__orchard!.tickets());
 const writes = (page: Page) => page.evaluate(() => window.__orchard!.savedWrites());

@@ -146,6 +146,16 @@ export async function tapTile(page: Page, titleKey: string): Promise<void> {
   await landTile(page, titleKey).tap();
 }
 
+/**
+ * Enters a land from the home screen and waits until both cards are there to play: the
+ * winning-fruits card lays out its fruits once its cover is composed.
+ */
+export async function enterLand(page: Page, titleKey: string): Promise<void> {
+  await tapTile(page, titleKey);
+  await expect(yourCard(page)).toBeVisible();
+  await expect(winningCard(page).locator('[data-fruit]')).toHaveCount(2);
+}
+
 export interface OpenHomeOptions {
   /** Added to "/": the page's flags, e.g. "?ads=none". */
   query?: string;

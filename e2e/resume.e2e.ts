@@ -1,6 +1,7 @@
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { Fruits } from '../src/rules/Fruit.ts';
 import {
+  enterLand,
   expectCounters,
   openHome,
   readCoins,
@@ -17,11 +18,8 @@ import { encodeSave, readSaveFiles, writeSaveBytes } from './gameSave.ts';
 import { BROWSER_STORE_DIRECTORY } from '../src/platform/browser/openBrowserStore.ts';
 
 async function enterLeaves(page: Page): Promise<void> {
-  await tapTile(page, 'land_leaves');
-  await expect(yourCard(page)).toBeVisible();
+  await enterLand(page, 'land_leaves');
   await expect(winningCard(page)).toHaveCount(1);
-  // The winning-fruits card waits for its cover to be composed before it lays out its fruits.
-  await expect(winningCard(page).locator('[data-fruit]')).toHaveCount(2);
 }
 
 /** A new player's way into the leaves land, the page's errors watched from the start. */

@@ -9,6 +9,7 @@ import {
 } from '@playwright/test';
 import {
   axeViolations,
+  enterLand,
   expectCounters,
   landTile,
   openHome,
@@ -32,9 +33,7 @@ function fruitsOf(card: Locator): Promise<(string | null)[]> {
 }
 
 async function enterOrange(page: Page) {
-  await tapTile(page, 'land_orange');
-  await expect(yourCard(page)).toBeVisible();
-  await expect(winningCard(page).locator('[data-fruit]')).toHaveCount(2);
+  await enterLand(page, 'land_orange');
   return { lucky: await fruitsOf(winningCard(page)), card: await fruitsOf(yourCard(page)) };
 }
 

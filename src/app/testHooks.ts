@@ -3,7 +3,7 @@ import { Ads } from '../services/ads/Ads.ts';
 import { analytics } from '../services/analytics/analytics.ts';
 import { CrashReporter, type CrashReport } from '../services/crash/CrashReporter.ts';
 import type { StorePlace } from '../platform/browser/openBrowserStore.ts';
-import type { DroppingFiles } from '../platform/browser/DroppingFiles.ts';
+import type { FaultyFiles } from '../platform/files/FaultyFiles.ts';
 import { SettingsBox } from '../state/SettingsBox.ts';
 import { crashProbe } from './crashProbe.tsx';
 import { workerComposer } from './workerComposer.ts';
@@ -34,7 +34,7 @@ declare global {
 export interface TestHookSources {
   storePlace: () => StorePlace | null;
   /** The save's port as test builds wrap it, once start-up has chosen it. */
-  testFiles: () => DroppingFiles | null;
+  testFiles: () => FaultyFiles | null;
 }
 
 export function exposeTestHooks(app: TestHookSources, win: Window = window): void {
@@ -44,7 +44,7 @@ export function exposeTestHooks(app: TestHookSources, win: Window = window): voi
     dropWritesAfter: (count) => {
       const files = app.testFiles();
       if (files === null) throw new Error('The save is not wrapped for tests.');
-      files.left = count;
+      files.plan = { writesLeft: count, then: 'drop' };
     },
     analyticsEvents: analytics.builtIn.events,
     crashes: CrashReporter.log,

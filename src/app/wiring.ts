@@ -13,7 +13,7 @@ import {
   type BrowserStore,
   type StorePlace,
 } from '../platform/browser/openBrowserStore.ts';
-import { DroppingFiles } from '../platform/browser/DroppingFiles.ts';
+import { FaultyFiles } from '../platform/files/FaultyFiles.ts';
 import { createRandom } from '../platform/random.ts';
 import { testHooksEnabled } from '../services/testHooks.ts';
 import { LuckyManager } from '../rules/LuckyManager.ts';
@@ -45,7 +45,7 @@ export interface AppWiring {
   /** Asks the browser to keep the save under storage pressure; true when it will. */
   persistStore: () => Promise<boolean>;
   /** The save's file port as test builds wrap it, to crash the page after any write. */
-  testFiles: () => DroppingFiles | null;
+  testFiles: () => FaultyFiles | null;
 }
 
 /** Everything start-up connects, in one place. */
@@ -53,12 +53,12 @@ export function wireApp(): AppWiring {
   // Chosen once per page: a retry of start-up opens the boxes again on the same port.
   let opened: Promise<BrowserStore> | null = null;
   let place: StorePlace | null = null;
-  let testFiles: DroppingFiles | null = null;
+  let testFiles: FaultyFiles | null = null;
   const browserStore = () => {
     const t0 = performance.now();
     return (opened ??= openBrowserStore([BOX_NAME, CARD_BOX_NAME], {
       // Test builds can drop every save write after a set number, as a tab that died.
-      ...(testHooksEnabled ? { wrap: (files) => (testFiles = new DroppingFiles(files)) } : {}),
+      ...(testHooksEnabled ? { wrap: (files) => (testFiles = new FaultyFiles(files)) } : {}),
     }).then((s) => {
       place = { medium: s.medium, durability: s.durability };
       try {

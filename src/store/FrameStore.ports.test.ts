@@ -1,6 +1,6 @@
 // The frame store's crash and damage behaviour, the same over every file port.
 import { describe, expect, it } from 'vitest';
-import { FaultyFiles } from '../platform/files/testing/FaultyFiles.ts';
+import { FaultyFiles } from '../platform/files/FaultyFiles.ts';
 import { SAMPLE_TIME, writeSampleSave } from '../platform/files/testing/portCases.ts';
 import { portFactories, type PortOnDisk } from '../platform/files/testing/portFactories.ts';
 import { VolatileFiles } from '../platform/files/VolatileFiles.ts';

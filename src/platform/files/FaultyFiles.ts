@@ -1,4 +1,4 @@
-import type { FileHandle, FileLock, FilePort } from '../../../store/files.ts';
+import type { FileHandle, FileLock, FilePort } from '../../store/files.ts';
 
 /**
  * What becomes of the changes after the first `writesLeft`: "fail" rejects each one and does
@@ -10,10 +10,15 @@ export interface FaultPlan {
   then: 'fail' | 'drop';
 }
 
-/** A port that passes everything to another until its plan says otherwise. */
+/**
+ * A port that passes everything to another until its plan says otherwise: the unit tests'
+ * broken media and crashes, and the test builds' tab that dies at any write of an action.
+ */
 export class FaultyFiles implements FilePort {
   /** Each change let through or not, in order: "write docs/a @0+61", "dropped rename ...". */
   readonly log: string[] = [];
+  /** Changes that reached the files so far. */
+  passed = 0;
 
   constructor(
     readonly inner: FilePort,
@@ -24,6 +29,7 @@ export class FaultyFiles implements FilePort {
   async change(what: string, apply: () => Promise<void>): Promise<void> {
     if (this.plan.writesLeft > 0) {
       this.plan.writesLeft--;
+      this.passed++;
       this.log.push(what);
       return apply();
     }
