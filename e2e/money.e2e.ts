@@ -253,6 +253,9 @@ test.describe('the demo ad video', () => {
     await prepareSave(page, { tickets: 3, coins: 7 });
     const errors = watchErrors(page);
     await openHome(page, { query: '?ads=appodeal&adSeconds=1' });
+    // The home screen no longer waits for the land cards, so it can show before the demo
+    // network's 300 ms set-up has ended; a tap then would rightly find no video.
+    await page.waitForTimeout(600);
     await page.getByRole('button', { name: tr('watch_ad') }).tap();
     await expect(video(page)).toContainText('Reward earned', { timeout: 5000 });
     await expectCounters(page, 7, 13);
