@@ -3,7 +3,7 @@ import type { Aeffect } from '../../rules/Aeffect.ts';
 import { CardState } from './CardState.ts';
 import { groupDigits } from './formNum.ts';
 import { luckyLayout } from './LuckyScratchCard.tsx';
-import { ScratchProgress } from './scratchGrid.ts';
+import { ScratchProgress } from '../../cover/ScratchProgress.ts';
 import type { ScratchSurfaceHandle } from './ScratchSurface.tsx';
 
 /** A card wired to a real progress reporter, the way the surface drives it. */
