@@ -16,9 +16,9 @@ const layers = {
   store: [],
   cover: [],
   state: ['rules', 'store', 'cover'],
-  platform: ['rules', 'store', 'state', 'cover'],
+  platform: ['rules', 'store', 'state'],
   art: ['rules', 'platform', 'cover'],
-  services: ['rules', 'store', 'state', 'platform', 'cover'],
+  services: ['rules', 'store', 'state', 'platform'],
   ui: ['rules', 'store', 'state', 'platform', 'art', 'services', 'cover'],
   app: ['rules', 'store', 'state', 'platform', 'art', 'services', 'ui', 'cover'],
 };
