@@ -100,6 +100,20 @@ describe('bindScratchInput', () => {
     expect(r.log).toEqual(['focus', 'down 0', 'brush 0.55,0.50', 'move 16', 'after']);
   });
 
+  it('each press rubs the next band down, and a cover that started over starts at the top', () => {
+    const r = rig();
+    const press = () => {
+      r.erased.length = 0;
+      r.key('Enter');
+      for (let k = 0; k < 20 && frames.size > 0; k++) frame(performance.now() + 1000);
+      return r.erased.flat()[0]!.a.y;
+    };
+    const first = press();
+    expect(press()).toBeGreaterThan(first);
+    r.model.resize(336, 240);
+    expect(press()).toBe(first);
+  });
+
   it('after its one unbind, hears nothing and draws nothing more', () => {
     const r = rig();
     r.key('Enter');
