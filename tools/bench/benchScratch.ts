@@ -108,15 +108,17 @@ try {
   const perMove = (label: string, r: Run) => {
     const s = stats(r.times);
     console.log(
-      `  ${label.padEnd(36)} ${ms(s.median).padStart(9)} ${ms(s.p95).padStart(9)} ${ms(s.mean).padStart(9)}   p95 ${(s.p95 / Math.max(s.median, 0.001)).toFixed(1)}× median`,
+      `  ${label.padEnd(40)} ${ms(s.median).padStart(9)} ${ms(s.p95).padStart(9)} ${ms(s.mean).padStart(9)}   p95 ${(s.p95 / Math.max(s.median, 0.001)).toFixed(1)}× median`,
     );
   };
   console.log('\ntime per pointer-move update, beside the harness alone');
-  console.log('  name                                    median      p95       mean');
+  console.log('  name                                        median      p95       mean');
   perMove(`our surface, CPU ×${cpu}`, ours);
+  perMove(`bare canvas in a React root, CPU ×${cpu}`, await run('benchFloor', path, w, h, true));
   perMove(`harness alone (bare canvas), CPU ×${cpu}`, floor);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   perMove('our surface, CPU ×1', await run('benchOurs', path, w, h));
+  perMove('bare canvas in a React root, CPU ×1', await run('benchFloor', path, w, h, true));
   perMove('harness alone (bare canvas), CPU ×1', await run('benchFloor', path, w, h));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
 

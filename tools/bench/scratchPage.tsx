@@ -126,13 +126,20 @@ async function benchOurs(path: Pt[], w: number, h: number) {
 
 /**
  * The harness alone: the same events, made and dispatched the same way as for our surface,
- * to a bare canvas of the same size that nothing of ours listens to.
+ * to a bare canvas of the same size that nothing of ours listens to; in a React root, React's
+ * own listeners at the root hear them too, as they hear every move in the game.
  */
-async function benchFloor(path: Pt[], w: number, h: number) {
-  clearLab();
-  const canvas = document.createElement('canvas');
-  canvas.style.cssText = `display:block;width:${w}px;height:${h}px;touch-action:none`;
-  lab.append(canvas);
+async function benchFloor(path: Pt[], w: number, h: number, inReact = false) {
+  const style = { display: 'block', width: w, height: h, touchAction: 'none' } as const;
+  let canvas: HTMLCanvasElement;
+  if (inReact) {
+    canvas = mount(createElement('canvas', { style }), w, h).querySelector('canvas')!;
+  } else {
+    clearLab();
+    canvas = document.createElement('canvas');
+    canvas.style.cssText = `display:block;width:${w}px;height:${h}px;touch-action:none`;
+    lab.append(canvas);
+  }
   const rect = canvas.getBoundingClientRect();
   const ev = (type: string, p: Pt) =>
     new PointerEvent(type, {
