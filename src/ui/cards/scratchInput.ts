@@ -173,11 +173,10 @@ export function bindScratchInput(
   // Moves are heard on the window: a finger pressed on the frame, its margin or the screen
   // around the card sends them to where it was pressed, and it scratches from where it
   // crosses onto the cover.
-  // A move only notes that the finger went; the frame draws all of them at once: one read
-  // of the box, one stroke on the canvas, one progress check, and the coalesced points of
-  // each move read there too. Moves come in many to a frame, and each that did its own
-  // drawing cost the page a busy moment of its own.
-  const moves: PointerEvent[] = [];
+  // A move only notes where the finger went; the frame draws all of them at once: one
+  // read of the box, one stroke on the canvas, one progress check. Moves come in many to
+  // a frame, and each that did its own drawing cost the page a busy moment of its own.
+  const moves: number[] = [];
   let movesFrame = 0;
   const drawMoves = () => {
     cancelAnimationFrame(movesFrame);
@@ -192,19 +191,13 @@ export function bindScratchInput(
     const sy = m.height / (r.height || 1);
     let distance = 0;
     let at = 0;
-    for (const e of moves) {
-      const events = e.getCoalescedEvents?.();
-      const points = events !== undefined && events.length > 0 ? events : [e];
-      for (const ev of points) {
-        const seg = m.pass(e.pointerId, {
-          x: (ev.clientX - r.left) * sx,
-          y: (ev.clientY - r.top) * sy,
-        });
-        if (seg) {
-          segs.push(seg);
-          distance += Math.hypot(seg.b.x - seg.a.x, seg.b.y - seg.a.y);
-          at = e.timeStamp;
-        }
+    for (let i = 0; i < moves.length; i += 4) {
+      const p = { x: (moves[i + 1]! - r.left) * sx, y: (moves[i + 2]! - r.top) * sy };
+      const seg = m.pass(moves[i]!, p);
+      if (seg) {
+        segs.push(seg);
+        distance += Math.hypot(seg.b.x - seg.a.x, seg.b.y - seg.a.y);
+        at = moves[i + 3]!;
       }
     }
     moves.length = 0;
@@ -217,10 +210,12 @@ export function bindScratchInput(
     if (m === null || !m.active) return;
     // A pointer that pressed on the cover is pressed until it lifts; any other counts only
     // while it is pressed (not a mouse passing over) and the card is not under a dialog.
-    const pressed = m.pressed(e.pointerId);
-    if (!pressed && ((e.buttons & 1) === 0 || covered())) return;
-    moves.push(e);
-    if (pressed && e.cancelable) e.preventDefault();
+    if (!m.pressed(e.pointerId) && ((e.buttons & 1) === 0 || covered())) return;
+    const events = e.getCoalescedEvents?.();
+    for (const ev of events !== undefined && events.length > 0 ? events : [e]) {
+      moves.push(e.pointerId, ev.clientX, ev.clientY, e.timeStamp);
+    }
+    if (m.pressed(e.pointerId) && e.cancelable) e.preventDefault();
     if (movesFrame === 0) movesFrame = requestAnimationFrame(drawMoves);
   };
   const onUp = (e: PointerEvent) => {
