@@ -6,6 +6,7 @@ import { Aeffect } from '../../rules/Aeffect.ts';
 import { ScratchData } from '../../rules/ScratchData.ts';
 import { ScratchLands } from '../../rules/ScratchLands.ts';
 import { systemClocks } from '../../platform/systemClocks.ts';
+import type { CardPlay, CoverName } from '../../state/CardPlay.ts';
 import { CardsInPlay, type CardBox } from '../../state/CardsInPlay.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
 
@@ -81,28 +82,28 @@ vi.mock('../ImageButton.tsx', () => ({
 }));
 interface CardProps {
   data: ScratchData;
+  play: CardPlay;
+  deal: number;
   showHelp: boolean;
-  onScratch: () => void;
-  onCompleted: () => void;
 }
-function fakeCard(label: string) {
+function fakeCard(label: string, which: CoverName) {
   return function FakeCard(p: CardProps) {
     return (
       <div data-points={p.data.points}>
         {p.showHelp && <span>hint</span>}
-        <button type="button" onClick={p.onScratch}>
+        <button type="button" onClick={() => p.play.scratched(p.deal, which, 1)}>
           scratch {label}
         </button>
-        <button type="button" onClick={p.onCompleted}>
+        <button type="button" onClick={() => p.play.reveal(p.deal, which)}>
           reveal {label}
         </button>
       </div>
     );
   };
 }
-vi.mock('../cards/ScratchCard.tsx', () => ({ ScratchCard: fakeCard('your_fruits') }));
+vi.mock('../cards/ScratchCard.tsx', () => ({ ScratchCard: fakeCard('your_fruits', 'card') }));
 vi.mock('../cards/LuckyScratchCard.tsx', () => ({
-  LuckyScratchCard: fakeCard('winning_fruits'),
+  LuckyScratchCard: fakeCard('winning_fruits', 'lucky'),
 }));
 
 const { ScratchScreen } = await import('./ScratchScreen.tsx');
