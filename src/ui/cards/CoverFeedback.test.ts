@@ -4,7 +4,6 @@ import { ScratchData } from '../../rules/ScratchData.ts';
 import type { CardPlay } from '../../state/CardPlay.ts';
 import { loosePlay } from '../../state/testing/loosePlay.ts';
 import { CoverFeedback } from './CoverFeedback.ts';
-import { groupDigits } from './formNum.ts';
 import { luckyLayout } from './LuckyScratchCard.tsx';
 import { ScratchProgress } from './scratchGrid.ts';
 import type { ScratchSurfaceHandle } from './ScratchSurface.tsx';
@@ -149,20 +148,6 @@ describe('card completion', () => {
     old._onThreshold();
     old._onStroke('down', 0, 0);
     expect([log, play.getSnapshot().card.revealed]).toEqual([[], false]);
-  });
-});
-
-describe('prize text', () => {
-  it.each([
-    [100, '100'],
-    [1250, '1.250'],
-    [10000, '10.000'],
-    [1000000, '1.000.000'],
-    [0, '0'],
-    [-1250, '-1.250'],
-    [-100, '-100'],
-  ])('%d → %s', (n, text) => {
-    expect(groupDigits(n)).toBe(text);
   });
 });
 

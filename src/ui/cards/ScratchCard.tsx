@@ -6,7 +6,7 @@ import type { ScratchData } from '../../rules/ScratchData.ts';
 import type { CardPicture, ScratchLand } from '../../rules/ScratchLand.ts';
 import { asset, g_asset, points } from '../../rules/ToAsset.ts';
 import { GameText } from '../GameText.ts';
-import { ImageButton } from '../ImageButton.tsx';
+import { ImageButton } from '../buttons/ImageButton.tsx';
 import { centredColumn, fill } from '../layout.ts';
 import type { CardPlay } from '../../state/CardPlay.ts';
 import type { SfxPlayer } from './CoverFeedback.ts';
@@ -19,7 +19,7 @@ import {
   pictureShadow,
   useBoxSize,
 } from './cardViews.tsx';
-import { groupDigits } from './formNum.ts';
+import { formatGrouped } from '../counterFormat.ts';
 import { spokenNumber } from '../spokenNumber.ts';
 import { ScratchSurface, type ScratchSurfaceHandle } from './ScratchSurface.tsx';
 import { useCover } from './useCover.ts';
@@ -40,7 +40,7 @@ export interface ScratchCardProps {
 
 /** Coins as shown on the tile: times the land's multiplier, grouped by ".". */
 function formNum(value: number, land: ScratchLand): string {
-  return groupDigits(value * land.multiplier);
+  return formatGrouped(value * land.multiplier);
 }
 
 /** A tile's coins: ten times for a golden fruit. */
