@@ -5,6 +5,7 @@ import { Countdown, useCountdown } from '../Countdown.tsx';
 import { CtxExt } from '../CtxExt.ts';
 import { GameText } from '../GameText.ts';
 import { ImageButton } from '../ImageButton.tsx';
+import { counterFlights } from '../flight/CounterFlights.ts';
 import { requestRewardedAd } from '../requestRewardedAd.ts';
 import { formatWait, playerClock, ticketTimes } from '../ticketTimes.ts';
 import { dimFrame } from './DialogLayers.tsx';
@@ -83,7 +84,7 @@ export function NoTickets({ onContinue, onHome, close }: NoTicketsProps) {
 
   const reward = () => {
     // The tickets are earned whether or not the dialog is still open.
-    SettingsBox.instance.onRewardedTickets();
+    counterFlights.rise('tickets', null, () => SettingsBox.instance.onRewardedTickets());
     leave(onContinue);
   };
 
