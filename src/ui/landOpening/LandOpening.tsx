@@ -12,7 +12,7 @@ const glowStyle: CSSProperties = {
   ...fill,
   borderRadius: 9,
   boxShadow: 'inset 0 0 22px 6px rgba(255, 224, 110, 0.95)',
-  background: 'radial-gradient(circle at 50% 50%, rgba(255,236,150,0.28), rgba(255,236,150,0) 70%)',
+  background: 'radial-gradient(circle at 50% 50%, rgba(255,236,150,0.2), rgba(255,236,150,0) 70%)',
 };
 
 const burstStyle: CSSProperties = {
@@ -56,7 +56,7 @@ const burst: Keyframe[] = [
   { transform: 'scale(0.4)', opacity: 0, offset: 0 },
   { transform: 'scale(0.4)', opacity: 0, offset: 0.34 },
   { transform: 'scale(1)', opacity: 1, offset: 0.42 },
-  { transform: 'scale(4)', opacity: 0, offset: 1 },
+  { transform: 'scale(2.6)', opacity: 0, offset: 1 },
 ];
 const glowUp: Keyframe[] = [
   { opacity: 0, offset: 0 },
