@@ -18,7 +18,7 @@ import { ScratchLands } from '../../src/rules/ScratchLands.ts';
 import { LuckyScratchCard } from '../../src/ui/cards/LuckyScratchCard.tsx';
 import { ScratchCard } from '../../src/ui/cards/ScratchCard.tsx';
 import { ScratchSurface, type ScratchSurfaceHandle } from '../../src/ui/cards/ScratchSurface.tsx';
-import { groupDigits } from '../../src/ui/cards/formNum.ts';
+import { formatGrouped } from '../../src/ui/counterFormat.ts';
 import { GameText } from '../../src/ui/GameText.ts';
 import '../../src/ui/fonts.css';
 
@@ -343,7 +343,7 @@ async function benchOutline(mode: 'shadows' | 'stroke' | 'none', count: number) 
       if (last >= 0) frames.push(t - last);
       last = t;
       n += 137;
-      el.textContent = groupDigits(n);
+      el.textContent = formatGrouped(n);
       if (frames.length < count) requestAnimationFrame(tick);
       else done();
     };

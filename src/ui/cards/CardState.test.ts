@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Aeffect } from '../../rules/Aeffect.ts';
 import { CardState } from './CardState.ts';
-import { groupDigits } from './formNum.ts';
 import { luckyLayout } from './LuckyScratchCard.tsx';
 import { ScratchProgress } from './scratchGrid.ts';
 import type { ScratchSurfaceHandle } from './ScratchSurface.tsx';
@@ -117,20 +116,6 @@ describe('card completion', () => {
     );
     card._completeCard();
     expect(log).toEqual(['reveal', 'onCompleted']);
-  });
-});
-
-describe('prize text', () => {
-  it.each([
-    [100, '100'],
-    [1250, '1.250'],
-    [10000, '10.000'],
-    [1000000, '1.000.000'],
-    [0, '0'],
-    [-1250, '-1.250'],
-    [-100, '-100'],
-  ])('%d → %s', (n, text) => {
-    expect(groupDigits(n)).toBe(text);
   });
 });
 

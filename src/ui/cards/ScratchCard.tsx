@@ -7,7 +7,7 @@ import type { CardPicture, ScratchLand } from '../../rules/ScratchLand.ts';
 import { asset, g_asset, points } from '../../rules/ToAsset.ts';
 import { AudioManager } from '../../services/audio/AudioManager.ts';
 import { GameText } from '../GameText.ts';
-import { ImageButton } from '../ImageButton.tsx';
+import { ImageButton } from '../buttons/ImageButton.tsx';
 import { centredColumn, fill } from '../layout.ts';
 import { CardState, type SfxPlayer } from './CardState.ts';
 import {
@@ -19,7 +19,7 @@ import {
   pictureShadow,
   useBoxSize,
 } from './cardViews.tsx';
-import { groupDigits } from './formNum.ts';
+import { formatGrouped } from '../counterFormat.ts';
 import { spokenNumber } from '../spokenNumber.ts';
 import { ScratchSurface, type CoverRestore, type ScratchSurfaceHandle } from './ScratchSurface.tsx';
 
@@ -50,7 +50,7 @@ export class _ScratchCardState extends CardState {
 
   /** Coins as shown on the tile: times the land's multiplier, grouped by ".". */
   _formNum(value: number): string {
-    return groupDigits(value * this._card().land.multiplier);
+    return formatGrouped(value * this._card().land.multiplier);
   }
 
   /** A tile's coins: ten times for a golden fruit. */

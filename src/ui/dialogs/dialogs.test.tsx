@@ -51,7 +51,7 @@ vi.mock('../CtxExt.ts', () => ({
 vi.mock('../GameText.ts', () => ({ GameText: { style: () => ({}) } }));
 vi.mock('../Bouncer.tsx', () => ({ Bouncer: ({ children }: { children: ReactNode }) => children }));
 vi.mock('../LottieView.tsx', () => ({ LottieView: () => null }));
-vi.mock('../ImageButton.tsx', () => ({
+vi.mock('../buttons/ImageButton.tsx', () => ({
   ImageButton: (p: { text?: string; label?: string; name: string; onTap: () => void }) => (
     <button type="button" data-image={p.name} onClick={p.onTap}>
       {p.text ?? p.label}

@@ -18,25 +18,25 @@ import { firstScreen } from '../../platform/browser/idle.ts';
 import { lastLand } from '../../platform/browser/lastLand.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
 import { CtxExt } from '../CtxExt.ts';
-import { watchAdForTickets } from './watchAdForTickets.ts';
+import { watchAdForTickets } from '../ads/watchAdForTickets.ts';
 import { GameText } from '../GameText.ts';
 import { InfoBar } from '../InfoBar.tsx';
-import { NamedImageButton } from './NamedImageButton.tsx';
+import { NamedImageButton } from '../buttons/NamedImageButton.tsx';
 import { useSettings } from '../useSettings.ts';
 import { NoTickets } from '../dialogs/NoTickets.tsx';
 import { Settings } from '../dialogs/Settings.tsx';
-import { DailyPresent } from './DailyPresent.tsx';
-import { FirstPlayPointer } from './FirstPlayPointer.tsx';
-import { HomeOffers } from './HomeOffers.tsx';
-import { LandTitle } from './LandTitle.tsx';
-import { PressSpring } from './PressSpring.tsx';
+import { DailyPresent } from '../home/DailyPresent.tsx';
+import { FirstPlayPointer } from '../home/FirstPlayPointer.tsx';
+import { HomeOffers } from '../home/HomeOffers.tsx';
+import { LandTitle } from '../home/LandTitle.tsx';
+import { PressSpring } from '../buttons/PressSpring.tsx';
 import { centredColumn, centredFill, fill } from '../layout.ts';
 import { cssColor, palette } from '../theme.ts';
 import { homeButtons } from '../pictures.ts';
-import { LandOpening } from '../landOpening/LandOpening.tsx';
-import { LockBadge } from '../landOpening/LockBadge.tsx';
-import { RibbonShine } from '../landOpening/RibbonShine.tsx';
-import { useLandOpenings } from '../landOpening/useLandOpenings.ts';
+import { LandOpening } from '../home/LandOpening.tsx';
+import { LockBadge } from '../home/LockBadge.tsx';
+import { RibbonShine } from '../home/RibbonShine.tsx';
+import { useLandOpenings } from '../home/useLandOpenings.ts';
 
 // The scratch screen (cards, surfaces, the win dialog) is not needed to show the home screen:
 // it loads once the home screen is up and the page idle, and a tap that comes first waits for it.

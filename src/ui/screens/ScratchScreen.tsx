@@ -19,14 +19,14 @@ import { announcer } from '../announcer.ts';
 import type { ScratchSurfaceHandle } from '../cards/ScratchSurface.tsx';
 import { CtxExt } from '../CtxExt.ts';
 import { revealText } from '../cards/revealText.ts';
-import { watchAdForTickets } from './watchAdForTickets.ts';
+import { watchAdForTickets } from '../ads/watchAdForTickets.ts';
 import { InfoBar } from '../InfoBar.tsx';
-import { NamedImageButton } from './NamedImageButton.tsx';
+import { NamedImageButton } from '../buttons/NamedImageButton.tsx';
 import { LuckyScratchCard } from '../cards/LuckyScratchCard.tsx';
 import { ScratchCard } from '../cards/ScratchCard.tsx';
 import { NoTickets } from '../dialogs/NoTickets.tsx';
 import { WinPresenter } from '../dialogs/WinPresenter.tsx';
-import { CardSwitcher } from './CardSwitcher.tsx';
+import { CardSwitcher } from '../cards/CardSwitcher.tsx';
 
 const HELP_DELAY_MS = 20_000;
 const CONTINUE_DELAY_MS = 1000;

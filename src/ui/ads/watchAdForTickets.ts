@@ -1,7 +1,7 @@
 import { SettingsBox } from '../../state/SettingsBox.ts';
 import { CtxExt } from '../CtxExt.ts';
 import { counterFlights } from '../flight/CounterFlights.ts';
-import { requestRewardedAd } from '../requestRewardedAd.ts';
+import { requestRewardedAd } from './requestRewardedAd.ts';
 
 /**
  * The screens' ad button: the reward adds ten tickets, which fly from `from` (the button) into
