@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Aeffect } from '../../rules/Aeffect.ts';
 import { ScratchData } from '../../rules/ScratchData.ts';
 import { ScratchLands } from '../../rules/ScratchLands.ts';
+import type { CardPlay, CoverName } from '../../state/CardPlay.ts';
 import { CardsInPlay, type CardBox } from '../../state/CardsInPlay.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
 
@@ -80,28 +81,28 @@ vi.mock('../buttons/ImageButton.tsx', () => ({
 }));
 interface CardProps {
   data: ScratchData;
+  play: CardPlay;
+  deal: number;
   showHelp: boolean;
-  onScratch: () => void;
-  onCompleted: () => void;
 }
-function fakeCard(label: string) {
+function fakeCard(label: string, which: CoverName) {
   return function FakeCard(p: CardProps) {
     return (
       <div data-points={p.data.points}>
         {p.showHelp && <span>hint</span>}
-        <button type="button" onClick={p.onScratch}>
+        <button type="button" onClick={() => p.play.scratched(p.deal, which, 1)}>
           scratch {label}
         </button>
-        <button type="button" onClick={p.onCompleted}>
+        <button type="button" onClick={() => p.play.reveal(p.deal, which)}>
           reveal {label}
         </button>
       </div>
     );
   };
 }
-vi.mock('../cards/ScratchCard.tsx', () => ({ ScratchCard: fakeCard('your_fruits') }));
+vi.mock('../cards/ScratchCard.tsx', () => ({ ScratchCard: fakeCard('your_fruits', 'card') }));
 vi.mock('../cards/LuckyScratchCard.tsx', () => ({
-  LuckyScratchCard: fakeCard('winning_fruits'),
+  LuckyScratchCard: fakeCard('winning_fruits', 'lucky'),
 }));
 
 const { ScratchScreen } = await import('./ScratchScreen.tsx');
