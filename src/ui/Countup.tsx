@@ -99,7 +99,9 @@ export function Countup({
     const shown = node.data;
     el.style.width = el.style.height = el.style.contain = '';
     node.data = widest;
-    const { width, height } = el.getBoundingClientRect();
+    // Its laid-out size, not its size on screen: a dialog scaling in has it drawn smaller.
+    const box = getComputedStyle(el);
+    const [width, height] = [parseFloat(box.width), parseFloat(box.height)];
     node.data = shown;
     if (width > 0 && height > 0) {
       el.style.width = `${width}px`;
