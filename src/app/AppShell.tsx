@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { nothingDone, StartScreen } from './StartScreen.tsx';
 import { useBootText, type BootKey } from './bootText.ts';
 import {
@@ -42,7 +42,9 @@ export function AppShell({ startup, startOver, onFailed, children }: Props) {
       .then(
         () => {
           settled = true;
-          if (alive.current) setPhase({ kind: 'ready' });
+          // The game's first screen is a large render: one that yields to the page now and
+          // then keeps a slow phone answering while it is made, the start screen still up.
+          if (alive.current) startTransition(() => setPhase({ kind: 'ready' }));
         },
         (failure: StartupFailure) => {
           settled = true;

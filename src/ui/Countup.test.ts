@@ -63,9 +63,13 @@ describe('Countup', () => {
     const { container } = render(
       createElement(Countup, { end: 2500, duration: 1000, frames, onValue: (v) => values.push(v) }),
     );
+    // The count writes into the text node React made; a new node per frame is styled anew.
+    const node = container.querySelector('span')!.firstChild;
     act(() => {
       while (pending()) step();
     });
+    expect(container.querySelector('span')!.childNodes).toHaveLength(1);
+    expect(container.querySelector('span')!.firstChild).toBe(node);
     expect(values[0]).toBe(0);
     expect(values.at(-1)).toBe(2500);
     expect(values.every((v, i) => Number.isInteger(v) && (i === 0 || v >= values[i - 1]!))).toBe(

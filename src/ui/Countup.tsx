@@ -94,11 +94,15 @@ export function Countup({
   useLayoutEffect(() => {
     const el = textRef.current;
     if (el === null) return;
-    const shown = el.textContent;
+    // The text node React made stays: it is the one the count writes into.
+    const node = el.firstChild instanceof Text ? el.firstChild : el.appendChild(new Text(''));
+    const shown = node.data;
     el.style.width = el.style.height = el.style.contain = '';
-    el.textContent = widest;
-    const { width, height } = el.getBoundingClientRect();
-    el.textContent = shown;
+    node.data = widest;
+    // Its laid-out size, not its size on screen: a dialog scaling in has it drawn smaller.
+    const box = getComputedStyle(el);
+    const [width, height] = [parseFloat(box.width), parseFloat(box.height)];
+    node.data = shown;
     if (width > 0 && height > 0) {
       el.style.width = `${width}px`;
       el.style.height = `${height}px`;
@@ -117,10 +121,16 @@ export function Countup({
     const start = frames.now();
     let id = 0;
     let last: number | null = null;
+    // The one text node is changed in place: a new node at every frame would be styled anew.
+    const el = textRef.current;
+    const node = el?.firstChild instanceof Text ? el.firstChild : null;
+    let shown = node?.data ?? '';
     const show = (v: number) => {
       const text = prefix + formatGrouped(v, precision, separator) + suffix;
-      if (textRef.current && textRef.current.textContent !== text) {
-        textRef.current.textContent = text;
+      if (text !== shown) {
+        shown = text;
+        if (node !== null && node.parentNode === el) node.data = text;
+        else if (el) el.textContent = text;
       }
       const whole = Math.trunc(v);
       if (whole !== last) {

@@ -7,6 +7,10 @@ const formats = new Map<string, Intl.NumberFormat>();
  * announcements use this instead.
  */
 export function spokenNumber(n: number, locale: string | undefined): string {
+  // Below a thousand every one of the game's languages writes the bare digits; the first
+  // formatter of a language loads its locale data, a long stall on a slow phone, which a new
+  // player's first screen (0 coins, 10 tickets) need not wait for.
+  if (Math.abs(n) < 1000) return String(Math.trunc(n));
   const key = locale || 'en';
   let format = formats.get(key);
   if (!format) {

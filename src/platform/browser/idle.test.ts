@@ -55,4 +55,23 @@ describe('FirstScreenGate', () => {
     // A late caller does not wait for another idle period.
     expect(await settled(gate.afterFirstScreen())).toBe(true);
   });
+
+  it('lets those that waited go one idle period each, in the order they asked', async () => {
+    const m = manual(true);
+    const gate = new FirstScreenGate(2000, m.ports);
+    const gone: string[] = [];
+    for (const name of ['sounds', 'scratch screen', 'animations']) {
+      void gate.afterFirstScreen().then(() => gone.push(name));
+    }
+    gate.shown();
+    for (let i = 0; i < 3; i++) {
+      await settled(Promise.resolve());
+      expect(gone).toHaveLength(i);
+      expect(m.idle).toHaveLength(i + 1);
+      m.idle[i]!.cb();
+      await settled(Promise.resolve());
+    }
+    expect(gone).toEqual(['sounds', 'scratch screen', 'animations']);
+    expect(m.idle).toHaveLength(3);
+  });
 });

@@ -25,25 +25,36 @@ export function whenIdle(timeoutMs = 2000, ports: IdlePorts = browserIdle): Prom
 
 /**
  * Work the first screen does not need waits for the first idle period after it is shown:
- * sounds, animations, the scratch screen's code. One gate for the page's life.
+ * sounds, animations, the scratch screen's code. One gate for the page's life. Those that
+ * waited go on one idle period each, in the order they asked: together they would make one
+ * long task on a slow phone, just when the player first reaches for the screen.
  */
 export class FirstScreenGate {
-  private _shown: () => void = () => {};
-  private readonly _idle: Promise<void>;
+  private _shown = false;
+  private _open = false;
+  private readonly _waiting: (() => void)[] = [];
 
-  constructor(timeoutMs = 2000, ports: IdlePorts = browserIdle) {
-    const shown = new Promise<void>((resolve) => (this._shown = resolve));
-    this._idle = shown.then(() => whenIdle(timeoutMs, ports));
-  }
+  constructor(
+    private readonly timeoutMs = 2000,
+    private readonly ports: IdlePorts = browserIdle,
+  ) {}
 
   /** The first screen is up and takes taps. Later calls change nothing. */
   shown(): void {
-    this._shown();
+    if (this._shown) return;
+    this._shown = true;
+    const next = () => {
+      this._open = true;
+      this._waiting.shift()?.();
+      if (this._waiting.length > 0) void whenIdle(this.timeoutMs, this.ports).then(next);
+    };
+    void whenIdle(this.timeoutMs, this.ports).then(next);
   }
 
   /** Resolves once the first screen is up and the main thread has been idle. */
   afterFirstScreen(): Promise<void> {
-    return this._idle;
+    if (this._open && this._waiting.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this._waiting.push(resolve));
   }
 }
 

@@ -38,19 +38,25 @@ export function LandTitle({ text, largest = titleSize }: { text: string; largest
     setSize(next);
   }, [largest]);
 
-  useLayoutEffect(fit, [fit, text]);
-  useEffect(() => {
+  // Fitted in the resize report that every observing starts with: it comes after the page's
+  // own layout and before its paint, so measuring forces no extra layout of the page.
+  useLayoutEffect(() => {
     const box = ref.current?.parentElement;
     if (!box) return;
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
+    const ro = new ResizeObserver(() => fit());
+    ro.observe(box);
+    return () => ro.disconnect();
+  }, [fit, text]);
+  useEffect(() => {
     let live = true;
     // The display font changes every width once it has loaded.
     void document.fonts?.ready.then(() => live && fit());
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => fit());
-    ro.observe(box);
     return () => {
       live = false;
-      ro.disconnect();
     };
   }, [fit]);
 
