@@ -111,7 +111,8 @@ export function WinPresenter({ play, onClose, close }: WinPresenterProps) {
   return (
     <div ref={named} style={celebrationFrame()} onPointerDown={() => setSkipped(true)}>
       <CelebrationLayers>
-        <Bouncer minScale={0.9} maxScale={1.1}>
+        {/* The number is what moves while it counts; the headline pulses once it stands. */}
+        <Bouncer minScale={0.9} maxScale={1.1} held={!counted}>
           <img
             src={headlinePicture(headline, i18n.language)}
             alt={headlineName}
