@@ -17,6 +17,7 @@ export const winPatterns: Readonly<Record<Aeffect, readonly number[]>> = Object.
   [Aeffect.scratch]: [],
   [Aeffect.reveal]: [],
   [Aeffect.collect]: [],
+  [Aeffect.chime]: [],
 });
 
 /**
@@ -58,6 +59,11 @@ export class Haptics {
   /** The win dialog opened for a win that sounds `effect`. */
   win(effect: Aeffect): void {
     this._buzz(winPatterns[effect]);
+  }
+
+  /** A tile of the player's card matched a winning fruit (with the `chime` effect). */
+  match(): void {
+    this._buzz([tickMs]);
   }
 
   /** A win or the gift was collected (with the `collect` effect). */

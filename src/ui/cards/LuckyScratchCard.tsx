@@ -7,6 +7,7 @@ import type { ScratchData } from '../../rules/ScratchData.ts';
 import { asset, g_asset } from '../../rules/ToAsset.ts';
 import { AudioManager } from '../../services/audio/AudioManager.ts';
 import { useScreenWidth } from '../useScreenWidth.ts';
+import { CoverCrumbs } from './CoverCrumbs.tsx';
 import { CardState, type SfxPlayer } from './CardState.ts';
 import {
   AmberSpinner,
@@ -180,6 +181,7 @@ export function LuckyScratchCard(props: LuckyScratchCardProps) {
             </div>
           </ScratchSurface>
         )}
+        <CoverCrumbs cover={cover} scratcher={scratcherKey} />
       </CardFrame>
     </div>
   );

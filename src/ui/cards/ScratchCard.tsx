@@ -22,6 +22,8 @@ import {
 import { groupDigits } from './formNum.ts';
 import { spokenNumber } from '../spokenNumber.ts';
 import { ScratchSurface, type CoverRestore, type ScratchSurfaceHandle } from './ScratchSurface.tsx';
+import { useMatchPops } from './MatchPop.tsx';
+import { CoverCrumbs } from './CoverCrumbs.tsx';
 
 export interface ScratchCardProps {
   land: ScratchLand;
@@ -37,6 +39,8 @@ export interface ScratchCardProps {
   onStrokeEnd?: () => void;
   /** Reaches the scratch-off surface from outside, to keep what was scratched. */
   scratcher?: RefObject<ScratchSurfaceHandle | null>;
+  /** The winning fruits are shown: from then on the tiles that match them pop. */
+  winningShown?: boolean;
 }
 
 /** The player's card's state: the shared card behaviour and the prize text. */
@@ -174,6 +178,16 @@ export function ScratchCard(props: ScratchCardProps) {
 
   const { data, land } = props;
   const cover = useLandCard(land);
+  const pops = useMatchPops({
+    data,
+    land,
+    size,
+    winningShown: props.winningShown ?? false,
+    scratcher: scratcherKey,
+    restore: props.restore ?? null,
+    completed: () => s._completed,
+    ...(props.audio ? { audio: props.audio } : {}),
+  });
   const cell = Math.min(size.w / 3, size.h / 3);
   const rows: Fruit[][] = [];
   for (let k = 0; k < data.cardFruits.length; k += 3) rows.push(data.cardFruits.slice(k, k + 3));
@@ -248,7 +262,10 @@ export function ScratchCard(props: ScratchCardProps) {
               baseColor={deepPurple}
               threshold={cardThreshold}
               label={t('your_fruits')}
-              onChange={s._onChange}
+              onChange={(p) => {
+                s._onChange(p);
+                pops.check();
+              }}
               onThreshold={s._completeCard}
               onStroke={s._onStroke}
               restore={props.restore ?? null}
@@ -262,6 +279,8 @@ export function ScratchCard(props: ScratchCardProps) {
           ) : (
             <AmberSpinner />
           )}
+          <CoverCrumbs cover={cover.card} scratcher={scratcherKey} />
+          {pops.view}
         </div>
       </CardFrame>
     </div>

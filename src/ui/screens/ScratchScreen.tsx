@@ -75,6 +75,10 @@ export function ScratchScreen({ land, close }: ScratchScreenProps) {
   const [showHelp, setShowHelp] = useState(
     () => SettingsBox.instance.absoluteTickets === 0 && !current.play.started,
   );
+  // The deal whose winning fruits are shown, for the player's card's matches.
+  const [winningShownKey, setWinningShownKey] = useState(() =>
+    current.play.lucky.revealed ? current.key : -1,
+  );
   const helpShown = useRef(showHelp);
   helpShown.current = showHelp;
   const flags = useRef({
@@ -152,6 +156,7 @@ export function ScratchScreen({ land, close }: ScratchScreenProps) {
   const reported = (key: number, which: 'lucky' | 'card') => {
     if (key !== dealKey.current) return;
     flags.current[which] = true;
+    if (which === 'lucky') setWinningShownKey(key);
     announcer.say(revealText(t, which, current.data, land, i18n.language));
     keep();
     checkCompleted();
@@ -273,6 +278,7 @@ export function ScratchScreen({ land, close }: ScratchScreenProps) {
               restore={current.play.card}
               onStrokeEnd={() => strokeEnded(current.key)}
               scratcher={current.card}
+              winningShown={winningShownKey === current.key}
             />
           </section>
         </CardSwitcher>
