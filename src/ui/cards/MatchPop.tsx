@@ -1,5 +1,12 @@
-import { motion } from 'motion/react';
-import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { Aeffect } from '../../rules/Aeffect.ts';
 import type { Fruit } from '../../rules/Fruit.ts';
@@ -161,6 +168,35 @@ function TilePop({ pop, box }: { pop: Pop; box: TileBox }) {
   const { t } = useTranslation();
   const still = useReducedMotion();
   const gain = t('match_gain', { coins: groupDigits(pop.coins) });
+  const swell = useRef<HTMLImageElement>(null);
+  const rise = useRef<HTMLDivElement>(null);
+  // Played by the browser itself, off the main thread where it can: the finger goes on
+  // rubbing while a tile pops.
+  useLayoutEffect(() => {
+    const timing = { duration: popMs, easing: 'ease-out', fill: 'forwards' } as const;
+    const a = swell.current?.animate(
+      [
+        { transform: 'scale(1)', opacity: 1, filter: glow(0, 0) },
+        { transform: 'scale(1.28)', opacity: 1, filter: glow(14, 1), offset: 0.35 },
+        { transform: 'scale(1.08)', opacity: 0, filter: glow(6, 0.6) },
+      ],
+      timing,
+    );
+    const s = box.side;
+    const b = rise.current?.animate(
+      [
+        { transform: 'translateY(0)', opacity: 0 },
+        { transform: `translateY(${-0.2 * s}px)`, opacity: 1, offset: 0.12 },
+        { transform: `translateY(${-0.38 * s}px)`, opacity: 1, offset: 0.75 },
+        { transform: `translateY(${-0.45 * s}px)`, opacity: 0 },
+      ],
+      timing,
+    );
+    return () => {
+      a?.cancel();
+      b?.cancel();
+    };
+  }, [box.side]);
   const label = (
     <div
       style={{
@@ -205,29 +241,25 @@ function TilePop({ pop, box }: { pop: Pop; box: TileBox }) {
   const picture = box.side - 14 * 1.2;
   return (
     <div data-match-pop={pop.fruit} style={place}>
-      <motion.img
+      <img
+        ref={swell}
         src={pop.golden ? g_asset(pop.fruit) : asset(pop.fruit)}
         alt=""
         width={256}
         height={256}
         draggable={false}
-        style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: picture }}
-        initial={{ scale: 1, opacity: 1, filter: glow(0, 0) }}
-        animate={{
-          scale: [1, 1.28, 1.08],
-          opacity: [1, 1, 0],
-          filter: [glow(0, 0), glow(14, 1), glow(6, 0.6)],
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          width: '100%',
+          height: picture,
+          opacity: 0,
         }}
-        transition={{ duration: popMs / 1000, times: [0, 0.35, 1], ease: 'easeOut' }}
       />
-      <motion.div
-        style={labelPlace}
-        initial={{ y: 0, opacity: 0 }}
-        animate={{ y: -box.side * 0.45, opacity: [0, 1, 1, 0] }}
-        transition={{ duration: popMs / 1000, times: [0, 0.15, 0.7, 1], ease: 'easeOut' }}
-      >
+      <div ref={rise} style={{ ...labelPlace, opacity: 0 }}>
         {label}
-      </motion.div>
+      </div>
     </div>
   );
 }
