@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { popGapMs } from '../src/ui/cards/matchTiles.ts';
 import { PUBLIC } from '../tools/assets/paths.ts';
 import {
   audioLog,
@@ -23,7 +24,7 @@ const chimeSeconds = (() => {
 })();
 
 interface Seen {
-  pops: { fruit: string; still: boolean; text: string }[];
+  pops: { fruit: string; still: boolean; text: string; t: number }[];
   said: string[];
 }
 
@@ -42,6 +43,7 @@ async function watchPops(page: Page): Promise<void> {
               fruit: pop.getAttribute('data-match-pop') ?? '',
               still: pop.hasAttribute('data-still'),
               text: pop.textContent ?? '',
+              t: performance.now(),
             });
           }
           if (n.matches('[data-live] p')) seen.said.push(n.textContent ?? '');
@@ -117,11 +119,19 @@ async function winningTiles(page: Page): Promise<{ fruit: string; tile: Locator 
  * A screenshot of the next pop, in its swell, while whatever made it goes on: a pop is
  * gone before a finger's whole stroke is.
  */
-async function shootPop(page: Page, path: string): Promise<void> {
-  await yourCard(page).locator('[data-match-pop]').first().waitFor({ state: 'attached' });
+async function shootPop(page: Page, path: string): Promise<Box> {
+  const pop = yourCard(page).locator('[data-match-pop]').first();
+  await pop.waitFor({ state: 'attached' });
+  const box = await pop.evaluate((e) => {
+    const r = e.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
   await page.waitForTimeout(150);
   await page.screenshot({ path });
+  return box;
 }
+
+type Box = { x: number; y: number; width: number; height: number };
 
 const popped = async (page: Page) => (await seen(page)).pops.map((p) => p.fruit);
 
@@ -193,6 +203,31 @@ test.describe('a tile that matches a winning fruit pops', () => {
     expect(errors).toEqual([]);
   });
 
+  test('tiles uncovered before the winning fruits show pop one after another when they do', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await recordAudio(page);
+    await watchPops(page);
+    await openHome(page);
+    await enterLand(page, 'land_leaves');
+    await settled(page);
+    const cdp = await page.context().newCDPSession(page);
+    const tiles = await winningTiles(page);
+    for (const { tile } of tiles) await rubTile(cdp, tile);
+    await page.waitForTimeout(500);
+    expect((await seen(page)).pops).toEqual([]);
+    await rub(cdp, winningCard(page));
+    // In the card's order, each on its own.
+    const mine = await fruitsOf(yourCard(page));
+    const order = tiles.map((w) => w.fruit).sort((x, y) => mine.indexOf(x) - mine.indexOf(y));
+    await expect.poll(() => popped(page)).toEqual(order);
+    const [first, second] = (await seen(page)).pops;
+    expect(second!.t - first!.t).toBeGreaterThanOrEqual(popGapMs - 20);
+    await expect.poll(() => chimes(page)).toBe(2);
+    expect(errors).toEqual([]);
+  });
+
   test.describe('on a 320-wide screen', () => {
     test.use({ viewport: { width: 320, height: 640 } });
 
@@ -229,9 +264,14 @@ test.describe('a tile that matches a winning fruit pops', () => {
 
       const shot = shootPop(page, `${shots}/match-pop-320.png`);
       await popTile(cdp, a!.tile);
-      await shot;
+      const popBox = await shot;
       await expect.poll(() => popped(page)).toEqual([a!.fruit]);
       expect((await seen(page)).pops.map((p) => p.still)).toEqual([false]);
+      // The pop stands where the tile lies.
+      const tileBox = (await a!.tile.boundingBox())!;
+      for (const k of ['x', 'y', 'width', 'height'] as const) {
+        expect(Math.abs(popBox[k] - tileBox[k]), k).toBeLessThan(1);
+      }
       expect(errors).toEqual([]);
     });
 

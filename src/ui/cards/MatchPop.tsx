@@ -19,18 +19,18 @@ import { Haptics } from '../../services/haptics/Haptics.ts';
 import { announcer } from '../announcer.ts';
 import { GameText } from '../GameText.ts';
 import { fill } from '../layout.ts';
-import { useReducedMotion } from '../reducedMotion.ts';
+import { prefersReducedMotion, useReducedMotion } from '../reducedMotion.ts';
 import { spokenNumber } from '../spokenNumber.ts';
 import { cssColor, palette } from '../theme.ts';
 import type { SfxPlayer } from './CardState.ts';
 import { groupDigits } from './formNum.ts';
-import { MatchLedger, matchingTiles, tileBoxes, type TileBox } from './matchTiles.ts';
+import { MatchLedger, matchingTiles, popGapMs, tileBoxes, type TileBox } from './matchTiles.ts';
 import type { CoverRestore, ScratchSurfaceHandle } from './ScratchSurface.tsx';
 
-/** Time between two tiles that match at once: each is seen and heard on its own. */
-export const popGapMs = 380;
 /** How long one pop shows. */
 export const popMs = 900;
+/** How long the still highlight stands instead, with less motion asked for: no flash. */
+export const stillMs = 1600;
 
 const gold = cssColor(palette.amberAccent);
 const glow = (px: number, alpha: number) => `drop-shadow(0 0 ${px}px rgba(255, 215, 64, ${alpha}))`;
@@ -109,7 +109,8 @@ export function useMatchPops(opts: MatchPopOptions): { check: () => void; view: 
       t('tile_matches', { fruit: t(`fruit_${pop.fruit}`), coins: spokenNumber(pop.coins, lang) }),
     );
     setShown((s) => [...s, pop]);
-    setTimeout(() => setShown((s) => s.filter((p) => p.id !== pop.id)), popMs);
+    const ms = prefersReducedMotion() ? stillMs : popMs;
+    setTimeout(() => setShown((s) => s.filter((p) => p.id !== pop.id)), ms);
     if (queue.current.length > 0) timer.current = setTimeout(() => drain.current(), popGapMs);
   };
 

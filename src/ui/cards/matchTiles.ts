@@ -6,6 +6,9 @@ export interface TileBox {
   readonly side: number;
 }
 
+/** Time between two tiles that match at once: each is seen and heard on its own. */
+export const popGapMs = 380;
+
 /** Share of a tile's grid samples that must be rubbed clear before it counts as seen. */
 export const matchShare = 0.5;
 
