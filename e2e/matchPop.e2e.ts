@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { popGapMs } from '../src/ui/cards/matchTiles.ts';
 import { PUBLIC } from '../tools/assets/paths.ts';
+import { matchTickMs, tickMs } from '../src/services/haptics/Haptics.ts';
 import {
   audioLog,
   enterLand,
@@ -52,6 +53,20 @@ async function watchPops(page: Page): Promise<void> {
     }).observe(document, { childList: true, subtree: true });
   });
 }
+
+/** Every pattern the page asks the vibration motor for. */
+async function recordVibrations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const felt: unknown[] = [];
+    (window as unknown as { __felt: unknown[] }).__felt = felt;
+    Object.defineProperty(Navigator.prototype, 'vibrate', {
+      configurable: true,
+      value: (pattern: unknown) => (felt.push(pattern), true),
+    });
+  });
+}
+const felt = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __felt: unknown[] }).__felt);
 
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
 const chimes = async (page: Page) =>
@@ -149,6 +164,7 @@ test.describe('a tile that matches a winning fruit pops', () => {
   }) => {
     const errors = watchErrors(page);
     await recordAudio(page);
+    await recordVibrations(page);
     await watchPops(page);
     await openHome(page);
     await enterLand(page, 'land_leaves');
@@ -168,6 +184,8 @@ test.describe('a tile that matches a winning fruit pops', () => {
     const gain = Number((await seen(page)).pops[0]!.text.replace(/[^\d]/g, ''));
     expect(gain).toBeGreaterThan(0);
     await expect.poll(() => chimes(page)).toBe(1);
+    // The winning card's reveal tick, then the match's lighter one.
+    expect(await felt(page)).toEqual([[tickMs], [matchTickMs]]);
     await expect
       .poll(async () => (await seen(page)).said)
       .toContain(

@@ -29,6 +29,8 @@ import type { CoverRestore, ScratchSurfaceHandle } from './ScratchSurface.tsx';
 
 /** How long one pop shows. */
 export const popMs = 900;
+/** From the winning fruits' reveal to the first pop it brings. */
+const revealLeadMs = 450;
 /** How long the still highlight stands instead, with less motion asked for: no flash. */
 export const stillMs = 1600;
 
@@ -143,6 +145,14 @@ export function useMatchPops(opts: MatchPopOptions): { check: () => void; view: 
     if (frame.current === 0) frame.current = requestAnimationFrame(() => look.current());
   }).current;
 
+  // The winning fruits coming into view let their reveal sound its run of notes before the
+  // first chime cuts it off.
+  const shownAtMount = useRef(opts.winningShown);
+  useEffect(() => {
+    if (opts.winningShown && !shownAtMount.current) {
+      lastPop.current = performance.now() + revealLeadMs - popGapMs;
+    }
+  }, [opts.winningShown]);
   // The winning fruits coming into view, or the tiles laid out anew, can make matches alone.
   useEffect(check, [check, opts.winningShown, opts.size.w, opts.size.h]);
   useEffect(
@@ -193,6 +203,9 @@ function TilePop({ pop, box }: { pop: Pop; box: TileBox }) {
       ],
       timing,
     );
+    // A pop that goes before its end is cancelled, which rejects its finish: nothing waits.
+    a?.finished.catch(() => {});
+    b?.finished.catch(() => {});
     return () => {
       a?.cancel();
       b?.cancel();
