@@ -5,7 +5,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CanvasFactory, ComposedCache } from '../platform/canvasPorts.ts';
 import { ImgLoader } from './ImgLoader.ts';
-import { nodeCanvasFactory } from './nodeCanvas.ts';
+import { nodeCanvasFactory } from '../platform/nodeCanvas.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'imgloader-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));

@@ -8,6 +8,7 @@ import { FrameStore } from '../store/FrameStore.ts';
 import type { ValueWriter } from '../store/types.ts';
 import { CardInPlay, COVER_CELLS, packCells, unpackCells } from './CardInPlay.ts';
 import { CardInPlayAdapter } from './CardInPlayAdapter.ts';
+import { CardPlay } from './CardPlay.ts';
 import { CARD_BOX_NAME, CardsInPlay } from './CardsInPlay.ts';
 import { FakeClocks } from './testing/FakeClocks.ts';
 import { SettingsBox } from './SettingsBox.ts';
@@ -321,6 +322,54 @@ describe('every end of a card is whole at every crash point', () => {
       ],
     },
   ];
+  // The same ends asked of the one owner of the card on the scratch screen.
+  let play: CardPlay | null = null;
+  /** The land's card in play as the scratch screen takes it up, both covers revealed. */
+  const wonPlay = (a: Started, points: number) => {
+    const deals = [sample(points), sample(40)];
+    play = new CardPlay({
+      land: LEAVES,
+      cards: a.cards,
+      record: a.record,
+      deal: () => deals.shift()!,
+    });
+    play.reveal(0, 'lucky');
+    play.reveal(0, 'card');
+    return { [LEAVES]: a.cards.resume(LEAVES)! };
+  };
+  table.push(
+    {
+      name: 'collect through the card in play',
+      prepare: (a) => wonPlay(a, 250),
+      act: () => void play!.collect(),
+      worlds: table[0]!.worlds,
+    },
+    {
+      name: 'the next deal through the card in play',
+      prepare: (a) => wonPlay(a, 250),
+      act: () => {
+        play!.collect();
+        play!.next();
+      },
+      worlds: table[2]!.worlds,
+    },
+    {
+      name: 'home on a begun card through the card in play',
+      prepare: (a) => {
+        play = new CardPlay({
+          land: LEAVES,
+          cards: a.cards,
+          record: a.record,
+          deal: () => sample(250),
+        });
+        play.attach(0, 'card', { cells: () => rows(0, 30) });
+        play.scratched(0, 'card', 30);
+        return { [LEAVES]: a.cards.resume(LEAVES)! };
+      },
+      act: () => play!.abandon(),
+      worlds: table[1]!.worlds,
+    },
+  );
 
   const describeCard = (c: CardInPlay | null) =>
     c === null ? null : `${c.data.points}${c.winShown ? ' shown' : c.started ? ' begun' : ''}`;

@@ -4,13 +4,18 @@ import { countdownSecondsAt, formatCountdown, formatGrouped } from './counterFor
 describe('formatGrouped', () => {
   it.each([
     [0, '0'],
+    [100, '100'],
     [999, '999'],
     [1000, '1.000'],
+    [1250, '1.250'],
     [2500, '2.500'],
-    [1234567, '1.234.567'],
+    [10000, '10.000'],
     [22500, '22.500'],
+    [1234567, '1.234.567'],
+    [1000000, '1.000.000'],
     [999.5, '1.000'],
     [2499.4, '2.499'],
+    [-100, '-100'],
     [-1250, '-1.250'],
   ])('%d shows as %s', (value, text) => {
     expect(formatGrouped(value)).toBe(text);

@@ -6,7 +6,7 @@ import { Bouncer } from './Bouncer.tsx';
 import { AmberSpinner, CardFrame, Sparkle } from './cards/cardViews.tsx';
 import { CelebrationLayers } from './dialogs/DialogLayers.tsx';
 import { AnimationsPaused } from './lottie/animationsPaused.ts';
-import { CardSwitcher } from './screens/CardSwitcher.tsx';
+import { CardSwitcher } from './cards/CardSwitcher.tsx';
 
 // The players themselves are not under test: a stand-in shows which file would play and
 // whether it is held still.

@@ -15,10 +15,13 @@ import {
 import { Fruit } from '../../src/rules/Fruit.ts';
 import { ScratchData } from '../../src/rules/ScratchData.ts';
 import { ScratchLands } from '../../src/rules/ScratchLands.ts';
+import { CardPlay } from '../../src/state/CardPlay.ts';
+import { CardsInPlay } from '../../src/state/CardsInPlay.ts';
+import { SettingsBox } from '../../src/state/SettingsBox.ts';
 import { LuckyScratchCard } from '../../src/ui/cards/LuckyScratchCard.tsx';
 import { ScratchCard } from '../../src/ui/cards/ScratchCard.tsx';
 import { ScratchSurface, type ScratchSurfaceHandle } from '../../src/ui/cards/ScratchSurface.tsx';
-import { groupDigits } from '../../src/ui/cards/formNum.ts';
+import { formatGrouped } from '../../src/ui/counterFormat.ts';
 import { GameText } from '../../src/ui/GameText.ts';
 import '../../src/ui/fonts.css';
 
@@ -217,25 +220,35 @@ const sixGolden = new ScratchData(
 /** What the cards reported, for the browser tests. */
 const log: string[] = [];
 
-function Cards({ data, showHelp }: { data: ScratchData; showHelp: boolean }) {
+/** A card in play that keeps nothing, dealt `data`, telling the log of each reveal. */
+function benchPlay(data: ScratchData): CardPlay {
+  const play = new CardPlay({
+    land: ScratchLands.leaveLand.name,
+    cards: new CardsInPlay(null, () => 0),
+    record: new SettingsBox(),
+    deal: () => data,
+  });
+  play.subscribe((now, before) => {
+    if (now.lucky.revealed && !before.lucky.revealed) log.push('lucky done');
+    if (now.card.revealed && !before.card.revealed) log.push('player done');
+  });
+  return play;
+}
+
+function Cards({ play, showHelp }: { play: CardPlay; showHelp: boolean }) {
+  const { data } = play.getSnapshot();
   return (
     <div style={{ paddingTop: 40, display: 'flex', flexDirection: 'column', gap: 24 }}>
       <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <LuckyScratchCard
-          data={data}
-          audio={silent}
-          showHelp={showHelp}
-          onScratch={noop}
-          onCompleted={() => log.push('lucky done')}
-        />
+        <LuckyScratchCard data={data} play={play} deal={0} audio={silent} showHelp={showHelp} />
       </div>
       <ScratchCard
         land={ScratchLands.leaveLand}
         data={data}
+        play={play}
+        deal={0}
         audio={silent}
         showHelp={showHelp}
-        onScratch={noop}
-        onCompleted={() => log.push('player done')}
       />
     </div>
   );
@@ -253,7 +266,8 @@ function showCards(
     opts.golden === false
       ? new ScratchData([apricot, kiwi], sixGolden.cardFruits, [kiwi], 0)
       : sixGolden;
-  flushSync(() => createRoot(root).render(<Cards data={data} showHelp={opts.help ?? false} />));
+  const play = benchPlay(data);
+  flushSync(() => createRoot(root).render(<Cards play={play} showHelp={opts.help ?? false} />));
 }
 
 /** Scratches the player's card along the path, two moves a frame, and records frame times. */
@@ -343,7 +357,7 @@ async function benchOutline(mode: 'shadows' | 'stroke' | 'none', count: number) 
       if (last >= 0) frames.push(t - last);
       last = t;
       n += 137;
-      el.textContent = groupDigits(n);
+      el.textContent = formatGrouped(n);
       if (frames.length < count) requestAnimationFrame(tick);
       else done();
     };

@@ -5,10 +5,10 @@ import { ImgLoader } from '../../art/ImgLoader.ts';
 import type { Fruit } from '../../rules/Fruit.ts';
 import type { ScratchData } from '../../rules/ScratchData.ts';
 import { asset, g_asset } from '../../rules/ToAsset.ts';
-import { AudioManager } from '../../services/audio/AudioManager.ts';
+import type { CardPlay } from '../../state/CardPlay.ts';
 import { useScreenWidth } from '../useScreenWidth.ts';
 import { CoverCrumbs } from './CoverCrumbs.tsx';
-import { CardState, type SfxPlayer } from './CardState.ts';
+import type { SfxPlayer } from './CoverFeedback.ts';
 import {
   AmberSpinner,
   CardFrame,
@@ -17,26 +17,20 @@ import {
   gradientCss,
   pictureShadow,
 } from './cardViews.tsx';
-import {
-  ScratchSurface,
-  type CoverPicture,
-  type CoverRestore,
-  type ScratchSurfaceHandle,
-} from './ScratchSurface.tsx';
+import { ScratchSurface, type CoverPicture, type ScratchSurfaceHandle } from './ScratchSurface.tsx';
+import { useCover } from './useCover.ts';
 
 export interface LuckyScratchCardProps {
+  /** This deal's card, kept by the view while it slides out after the next deal. */
   data: ScratchData;
-  onCompleted: () => void;
-  onScratch: () => void;
+  /** The card in play whose winning-fruits cover this shows, and the deal it shows. */
+  play: CardPlay;
+  deal: number;
   showHelp: boolean;
   audio?: SfxPlayer;
   /** Makes this card's cover; a fresh winning-fruits cover by default. */
   loadCover?: () => Promise<CoverPicture>;
-  /** The cover as it was left, for a card in play shown again. */
-  restore?: CoverRestore | null;
-  /** A finger that rubbed the cover lifted. */
-  onStrokeEnd?: () => void;
-  /** Reaches the scratch-off surface from outside, to keep what was scratched. */
+  /** Reaches the scratch-off surface from outside. */
   scratcher?: RefObject<ScratchSurfaceHandle | null>;
 }
 
@@ -94,20 +88,7 @@ export function LuckyScratchCard(props: LuckyScratchCardProps) {
   const { t } = useTranslation();
   const latest = useRef(props);
   latest.current = props;
-  const ownKey = useRef<ScratchSurfaceHandle | null>(null);
-  const scratcherKey = props.scratcher ?? ownKey;
-  const state = useRef<CardState | null>(null);
-  if (state.current === null) {
-    state.current = new CardState(
-      () => latest.current,
-      () => latest.current.audio ?? AudioManager.instance,
-      scratcherKey,
-    );
-    // A card shown again after its reveal is done: no second sound, no second completion.
-    state.current._completed = props.restore?.revealed === true;
-  }
-  const s = state.current;
-  useEffect(() => s._dispose, [s]);
+  const { s, surface, restore, strokeEnded } = useCover(props, 'lucky');
   // One cover per card view, asked for when it mounts, kept through rebuilds and given back
   // when the view goes: each cover holds a PNG of a few hundred KB.
   const _img = useRef<Promise<CoverPicture> | null>(null);
@@ -149,11 +130,11 @@ export function LuckyScratchCard(props: LuckyScratchCardProps) {
             threshold={luckyThreshold}
             label={t('winning_fruits')}
             onChange={s._onChange}
-            onThreshold={s._completeCard}
+            onThreshold={s._onThreshold}
             onStroke={s._onStroke}
-            restore={props.restore ?? null}
-            {...(props.onStrokeEnd ? { onStrokeEnd: props.onStrokeEnd } : {})}
-            handle={scratcherKey}
+            restore={restore}
+            onStrokeEnd={strokeEnded}
+            handle={surface}
           >
             <div
               style={{
@@ -181,7 +162,7 @@ export function LuckyScratchCard(props: LuckyScratchCardProps) {
             </div>
           </ScratchSurface>
         )}
-        <CoverCrumbs cover={cover} scratcher={scratcherKey} />
+        <CoverCrumbs cover={cover} scratcher={surface} />
       </CardFrame>
     </div>
   );

@@ -5,6 +5,7 @@ import { Aeffect } from '../../rules/Aeffect.ts';
 import { Fruit } from '../../rules/Fruit.ts';
 import { ScratchData } from '../../rules/ScratchData.ts';
 import type { ScratchLand } from '../../rules/ScratchLand.ts';
+import type { CardPlay } from '../../state/CardPlay.ts';
 import { announcer } from '../announcer.ts';
 import { useMatchPops, type MatchPopOptions } from './MatchPop.tsx';
 import { popGapMs, tileBoxes } from './matchTiles.ts';
@@ -38,20 +39,36 @@ function onlyTile(k: number): Uint8Array {
   return cells;
 }
 
-function rig(over: Partial<MatchPopOptions> = {}) {
+/** The card in play as the pops read it: which of deal 3's covers are off. */
+function fakePlay(lucky: boolean) {
+  let state = { deal: 3, lucky: { revealed: lucky }, card: { revealed: false } };
+  const listeners = new Set<() => void>();
+  const play = {
+    subscribe: (l: () => void) => (listeners.add(l), () => void listeners.delete(l)),
+    getSnapshot: () => state,
+    revealed: (deal: number, which: 'lucky' | 'card') => deal !== 3 || state[which].revealed,
+  } as unknown as CardPlay;
+  const reveal = (which: 'lucky' | 'card') => {
+    state = { ...state, [which]: { revealed: true } };
+    for (const l of listeners) l();
+  };
+  return { play, reveal };
+}
+
+function rig({ lucky = true, ...over }: Partial<MatchPopOptions> & { lucky?: boolean } = {}) {
   const played: Aeffect[] = [];
   let cells: Uint8Array | null = clear();
   const handle = { cells: () => cells, percent: 0, reveal: () => {} } as ScratchSurfaceHandle;
-  let done = false;
+  const { play, reveal } = fakePlay(lucky);
   const api = { check: () => {} };
   const opts = (o: Partial<MatchPopOptions>): MatchPopOptions => ({
     data,
     land,
     size: { w: 336, h: 240 },
-    winningShown: true,
+    play,
+    deal: 3,
     scratcher: { current: handle },
     restore: null,
-    completed: () => done,
     audio: {
       playSfx: (e) => (played.push(e), Promise.resolve()),
       loopSfx: () => null,
@@ -73,7 +90,7 @@ function rig(over: Partial<MatchPopOptions> = {}) {
         e.getAttribute('data-match-pop'),
       ),
     setCells: (c: Uint8Array | null) => (cells = c),
-    complete: () => (done = true),
+    reveal: (which: 'lucky' | 'card') => act(() => reveal(which)),
     rerender: (o: Partial<MatchPopOptions>) => view.rerender(<Harness {...o} />),
   };
 }
@@ -114,10 +131,10 @@ describe('useMatchPops', () => {
   });
 
   it('waits for the winning fruits, then lets their reveal sound before the first pop', async () => {
-    const r = rig({ winningShown: false });
+    const r = rig({ lucky: false });
     await wait(1000);
     expect(r.played).toEqual([]);
-    r.rerender({ winningShown: true });
+    r.reveal('lucky');
     await wait(200);
     expect(r.played).toEqual([]);
     await wait(300);
@@ -127,7 +144,7 @@ describe('useMatchPops', () => {
   it('pops nothing more once the card has revealed itself, not even what was queued', async () => {
     const r = rig();
     await wait(20);
-    r.complete();
+    r.reveal('card');
     await wait(2000);
     expect(r.played).toEqual([Aeffect.chime]);
   });

@@ -16,14 +16,16 @@ import type { ScratchLand } from '../../rules/ScratchLand.ts';
 import { asset, g_asset } from '../../rules/ToAsset.ts';
 import { AudioManager } from '../../services/audio/AudioManager.ts';
 import { Haptics } from '../../services/haptics/Haptics.ts';
+import type { CardPlay } from '../../state/CardPlay.ts';
 import { announcer } from '../announcer.ts';
+import { useCardPlay } from '../useCardPlay.ts';
 import { GameText } from '../GameText.ts';
 import { fill } from '../layout.ts';
 import { prefersReducedMotion, useReducedMotion } from '../reducedMotion.ts';
 import { spokenNumber } from '../spokenNumber.ts';
 import { cssColor, palette } from '../theme.ts';
-import type { SfxPlayer } from './CardState.ts';
-import { groupDigits } from './formNum.ts';
+import type { SfxPlayer } from './CoverFeedback.ts';
+import { formatGrouped } from '../counterFormat.ts';
 import { MatchLedger, matchingTiles, popGapMs, tileBoxes, type TileBox } from './matchTiles.ts';
 import type { CoverRestore, ScratchSurfaceHandle } from './ScratchSurface.tsx';
 
@@ -42,13 +44,15 @@ export interface MatchPopOptions {
   land: ScratchLand;
   /** The surface's size, which the tiles are laid out in. */
   size: { w: number; h: number };
-  /** The winning fruits are shown: only then can a tile match. */
-  winningShown: boolean;
+  /**
+   * The card in play and the deal shown. Only once its winning fruits are shown can a tile
+   * match; once the player's cover is off the win takes over, and no more tiles pop.
+   */
+  play: CardPlay;
+  deal: number;
   scratcher: RefObject<ScratchSurfaceHandle | null>;
   /** The cover as it was left when the card was taken back. */
   restore: CoverRestore | null;
-  /** The card has revealed itself: the win takes over, and no more tiles pop. */
-  completed: () => boolean;
   audio?: SfxPlayer;
 }
 
@@ -66,8 +70,11 @@ interface Pop {
  * Tiles that match at the same moment pop one after another. `check` is cheap: it only asks
  * for a look at the next frame, away from the scratch update.
  */
-export function useMatchPops(opts: MatchPopOptions): { check: () => void; view: ReactNode } {
+export function useMatchPops(options: MatchPopOptions): { check: () => void; view: ReactNode } {
   const { t, i18n } = useTranslation();
+  const { play, deal } = options;
+  const winningShown = useCardPlay(play, (st) => st.deal === deal && st.lucky.revealed);
+  const opts = { ...options, winningShown, completed: () => play.revealed(deal, 'card') };
   const latest = useRef(opts);
   latest.current = opts;
   const paid = useMemo(
@@ -178,7 +185,7 @@ export function useMatchPops(opts: MatchPopOptions): { check: () => void; view: 
 function TilePop({ pop, box }: { pop: Pop; box: TileBox }) {
   const { t } = useTranslation();
   const still = useReducedMotion();
-  const gain = t('match_gain', { coins: groupDigits(pop.coins) });
+  const gain = t('match_gain', { coins: formatGrouped(pop.coins) });
   const swell = useRef<HTMLImageElement>(null);
   const rise = useRef<HTMLDivElement>(null);
   // Played by the browser itself, off the main thread where it can: the finger goes on

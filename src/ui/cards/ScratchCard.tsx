@@ -1,15 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { CSSProperties, RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Fruit } from '../../rules/Fruit.ts';
 import type { ScratchData } from '../../rules/ScratchData.ts';
 import type { CardPicture, ScratchLand } from '../../rules/ScratchLand.ts';
 import { asset, g_asset, points } from '../../rules/ToAsset.ts';
-import { AudioManager } from '../../services/audio/AudioManager.ts';
 import { GameText } from '../GameText.ts';
-import { ImageButton } from '../ImageButton.tsx';
+import { ImageButton } from '../buttons/ImageButton.tsx';
 import { centredColumn, fill } from '../layout.ts';
-import { CardState, type SfxPlayer } from './CardState.ts';
+import type { CardPlay } from '../../state/CardPlay.ts';
+import type { SfxPlayer } from './CoverFeedback.ts';
 import {
   AmberSpinner,
   CardFrame,
@@ -19,49 +19,35 @@ import {
   pictureShadow,
   useBoxSize,
 } from './cardViews.tsx';
-import { groupDigits } from './formNum.ts';
+import { formatGrouped } from '../counterFormat.ts';
 import { spokenNumber } from '../spokenNumber.ts';
-import { ScratchSurface, type CoverRestore, type ScratchSurfaceHandle } from './ScratchSurface.tsx';
+import { ScratchSurface, type ScratchSurfaceHandle } from './ScratchSurface.tsx';
+import { useCover } from './useCover.ts';
 import { useMatchPops } from './MatchPop.tsx';
 import { CoverCrumbs } from './CoverCrumbs.tsx';
 
 export interface ScratchCardProps {
   land: ScratchLand;
+  /** This deal's card, kept by the view while it slides out after the next deal. */
   data: ScratchData;
-  onCompleted: () => void;
-  onScratch: () => void;
+  /** The card in play whose player's cover this shows, and the deal it shows. */
+  play: CardPlay;
+  deal: number;
   showHelp: boolean;
   /** The sound service; the game's by default. */
   audio?: SfxPlayer;
-  /** The cover as it was left, for a card in play shown again. */
-  restore?: CoverRestore | null;
-  /** A finger that rubbed the cover lifted. */
-  onStrokeEnd?: () => void;
-  /** Reaches the scratch-off surface from outside, to keep what was scratched. */
+  /** Reaches the scratch-off surface from outside. */
   scratcher?: RefObject<ScratchSurfaceHandle | null>;
-  /** The winning fruits are shown: from then on the tiles that match them pop. */
-  winningShown?: boolean;
 }
 
-/** The player's card's state: the shared card behaviour and the prize text. */
-export class _ScratchCardState extends CardState {
-  constructor(
-    private readonly _card: () => ScratchCardProps,
-    scratcherKey: RefObject<ScratchSurfaceHandle | null>,
-  ) {
-    super(_card, () => _card().audio ?? AudioManager.instance, scratcherKey);
-  }
+/** Coins as shown on the tile: times the land's multiplier, grouped by ".". */
+function formNum(value: number, land: ScratchLand): string {
+  return formatGrouped(value * land.multiplier);
+}
 
-  /** Coins as shown on the tile: times the land's multiplier, grouped by ".". */
-  _formNum(value: number): string {
-    return groupDigits(value * this._card().land.multiplier);
-  }
-
-  /** A tile's coins: ten times for a golden fruit. */
-  _value(fruit: Fruit): number {
-    const golden = this._card().data.goldenFruits.includes(fruit);
-    return golden ? points(fruit) * 10 : points(fruit);
-  }
+/** A tile's coins: ten times for a golden fruit. */
+function tileValue(fruit: Fruit, data: ScratchData): number {
+  return data.goldenFruits.includes(fruit) ? points(fruit) * 10 : points(fruit);
 }
 
 /** Percent of the card to uncover before it reveals itself. */
@@ -162,32 +148,12 @@ function CardFailed({ onRetry }: { onRetry: () => void }) {
 /** The player's card: six fruits with their coins under the land's card picture. */
 export function ScratchCard(props: ScratchCardProps) {
   const { t, i18n } = useTranslation();
-  const latest = useRef(props);
-  latest.current = props;
-  const ownKey = useRef<ScratchSurfaceHandle | null>(null);
-  const scratcherKey = props.scratcher ?? ownKey;
-  const state = useRef<_ScratchCardState | null>(null);
-  if (state.current === null) {
-    state.current = new _ScratchCardState(() => latest.current, scratcherKey);
-    // A card shown again after its reveal is done: no second sound, no second completion.
-    state.current._completed = props.restore?.revealed === true;
-  }
-  const s = state.current;
-  useEffect(() => s._dispose, [s]);
+  const { s, surface, restore, strokeEnded } = useCover(props, 'card');
   const [boxRef, size] = useBoxSize<HTMLDivElement>();
 
   const { data, land } = props;
   const cover = useLandCard(land);
-  const pops = useMatchPops({
-    data,
-    land,
-    size,
-    winningShown: props.winningShown ?? false,
-    scratcher: scratcherKey,
-    restore: props.restore ?? null,
-    completed: () => s._completed,
-    ...(props.audio ? { audio: props.audio } : {}),
-  });
+  const pops = useMatchPops({ ...props, size, scratcher: surface, restore });
   const cell = Math.min(size.w / 3, size.h / 3);
   const rows: Fruit[][] = [];
   for (let k = 0; k < data.cardFruits.length; k += 3) rows.push(data.cardFruits.slice(k, k + 3));
@@ -215,8 +181,8 @@ export function ScratchCard(props: ScratchCardProps) {
           >
             {row.map((fruit, i) => {
               const golden = data.goldenFruits.includes(fruit);
-              const value = s._value(fruit);
-              const text = s._formNum(value);
+              const value = tileValue(fruit, data);
+              const text = formNum(value, land);
               // Shown with the game's "." but read as the player's language writes numbers.
               const label = t(golden ? 'fruit_tile_golden' : 'fruit_tile', {
                 fruit: t(`fruit_${fruit}`),
@@ -266,11 +232,11 @@ export function ScratchCard(props: ScratchCardProps) {
                 s._onChange(p);
                 pops.check();
               }}
-              onThreshold={s._completeCard}
+              onThreshold={s._onThreshold}
               onStroke={s._onStroke}
-              restore={props.restore ?? null}
-              {...(props.onStrokeEnd ? { onStrokeEnd: props.onStrokeEnd } : {})}
-              handle={scratcherKey}
+              restore={restore}
+              onStrokeEnd={strokeEnded}
+              handle={surface}
             >
               {background}
             </ScratchSurface>
@@ -279,7 +245,7 @@ export function ScratchCard(props: ScratchCardProps) {
           ) : (
             <AmberSpinner />
           )}
-          <CoverCrumbs cover={cover.card} scratcher={scratcherKey} />
+          <CoverCrumbs cover={cover.card} scratcher={surface} />
           {pops.view}
         </div>
       </CardFrame>

@@ -6,6 +6,7 @@ import { Fruit } from '../../rules/Fruit.ts';
 import { ScratchData } from '../../rules/ScratchData.ts';
 import type { CardPicture, CardPictureSlot, CardPictureSlots } from '../../rules/ScratchLand.ts';
 import { ScratchLands } from '../../rules/ScratchLands.ts';
+import { loosePlay } from '../../state/testing/loosePlay.ts';
 import { createRef } from 'react';
 import { LuckyScratchCard } from './LuckyScratchCard.tsx';
 import type { ScratchSurfaceHandle } from './ScratchSurface.tsx';
@@ -62,8 +63,8 @@ describe('ScratchCard', () => {
         data={golden}
         audio={audio}
         showHelp={false}
-        onCompleted={noop}
-        onScratch={noop}
+        play={loosePlay(golden)}
+        deal={0}
       />,
     );
     const tile = (f: string) => container.querySelector(`[data-fruit="${f}"]`)!;
@@ -87,8 +88,8 @@ describe('ScratchCard', () => {
         data={data}
         audio={audio}
         showHelp
-        onCompleted={noop}
-        onScratch={noop}
+        play={loosePlay(data)}
+        deal={0}
       />,
     );
     const help = container.querySelector('[data-help]') as HTMLElement;
@@ -115,8 +116,8 @@ describe("the player's card before its land's card is made", () => {
           data={data}
           audio={audio}
           showHelp={false}
-          onCompleted={noop}
-          onScratch={noop}
+          play={loosePlay(data)}
+          deal={0}
         />
       </StrictMode>,
     );
@@ -154,8 +155,8 @@ describe('what a card lets a screen reader read', () => {
         data={data}
         audio={audio}
         showHelp={false}
-        onCompleted={noop}
-        onScratch={noop}
+        play={loosePlay(data)}
+        deal={0}
         scratcher={scratcher}
       />,
     );
@@ -167,7 +168,10 @@ describe('what a card lets a screen reader read', () => {
   });
 
   it('a card shown again after its reveal is open at once and completes nothing again', () => {
+    const play = loosePlay(data);
+    play.reveal(0, 'card');
     const onCompleted = vi.fn();
+    play.subscribe(onCompleted);
     const playSfx = vi.fn(() => Promise.resolve());
     const { container } = render(
       <ScratchCard
@@ -175,9 +179,8 @@ describe('what a card lets a screen reader read', () => {
         data={data}
         audio={{ playSfx, loopSfx: () => null }}
         showHelp={false}
-        onCompleted={onCompleted}
-        onScratch={noop}
-        restore={{ cells: null, revealed: true }}
+        play={play}
+        deal={0}
       />,
     );
     expect(hiddenLayer(container).hasAttribute('aria-hidden')).toBe(false);
@@ -195,7 +198,7 @@ describe('LuckyScratchCard', () => {
   it('asks for its own cover once, waiting with the amber indicator until it comes', async () => {
     let deliver: (c: { url: string }) => void = noop;
     const loadCover = vi.fn(() => new Promise<{ url: string }>((r) => (deliver = r)));
-    const props = { data, audio, onCompleted: noop, onScratch: noop, loadCover };
+    const props = { data, audio, play: loosePlay(data), deal: 0, loadCover };
     const { container, rerender } = render(<LuckyScratchCard {...props} showHelp={false} />);
     rerender(<LuckyScratchCard {...props} showHelp />);
     expect(loadCover).toHaveBeenCalledTimes(1);
@@ -227,7 +230,7 @@ describe('LuckyScratchCard', () => {
     const delivers: ((c: CoverPicture) => void)[] = [];
     const loadCover = () => new Promise<CoverPicture>((r) => delivers.push(r));
     const cover = (url: string) => ({ url, release: () => released.push(url) });
-    const props = { data, audio, onCompleted: noop, onScratch: noop, loadCover };
+    const props = { data, audio, play: loosePlay(data), deal: 0, loadCover };
     const first = render(<LuckyScratchCard {...props} showHelp />);
     await act(async () => delivers[0]!(cover('blob:first')));
     first.rerender(<LuckyScratchCard {...props} showHelp={false} />);
@@ -246,8 +249,8 @@ describe('LuckyScratchCard', () => {
       <LuckyScratchCard
         data={data}
         audio={audio}
-        onCompleted={noop}
-        onScratch={noop}
+        play={loosePlay(data)}
+        deal={0}
         showHelp={false}
         loadCover={loadCover}
       />,
@@ -268,8 +271,8 @@ describe('LuckyScratchCard', () => {
           <LuckyScratchCard
             data={data}
             audio={audio}
-            onCompleted={noop}
-            onScratch={noop}
+            play={loosePlay(data)}
+            deal={0}
             showHelp={false}
             loadCover={() => Promise.reject(new Error('missing fruit picture'))}
           />
@@ -296,8 +299,8 @@ describe('LuckyScratchCard', () => {
       <LuckyScratchCard
         data={data}
         audio={audio}
-        onCompleted={noop}
-        onScratch={noop}
+        play={loosePlay(data)}
+        deal={0}
         showHelp={false}
         loadCover={() => Promise.resolve({ url: 'data:image/png;base64,' })}
       />,

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ImageButton } from '../ImageButton.tsx';
+import { ImageButton } from '../buttons/ImageButton.tsx';
 import { useReducedMotion } from '../reducedMotion.ts';
 
 const wrapStyle: CSSProperties = { display: 'inline-block', marginTop: 8 };

@@ -14,7 +14,7 @@ import { formatGrouped } from '../counterFormat.ts';
 import { GameText } from '../GameText.ts';
 import { offScreen } from '../layout.ts';
 import { spokenNumber } from '../spokenNumber.ts';
-import { ImageButton } from '../ImageButton.tsx';
+import { ImageButton } from '../buttons/ImageButton.tsx';
 import { saveCopies } from '../saveCopyPorts.ts';
 import { useSettings } from '../useSettings.ts';
 import { cssColor, palette } from '../theme.ts';

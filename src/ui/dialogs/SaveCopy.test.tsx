@@ -24,7 +24,7 @@ vi.mock('../CtxExt.ts', () => ({
   },
 }));
 vi.mock('../GameText.ts', () => ({ GameText: { style: () => ({}) } }));
-vi.mock('../ImageButton.tsx', () => ({
+vi.mock('../buttons/ImageButton.tsx', () => ({
   ImageButton: (p: { text?: string; name: string; onTap: () => void }) => (
     <button type="button" onClick={p.onTap}>
       {p.text}

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { checkCopy, copyFileName, type CopyCheck } from '../../state/saveCopy.ts';
 import { copySizeProblem, encodeCopy } from '../../store/copyFile.ts';
 import { CtxExt } from '../CtxExt.ts';
-import { ImageButton } from '../ImageButton.tsx';
+import { ImageButton } from '../buttons/ImageButton.tsx';
 import { saveCopies } from '../saveCopyPorts.ts';
 import { LoadCopy } from './LoadCopy.tsx';
 

@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { SettingsBox } from '../../state/SettingsBox.ts';
 import { GameText } from '../GameText.ts';
-import { ImageButton } from '../ImageButton.tsx';
+import { ImageButton } from '../buttons/ImageButton.tsx';
 import { useSettings } from '../useSettings.ts';
 import { SaveCopy } from './SaveCopy.tsx';
 import { TextButton } from './TextButton.tsx';

@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Haptics } from '../../services/haptics/Haptics.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
-import { ImageButton } from '../ImageButton.tsx';
+import { ImageButton } from '../buttons/ImageButton.tsx';
 import { useSettings } from '../useSettings.ts';
 
 const row: CSSProperties = { display: 'flex', justifyContent: 'center' };

@@ -1,14 +1,15 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Aeffect } from '../../rules/Aeffect.ts';
-import type { ScratchData } from '../../rules/ScratchData.ts';
 import { analytics } from '../../services/analytics/analytics.ts';
 import { AudioManager } from '../../services/audio/AudioManager.ts';
 import { Haptics } from '../../services/haptics/Haptics.ts';
+import type { CardPlay } from '../../state/CardPlay.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
 import { announcer } from '../announcer.ts';
 import { Bouncer } from '../Bouncer.tsx';
 import { spokenNumber } from '../spokenNumber.ts';
+import { useCardPlay } from '../useCardPlay.ts';
 import { Countup } from '../Countup.tsx';
 import { CollectButton } from './CollectButton.tsx';
 import { CelebrationLayers, celebrationFrame, countStyle } from './DialogLayers.tsx';
@@ -22,13 +23,8 @@ const headlineNames: Record<string, string> = {
 };
 
 export interface WinPresenterProps {
-  /** The card being paid; its points already carry the land's multiplier. */
-  data: ScratchData;
-  /**
-   * Pays the prize and takes the card's ticket; by default straight on the record. The scratch
-   * screen pays through the cards in play, which keep the card until the record holds it.
-   */
-  pay?: () => void;
+  /** The card in play whose win this shows; collect asks it to pay. */
+  play: CardPlay;
   /** Runs after the win is collected and the dialog closed. */
   onClose: () => void;
   /** Closes this dialog. */
@@ -45,8 +41,11 @@ const headlineStyle: CSSProperties = {
 const spacer: CSSProperties = { height: 24 };
 
 /** Counts the prize up under a headline that steps up with the count, and pays it on collect. */
-export function WinPresenter({ data, pay, onClose, close }: WinPresenterProps) {
+export function WinPresenter({ play, onClose, close }: WinPresenterProps) {
   const { t, i18n } = useTranslation();
+  // The card as the dialog opened on it: while it closes, the next deal may be on the table.
+  const opened = useRef(play.getSnapshot()).current;
+  const data = useCardPlay(play, (s) => (s.deal === opened.deal ? s.data : opened.data));
   // The headline follows the running whole value; keeping the picture in state rebuilds
   // only when the grade changes, not at every counted value.
   const [headline, setHeadline] = useState(() => data.imgByPoints(0));
@@ -59,7 +58,6 @@ export function WinPresenter({ data, pay, onClose, close }: WinPresenterProps) {
     shownHeadline.current = next;
     setHeadline(next);
   };
-  const collected = useRef(false);
   // A tap anywhere while the prize counts up shows it whole at once; only collect pays.
   const [skipped, setSkipped] = useState(false);
   const [counted, setCounted] = useState(false);
@@ -95,20 +93,13 @@ export function WinPresenter({ data, pay, onClose, close }: WinPresenterProps) {
 
   const collect = () => {
     // The first tap pays; any tap that follows before the dialog is gone pays nothing.
-    if (collected.current) return;
-    collected.current = true;
+    if (!play.collect()) return;
     // The dialog stays up for its closing animation; a win sound then would cut off collect.
     cancelSound();
     void analytics.logEvent('CollectWin');
     void AudioManager.instance.playSfx(Aeffect.collect);
     Haptics.instance.collect();
     const box = SettingsBox.instance;
-    if (pay) pay();
-    else {
-      box.tickets = box.tickets - 1;
-      box.absoluteTickets = box.absoluteTickets + 1;
-      box.coins = box.coins + data.points;
-    }
     const n = (v: number) => spokenNumber(v, i18n.language);
     announcer.say(`${t('coins')} ${n(box.coins)}, ${t('tickets')} ${n(box.tickets)}`);
     close();

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Aeffect } from '../../rules/Aeffect.ts';
 import { DailyRewards } from '../../rules/DailyRewards.ts';
 import { ScratchData } from '../../rules/ScratchData.ts';
+import { loosePlay } from '../../state/testing/loosePlay.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
 
 const h = vi.hoisted(() => ({
@@ -51,7 +52,7 @@ vi.mock('../CtxExt.ts', () => ({
 vi.mock('../GameText.ts', () => ({ GameText: { style: () => ({}) } }));
 vi.mock('../Bouncer.tsx', () => ({ Bouncer: ({ children }: { children: ReactNode }) => children }));
 vi.mock('../LottieView.tsx', () => ({ LottieView: () => null }));
-vi.mock('../ImageButton.tsx', () => ({
+vi.mock('../buttons/ImageButton.tsx', () => ({
   ImageButton: (p: { text?: string; label?: string; name: string; onTap: () => void }) => (
     <button type="button" data-image={p.name} onClick={p.onTap}>
       {p.text ?? p.label}
@@ -100,6 +101,13 @@ afterEach(() => {
 const show = (node: ReactNode) => render(<div role="dialog">{node}</div>);
 
 const card = (points: number) => new ScratchData([], [], [], points);
+/** A card in play dealt a `points` card, both covers off, paying on the current record. */
+const won = (points: number) => {
+  const play = loosePlay(card(points), SettingsBox.instance);
+  play.reveal(0, 'lucky');
+  play.reveal(0, 'card');
+  return play;
+};
 
 describe('WinPresenter', () => {
   it('pays the whole prize once, however fast collect is tapped, then closes and runs onClose', () => {
@@ -108,7 +116,7 @@ describe('WinPresenter', () => {
     const order: string[] = [];
     show(
       <WinPresenter
-        data={card(250)}
+        play={won(250)}
         close={() => order.push('close')}
         onClose={() => order.push('onClose')}
       />,
@@ -133,7 +141,7 @@ describe('WinPresenter', () => {
     [2500, Aeffect.win_medium],
     [6000, Aeffect.win_big],
   ])('a %d-point card plays %s one second after opening', (points, sound) => {
-    show(<WinPresenter data={card(points)} close={() => {}} onClose={() => {}} />);
+    show(<WinPresenter play={won(points)} close={() => {}} onClose={() => {}} />);
     act(() => void vi.advanceTimersByTime(999));
     expect(h.sfx).toEqual([]);
     act(() => void vi.advanceTimersByTime(1));
@@ -142,7 +150,7 @@ describe('WinPresenter', () => {
 
   it('a collect before the win sound is due leaves collect the only sound', () => {
     // The dialog stays mounted for its closing animation, as the navigation root keeps it.
-    show(<WinPresenter data={card(150)} close={() => {}} onClose={() => {}} />);
+    show(<WinPresenter play={won(150)} close={() => {}} onClose={() => {}} />);
     act(() => void vi.advanceTimersByTime(850));
     fireEvent.click(screen.getByRole('button', { name: 'collect' }));
     act(() => void vi.advanceTimersByTime(1000));
@@ -158,7 +166,7 @@ describe('WinPresenter', () => {
       h.language = language;
       box = new SettingsBox({ tickets: 5, absoluteTickets: 3, coins: 1000 });
       SettingsBox.instance = box;
-      show(<WinPresenter data={card(6000)} close={() => {}} onClose={() => {}} />);
+      show(<WinPresenter play={won(6000)} close={() => {}} onClose={() => {}} />);
       // The grade the count will end on, not the one it starts from.
       expect(lastSaid()).toBe(`mega_win ${prize}`);
       // The running digits keep their "." on screen but read as the language writes the prize.
@@ -173,7 +181,7 @@ describe('WinPresenter', () => {
     ['pt-BR', 'pt-BR/'],
   ])('steps the %s headline up as the count passes 2500 and 5000', (language, folder) => {
     h.language = language;
-    show(<WinPresenter data={card(6000)} close={() => {}} onClose={() => {}} />);
+    show(<WinPresenter play={won(6000)} close={() => {}} onClose={() => {}} />);
     const headline = () => document.querySelector('img')?.getAttribute('src');
     const seen = new Set<string | null | undefined>([headline()]);
     for (let t = 0; t < 5200; t += 16) {

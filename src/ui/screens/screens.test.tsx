@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Aeffect } from '../../rules/Aeffect.ts';
 import { ScratchData } from '../../rules/ScratchData.ts';
 import { ScratchLands } from '../../rules/ScratchLands.ts';
-import { systemClocks } from '../../platform/systemClocks.ts';
+import type { CardPlay, CoverName } from '../../state/CardPlay.ts';
 import { CardsInPlay, type CardBox } from '../../state/CardsInPlay.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
 
@@ -72,7 +72,7 @@ vi.mock('../CtxExt.ts', () => ({
 vi.mock('../GameText.ts', () => ({ GameText: { style: () => ({}) } }));
 vi.mock('../Bouncer.tsx', () => ({ Bouncer: ({ children }: { children: ReactNode }) => children }));
 vi.mock('../LottieView.tsx', () => ({ LottieView: () => null }));
-vi.mock('../ImageButton.tsx', () => ({
+vi.mock('../buttons/ImageButton.tsx', () => ({
   ImageButton: (p: { text?: string; label?: string; name: string; onTap: () => void }) => (
     <button type="button" onClick={p.onTap}>
       {p.text ?? p.label}
@@ -81,33 +81,32 @@ vi.mock('../ImageButton.tsx', () => ({
 }));
 interface CardProps {
   data: ScratchData;
+  play: CardPlay;
+  deal: number;
   showHelp: boolean;
-  onScratch: () => void;
-  onCompleted: () => void;
 }
-function fakeCard(label: string) {
+function fakeCard(label: string, which: CoverName) {
   return function FakeCard(p: CardProps) {
     return (
       <div data-points={p.data.points}>
         {p.showHelp && <span>hint</span>}
-        <button type="button" onClick={p.onScratch}>
+        <button type="button" onClick={() => p.play.scratched(p.deal, which, 1)}>
           scratch {label}
         </button>
-        <button type="button" onClick={p.onCompleted}>
+        <button type="button" onClick={() => p.play.reveal(p.deal, which)}>
           reveal {label}
         </button>
       </div>
     );
   };
 }
-vi.mock('../cards/ScratchCard.tsx', () => ({ ScratchCard: fakeCard('your_fruits') }));
+vi.mock('../cards/ScratchCard.tsx', () => ({ ScratchCard: fakeCard('your_fruits', 'card') }));
 vi.mock('../cards/LuckyScratchCard.tsx', () => ({
-  LuckyScratchCard: fakeCard('winning_fruits'),
+  LuckyScratchCard: fakeCard('winning_fruits', 'lucky'),
 }));
 
 const { ScratchScreen } = await import('./ScratchScreen.tsx');
 const { HomeScreen, playLand, ribbonText } = await import('./HomeScreen.tsx');
-const { DailyPresent } = await import('./DailyPresent.tsx');
 
 /** The open dialogs, topmost last, as the navigation stack would show them. */
 function Dialogs() {
@@ -468,76 +467,5 @@ describe('a countdown that ends without a ticket', () => {
     expect(h.pushed).toHaveLength(0);
     expect(h.points).toHaveLength(dealt);
     expect(dialogCount()).toBe(1);
-  });
-});
-
-describe('DailyPresent', () => {
-  it('ready: opens the gift dialog; waiting: the decline sound', () => {
-    box.availableRewardId = 0;
-    render(
-      <>
-        <DailyPresent />
-        <Dialogs />
-      </>,
-    );
-    vi.spyOn(box, 'getDailyRewardIdFromDate').mockReturnValue(0);
-    click(/^daily_gift /);
-    expect(h.dialogs).toHaveLength(1);
-    cleanup();
-    h.dialogs = [];
-    h.sfx.length = 0;
-    box.availableRewardId = null;
-    render(<DailyPresent />);
-    click(/^daily_gift /);
-    expect(h.sfx).toEqual([Aeffect.click_decline]);
-    expect(h.dialogs).toHaveLength(0);
-  });
-
-  it('after a claim counts down from 23:59:59 and re-evaluates at the end', () => {
-    const init = vi.spyOn(box, 'initializeDailyReward').mockResolvedValue();
-    box.lastRewardDate = Date.now();
-    render(<DailyPresent />);
-    expect(screen.getByRole('timer').getAttribute('aria-label')).toBe('00:23:59:59');
-    act(() => void vi.advanceTimersByTime(24 * 3600_000 - 1000));
-    expect(init).not.toHaveBeenCalled();
-    act(() => void vi.advanceTimersByTime(1000));
-    expect(init).toHaveBeenCalledOnce();
-  });
-
-  it('names the box with the countdown it shows', () => {
-    box.lastRewardDate = Date.now();
-    render(<DailyPresent />);
-    expect(screen.getByRole('button', { name: 'daily_gift 00:23:59:59' })).toBeTruthy();
-    act(() => void vi.advanceTimersByTime(2000));
-    expect(screen.getByRole('button', { name: 'daily_gift 00:23:59:57' })).toBeTruthy();
-  });
-
-  it('a re-check at the end that finds nothing due counts down again from the fresh offset', async () => {
-    let offset = 0;
-    let queries = 0;
-    box.clocks = systemClocks(() => (queries++, Promise.resolve(offset)));
-    box.lastRewardDate = Date.now() - 24 * 3600_000 + 10 * 60_000;
-    render(<DailyPresent />);
-    const label = () => screen.getByRole('timer').getAttribute('aria-label');
-    const gift = () => screen.getByRole('button', { name: /^daily_gift/ }).querySelector('img')!;
-    // The device clock steps five minutes ahead of the time server.
-    vi.setSystemTime(Date.now() + 5 * 60_000);
-    offset = -5 * 60_000;
-    await act(async () => void vi.advanceTimersByTime(5 * 60_000));
-    expect(queries).toBe(1);
-    expect(label()).toBe('00:00:04:59');
-    expect(gift().getAttribute('src')).toContain('gift-empty');
-    await act(async () => void vi.advanceTimersByTime(5 * 60_000));
-    expect(queries).toBe(2);
-    expect(gift().getAttribute('src')).toContain('gift-closed');
-    expect(label()).toBe('00:00:00:00');
-  });
-
-  it('never claimed: zeros, and no re-evaluation', () => {
-    const init = vi.spyOn(box, 'initializeDailyReward').mockResolvedValue();
-    render(<DailyPresent />);
-    expect(screen.getByRole('timer').getAttribute('aria-label')).toBe('00:00:00:00');
-    act(() => void vi.advanceTimersByTime(5000));
-    expect(init).not.toHaveBeenCalled();
   });
 });

@@ -6,9 +6,9 @@ import {
   useState,
   type CSSProperties,
 } from 'react';
-import { Aeffect } from '../rules/Aeffect.ts';
-import { AudioManager } from '../services/audio/AudioManager.ts';
-import { GameText } from './GameText.ts';
+import { Aeffect } from '../../rules/Aeffect.ts';
+import { AudioManager } from '../../services/audio/AudioManager.ts';
+import { GameText } from '../GameText.ts';
 import {
   fitLabelSize,
   pressDown,
@@ -17,9 +17,9 @@ import {
   pressUpMillis,
 } from './pressCurve.ts';
 import { PressMotion } from './pressMotion.ts';
-import { useReducedMotion } from './reducedMotion.ts';
-import { centredFill } from './layout.ts';
-import { buttonPicture } from './pictures.ts';
+import { useReducedMotion } from '../reducedMotion.ts';
+import { centredFill } from '../layout.ts';
+import { buttonPicture } from '../pictures.ts';
 
 export interface ImageButtonProps {
   onTap: () => void;

@@ -1,12 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import type { Aeffect } from '../../rules/Aeffect.ts';
-import { CardState } from './CardState.ts';
-import { groupDigits } from './formNum.ts';
+import { ScratchData } from '../../rules/ScratchData.ts';
+import type { CardPlay } from '../../state/CardPlay.ts';
+import { loosePlay } from '../../state/testing/loosePlay.ts';
+import { CoverFeedback } from './CoverFeedback.ts';
 import { luckyLayout } from './LuckyScratchCard.tsx';
 import { ScratchProgress } from './scratchGrid.ts';
 import type { ScratchSurfaceHandle } from './ScratchSurface.tsx';
 
-/** A card wired to a real progress reporter, the way the surface drives it. */
+/** A card in play whose scratches and reveals are logged. */
+function loggedPlay(log: string[]): CardPlay {
+  const play = loosePlay(new ScratchData([], [], [], 100));
+  const scratched = play.scratched.bind(play);
+  play.scratched = (deal, which, percent) => {
+    log.push('scratched');
+    scratched(deal, which, percent);
+  };
+  play.subscribe((now, before) => {
+    if (now.card.revealed && !before.card.revealed) log.push('revealed');
+  });
+  return play;
+}
+
+/** A cover wired to a card in play and to a real progress reporter, as the surface drives it. */
 function rig(threshold: number) {
   const log: string[] = [];
   const finish: Array<() => void> = [];
@@ -22,8 +38,9 @@ function rig(threshold: number) {
     },
   };
   const handle: { current: ScratchSurfaceHandle | null } = { current: null };
-  const card = new CardState(
-    () => ({ onScratch: () => log.push('onScratch'), onCompleted: () => log.push('onCompleted') }),
+  const play = loggedPlay(log);
+  const card = new CoverFeedback(
+    () => ({ play, deal: 0, which: 'card' }),
     () => audio,
     handle,
     () => ({ reveal: () => log.push('tick') }),
@@ -33,7 +50,7 @@ function rig(threshold: number) {
       log.push(`progress ${p}`);
       card._onChange(p);
     },
-    onThreshold: card._completeCard,
+    onThreshold: card._onThreshold,
   });
   handle.current = {
     reveal: (ms) => {
@@ -43,11 +60,11 @@ function rig(threshold: number) {
     percent: 0,
     cells: () => null,
   };
-  return { log, finish, card, progress };
+  return { log, finish, card, progress, play };
 }
 
 describe('card completion', () => {
-  it.each([75, 70])('at %d %%: progress, reveal sound, reveal, 100, then onCompleted once', (t) => {
+  it.each([75, 70])('at %d %%: progress, the reveal once, its sound, tick, fade, then 100', (t) => {
     const { log, progress } = rig(t);
     progress.update(t * 100 - 100);
     log.length = 0;
@@ -55,13 +72,13 @@ describe('card completion', () => {
     progress.update(9000);
     expect(log).toEqual([
       `progress ${t}`,
-      'onScratch',
+      'scratched',
+      'revealed',
       'sfx reveal',
       'tick',
       'reveal 300',
       'progress 100',
-      'onScratch',
-      'onCompleted',
+      'scratched',
     ]);
   });
 
@@ -73,7 +90,7 @@ describe('card completion', () => {
     finish.shift()!();
     progress.update(300);
     expect(log.filter((l) => l === 'sfx scratch')).toHaveLength(2);
-    expect(log.filter((l) => l === 'onScratch')).toHaveLength(3);
+    expect(log.filter((l) => l === 'scratched')).toHaveLength(3);
   });
 
   it('while a finger is down the strokes own the sound; a lift or the reveal stops it', () => {
@@ -102,35 +119,35 @@ describe('card completion', () => {
     log.length = 0;
     progress.reset();
     progress.update(8000);
-    expect(log.filter((l) => l === 'onCompleted')).toHaveLength(0);
+    expect(log.filter((l) => l === 'revealed')).toHaveLength(0);
     expect(log).toContain('reveal 0');
     expect(log.filter((l) => l === 'sfx reveal')).toHaveLength(0);
   });
 
-  it('without a reachable surface the sound and onCompleted still happen', () => {
+  it('without a reachable surface the sound and the reveal still happen', () => {
     const log: string[] = [];
-    const card = new CardState(
-      () => ({ onScratch: () => {}, onCompleted: () => log.push('onCompleted') }),
+    const play = loggedPlay(log);
+    const card = new CoverFeedback(
+      () => ({ play, deal: 0, which: 'card' }),
       () => ({ playSfx: (e) => (log.push(e), Promise.resolve()), loopSfx: () => null }),
       { current: null },
       () => ({ reveal: () => {} }),
     );
-    card._completeCard();
-    expect(log).toEqual(['reveal', 'onCompleted']);
+    card._onThreshold();
+    expect(log).toEqual(['revealed', 'reveal']);
   });
-});
 
-describe('prize text', () => {
-  it.each([
-    [100, '100'],
-    [1250, '1.250'],
-    [10000, '10.000'],
-    [1000000, '1.000.000'],
-    [0, '0'],
-    [-1250, '-1.250'],
-    [-100, '-100'],
-  ])('%d → %s', (n, text) => {
-    expect(groupDigits(n)).toBe(text);
+  it("an earlier deal's cover is open: it neither sounds nor reveals the current one", () => {
+    const { log, play } = rig(75);
+    const old = new CoverFeedback(
+      () => ({ play, deal: -1, which: 'card' }),
+      () => ({ playSfx: (e) => (log.push(e), Promise.resolve()), loopSfx: () => null }),
+      { current: null },
+      () => ({ reveal: () => log.push('tick') }),
+    );
+    old._onThreshold();
+    old._onStroke('down', 0, 0);
+    expect([log, play.getSnapshot().card.revealed]).toEqual([[], false]);
   });
 });
 

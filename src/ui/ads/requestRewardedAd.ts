@@ -1,4 +1,4 @@
-import { Ads, type RewardAction } from '../services/ads/Ads.ts';
+import { Ads, type RewardAction } from '../../services/ads/Ads.ts';
 
 /**
  * How long after an ad was put on screen a tap still counts as the one that asked for it: the

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join, normalize, sep } from 'node:path';
 import { GlobalFonts, createCanvas, loadImage, type Canvas } from '@napi-rs/canvas';
-import type { CanvasFactory, Picture, Raster, Surface2D } from '../platform/canvasPorts.ts';
+import type { CanvasFactory, Picture, Raster, Surface2D } from './canvasPorts.ts';
 
 export interface NodeCanvasOptions {
   /** The folder that holds "assets/…" (the project's public/ folder). */

@@ -11,7 +11,7 @@ import { AnimationsPaused } from '../lottie/animationsPaused.ts';
 import { useSettings } from '../useSettings.ts';
 import { useReducedMotion } from '../reducedMotion.ts';
 import { DailyPresentPresenter } from '../dialogs/DailyPresentPresenter.tsx';
-import { PressSpring } from './PressSpring.tsx';
+import { PressSpring } from '../buttons/PressSpring.tsx';
 import { centredFill, fill } from '../layout.ts';
 import { giftPicture } from '../pictures.ts';
 

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { ImageButton, type ImageButtonProps } from '../ImageButton.tsx';
+import { ImageButton, type ImageButtonProps } from './ImageButton.tsx';
 
 const wrapStyle: CSSProperties = { display: 'inline-block', position: 'relative' };
 

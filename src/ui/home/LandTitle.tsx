@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { GameText } from '../GameText.ts';
-import { fitLabelSize } from '../pressCurve.ts';
+import { fitLabelSize } from '../buttons/pressCurve.ts';
 
 /** The title's type size, and the least it shrinks to on the narrowest tiles. */
 export const titleSize = 42;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppodealRewardedCallbacks } from '../services/ads/adNetworks.ts';
-import { Ads } from '../services/ads/Ads.ts';
-import { createBridgeNetworks, type InjectedAds } from '../services/ads/bridgeNetworks.ts';
+import type { AppodealRewardedCallbacks } from '../../services/ads/adNetworks.ts';
+import { Ads } from '../../services/ads/Ads.ts';
+import { createBridgeNetworks, type InjectedAds } from '../../services/ads/bridgeNetworks.ts';
 import { adTapHoldMs, requestRewardedAd } from './requestRewardedAd.ts';
 
 /** A wrapper's bridge whose Appodeal always has an ad and answers at once. */

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { PressMotion } from '../pressMotion.ts';
+import { PressMotion } from './pressMotion.ts';
 import { useReducedMotion } from '../reducedMotion.ts';
 
 export interface PressSpringProps {

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { PressMotion } from './pressMotion.ts';
 import { pressScale } from './pressCurve.ts';
-import { tweenStyle } from './styleTween.ts';
+import { tweenStyle } from '../styleTween.ts';
 
 /** An element whose animations are recorded and finish only when told. */
 function animatedElement() {

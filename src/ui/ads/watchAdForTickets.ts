@@ -1,6 +1,6 @@
 import { SettingsBox } from '../../state/SettingsBox.ts';
 import { CtxExt } from '../CtxExt.ts';
-import { requestRewardedAd } from '../requestRewardedAd.ts';
+import { requestRewardedAd } from './requestRewardedAd.ts';
 
 /** The screens' ad button: the reward adds ten tickets; no ad says so in the message bar. */
 export async function watchAdForTickets(t: (key: string) => string): Promise<void> {

@@ -1,90 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ImageButton } from './ImageButton.tsx';
-import { CtxExt } from './CtxExt.ts';
-import { Navigator } from './nav/Navigator.tsx';
-import { closeMillis, navStack, NavStack } from './nav/navStack.ts';
-import { AnimationsPaused } from './lottie/animationsPaused.ts';
 import { useContext } from 'react';
-import { SettingsBox } from '../state/SettingsBox.ts';
-import { SaveFailedBar } from './SaveFailedBar.tsx';
-import { Announcer } from './announcer.ts';
-import { LiveRegion } from './LiveRegion.tsx';
-
-const h = vi.hoisted(() => ({ log: [] as string[] }));
-vi.mock('../services/audio/AudioManager.ts', () => ({
-  AudioManager: {
-    instance: { playSfx: (e: string) => (h.log.push(`sfx ${e}`), Promise.resolve()) },
-  },
-}));
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CtxExt } from '../CtxExt.ts';
+import { AnimationsPaused } from '../lottie/animationsPaused.ts';
+import { Navigator } from './Navigator.tsx';
+import { closeMillis, navStack, NavStack } from './navStack.ts';
 
 // happy-dom rejects a cancelled animation's promise without marking it handled, as browsers
 // do; without element animations motion runs its own frame loop instead.
 Reflect.deleteProperty(Element.prototype, 'animate');
 
-afterEach(() => {
-  cleanup();
-  h.log.length = 0;
-});
-
-describe('ImageButton', () => {
-  it('plays the click before the action, with a name and the pointer cursor', () => {
-    render(<ImageButton name="home" height={52} onTap={() => h.log.push('tap')} />);
-    const button = screen.getByRole('button', { name: 'home' });
-    expect(button.style.cursor).toBe('pointer');
-    expect(button.querySelector('img')!.getAttribute('src')).toBe(
-      'assets/images/buttons/bt_home.png',
-    );
-    fireEvent.click(button);
-    expect(h.log).toEqual(['sfx click', 'tap']);
-  });
-
-  it('is named by its label when it has one', () => {
-    render(<ImageButton name="green" height={52} text="Refill" onTap={() => {}} />);
-    expect(screen.getByRole('button', { name: 'Refill' }).textContent).toBe('Refill');
-  });
-
-  it('measures its label again once the picture has loaded and whenever it resizes', () => {
-    // happy-dom lays nothing out: the label's box is as wide as the picture, which is 0
-    // until it loads; a glyph is half the font size wide.
-    const geo = { picture: 0 };
-    let resized: () => void = () => {};
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(cb: () => void) {
-          resized = cb;
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
-    const proto = HTMLElement.prototype;
-    const spies = [
-      vi.spyOn(proto, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
-        return this.querySelector('span') === null ? 0 : geo.picture;
-      }),
-      vi.spyOn(proto, 'scrollWidth', 'get').mockImplementation(function (this: HTMLElement) {
-        return (this.textContent ?? '').length * 0.5 * parseFloat(this.style.fontSize);
-      }),
-    ];
-    try {
-      render(<ImageButton name="green" height={52} text="Music on" onTap={() => {}} />);
-      const button = screen.getByRole('button', { name: 'Music on' });
-      const label = button.querySelector('span span') as HTMLElement;
-      geo.picture = 60;
-      fireEvent.load(button.querySelector('img')!);
-      expect(label.style.fontSize).toBe('14px');
-      geo.picture = 52;
-      act(() => resized());
-      expect(label.style.fontSize).toBe('13px');
-    } finally {
-      for (const s of spies) s.mockRestore();
-      vi.unstubAllGlobals();
-    }
-  });
-});
+afterEach(cleanup);
 
 describe('Navigator', () => {
   it('keeps a dialog open when the dimmed area is tapped, and keeps the screen under it', async () => {
@@ -148,30 +75,6 @@ describe('Navigator', () => {
     // The home screen plays again as soon as the screen over it starts fading out.
     act(() => closeScreen());
     expect([paused('home'), paused('screen')]).toEqual(['false', 'false']);
-  });
-});
-
-describe('SaveFailedBar', () => {
-  it('shows while saves fail, goes at a tap, and comes back with the next run of failures', () => {
-    const rec = new SettingsBox();
-    SettingsBox.instance = rec;
-    const fail = (error: unknown) =>
-      act(() => {
-        rec.saveError = error;
-        rec.notifyListeners();
-      });
-    render(<SaveFailedBar />);
-    expect(screen.queryByRole('alert')).toBeNull();
-    fail(new Error('full'));
-    expect(screen.getByRole('alert').textContent).toBe('save_failed');
-    fireEvent.click(screen.getByRole('alert'));
-    fail(new Error('still full'));
-    expect(screen.queryByRole('alert')).toBeNull();
-    fail(null);
-    fail(new Error('full again'));
-    expect(screen.getByRole('alert')).toBeTruthy();
-    fail(null);
-    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 
@@ -287,25 +190,6 @@ describe('a closing layer', () => {
     fireEvent.pointerDown(land);
     fireEvent.click(land, { detail: 1 });
     expect(taps).toEqual(['land']);
-  });
-});
-
-describe('LiveRegion', () => {
-  it('adds each message as its own node, the same text twice included, keeping the last three', () => {
-    const a = new Announcer();
-    const { container } = render(<LiveRegion announcer={a} />);
-    const region = container.querySelector('[aria-live="polite"]')!;
-    const texts = () => Array.from(region.querySelectorAll('p'), (p) => p.textContent);
-    act(() => a.say('Winning fruits: Cherry, Plum'));
-    const first = region.querySelector('p');
-    act(() => a.say('You won! 1.500'));
-    act(() => a.say('You won! 1.500'));
-    expect(texts()).toEqual(['Winning fruits: Cherry, Plum', 'You won! 1.500', 'You won! 1.500']);
-    // Earlier messages stay the same nodes, so they are not read again.
-    expect(region.querySelector('p')).toBe(first);
-    act(() => a.say(''));
-    act(() => a.say('Coins 1500, Tickets 9'));
-    expect(texts()).toEqual(['You won! 1.500', 'You won! 1.500', 'Coins 1500, Tickets 9']);
   });
 });
 
@@ -427,41 +311,5 @@ describe('focus', () => {
     act(() => void vi.advanceTimersByTime(closeMillis.screen));
     frames();
     expect(focused()).toBe('leaf land');
-  });
-});
-
-describe('CtxExt.screenOpen', () => {
-  it('holds from the push until the screen starts closing, by its close or the back action', async () => {
-    vi.useFakeTimers();
-    try {
-      const closes: (() => void)[] = [];
-      const open = () =>
-        CtxExt.pp((close) => {
-          closes.push(close);
-          return null;
-        });
-      expect(CtxExt.screenOpen).toBe(false);
-      const first = open();
-      expect(CtxExt.screenOpen).toBe(true);
-      // A dialog over the screen is not a screen.
-      const dialog = CtxExt.pD(() => null);
-      navStack.live[1]!.close();
-      await vi.runAllTimersAsync();
-      await dialog;
-      expect(CtxExt.screenOpen).toBe(true);
-      navStack.live[0]!.close();
-      expect(CtxExt.screenOpen).toBe(false);
-      await vi.runAllTimersAsync();
-      await first;
-      const second = open();
-      expect(CtxExt.screenOpen).toBe(true);
-      expect(navStack.back()).toBe(true);
-      expect(CtxExt.screenOpen).toBe(false);
-      await vi.runAllTimersAsync();
-      await second;
-      expect(navStack.entries).toHaveLength(0);
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });

@@ -1,5 +1,5 @@
 import { pressScale } from './pressCurve.ts';
-import { tweenStyle, type Frame, type StyleTween } from './styleTween.ts';
+import { tweenStyle, type Frame, type StyleTween } from '../styleTween.ts';
 
 // The press value runs linearly; the drawn scale follows its curve through these many steps,
 // closer than a display frame apart at the press's speeds.

@@ -1,5 +1,6 @@
 import type { RefObject } from 'react';
 import { Aeffect } from '../../rules/Aeffect.ts';
+import type { CardPlay, CoverName } from '../../state/CardPlay.ts';
 import { Haptics } from '../../services/haptics/Haptics.ts';
 import type { ScratchSurfaceHandle, StrokePhase } from './ScratchSurface.tsx';
 import { ScratchVoice, type LoopPlayer, type VoiceTimers } from './ScratchVoice.ts';
@@ -14,35 +15,42 @@ export interface CardHaptics {
   reveal(): void;
 }
 
-export interface CardCallbacks {
-  onCompleted: () => void;
-  onScratch: () => void;
+/** Which cover of which deal a card view shows. */
+export interface CoverBinding {
+  play: CardPlay;
+  deal: number;
+  which: CoverName;
 }
 
 /**
- * What both cards do with their surface's reports: a scratch sound that follows the finger
- * while scratching, and at the threshold the reveal sound, a tick, the reveal and the
- * completion.
+ * What a card view does with its surface's reports: hands them to the card in play, and
+ * gives what the player hears and feels of them. A scratch sound follows the finger while
+ * scratching; a cover the card in play takes as revealed fades with the reveal sound and a
+ * tick.
  */
-export class CardState {
-  _completed = false;
-  _playingScratch = false;
+export class CoverFeedback {
+  private _playingScratch = false;
   readonly _voice: ScratchVoice;
 
   constructor(
-    private readonly _props: () => CardCallbacks,
+    private readonly _cover: () => CoverBinding,
     private readonly _audio: () => SfxPlayer,
-    readonly _scratcherKey: RefObject<ScratchSurfaceHandle | null>,
+    private readonly _surface: RefObject<ScratchSurfaceHandle | null>,
     private readonly _haptics: () => CardHaptics = () => Haptics.instance,
     timers?: VoiceTimers,
   ) {
     this._voice = new ScratchVoice(_audio, timers);
   }
 
+  private get _revealed(): boolean {
+    const { play, deal, which } = this._cover();
+    return play.revealed(deal, which);
+  }
+
   /** The finger's own movements over the surface, which shape the scratch sound. */
   _onStroke = (phase: StrokePhase, distance: number, at: number): void => {
     if (phase === 'up') return this._voice.lift();
-    if (this._completed) return;
+    if (this._revealed) return;
     if (phase === 'down') this._voice.down(at);
     else this._voice.move(distance, at);
   };
@@ -51,15 +59,17 @@ export class CardState {
   _dispose = (): void => this._voice.lift();
 
   _onChange = (progress: number): void => {
-    this._props().onScratch();
-    if (this._completed && progress === 0) {
-      // The surface started over on a new size; a finished card stays open.
-      this._scratcherKey.current?.reveal(0);
+    const { play, deal, which } = this._cover();
+    play.scratched(deal, which, progress);
+    const revealed = this._revealed;
+    if (revealed && progress === 0) {
+      // The surface started over on a new size; a revealed cover stays open.
+      this._surface.current?.reveal(0);
       return;
     }
     // A finger's strokes have their own sound above; rubbing by other means (no finger on
     // the card) plays the effect once, and the next only after it finished.
-    if (!this._voice.active && !this._playingScratch && !this._completed) {
+    if (!this._voice.active && !this._playingScratch && !revealed) {
       this._playingScratch = true;
       this._audio()
         .playSfx(Aeffect.scratch, { onComplete: () => (this._playingScratch = false) })
@@ -67,16 +77,15 @@ export class CardState {
     }
   };
 
-  _completeCard = (): void => {
-    // Once per card: a surface that starts over must not complete the card again.
-    if (this._completed) return;
-    this._completed = true;
+  _onThreshold = (): void => {
+    const { play, deal, which } = this._cover();
+    // Once per cover: the card in play says whether this reveal is new.
+    if (!play.reveal(deal, which)) return;
     this._voice.lift();
     this._audio()
       .playSfx(Aeffect.reveal)
       .catch(() => {});
     this._haptics().reveal();
-    this._scratcherKey.current?.reveal(300);
-    this._props().onCompleted();
+    this._surface.current?.reveal(300);
   };
 }
