@@ -9,6 +9,7 @@ import {
   enterLand,
   openHome,
   recordAudio,
+  readCoins,
   rub,
   said,
   shots,
@@ -131,18 +132,25 @@ async function winningTiles(page: Page): Promise<{ fruit: string; tile: Locator 
 }
 
 /**
- * A screenshot of the next pop, in its swell, while whatever made it goes on: a pop is
- * gone before a finger's whole stroke is.
+ * A screenshot of the next pop while whatever made it goes on: a pop is gone before a
+ * finger's whole stroke is. Its animations are held at `at` ms for the picture, then run on.
  */
-async function shootPop(page: Page, path: string): Promise<Box> {
-  const pop = yourCard(page).locator('[data-match-pop]').first();
-  await pop.waitFor({ state: 'attached' });
-  const box = await pop.evaluate((e) => {
+async function shootPop(page: Page, path: string, at = 250): Promise<Box> {
+  const found = yourCard(page).locator('[data-match-pop]').first();
+  await found.waitFor({ state: 'attached' });
+  // This pop, not whichever comes next: it may be gone by the time the picture is taken.
+  const pop = (await found.elementHandle())!;
+  const box = await pop.evaluate((e, at) => {
+    for (const a of e.getAnimations({ subtree: true })) {
+      a.pause();
+      a.currentTime = at;
+    }
     const r = e.getBoundingClientRect();
     return { x: r.x, y: r.y, width: r.width, height: r.height };
-  });
-  await page.waitForTimeout(150);
+  }, at);
   await page.screenshot({ path });
+  await pop.evaluate((e) => e.getAnimations({ subtree: true }).forEach((a) => a.play()));
+  await pop.dispose();
   return box;
 }
 
@@ -200,6 +208,7 @@ test.describe('a tile that matches a winning fruit pops', () => {
     await popTile(cdp, b!.tile);
     await shot;
     await expect.poll(() => popped(page)).toEqual([a!.fruit, b!.fruit]);
+    const gains = (await seen(page)).pops.map((p) => Number(p.text.replace(/[^\d]/g, '')));
     await rubTile(cdp, a!.tile);
     await page.waitForTimeout(1200);
     expect(await popped(page)).toEqual([a!.fruit, b!.fruit]);
@@ -214,10 +223,15 @@ test.describe('a tile that matches a winning fruit pops', () => {
     await enterLand(page, 'land_leaves');
     await settled(page);
     await rub(cdp, yourCard(page));
-    await expect(page.getByRole('dialog')).toBeVisible();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeVisible();
     await page.waitForTimeout(1000);
     expect((await seen(page)).pops).toEqual([]);
     expect(await chimes(page)).toBe(0);
+    // What the pops said the tiles add up to is what collecting pays.
+    await dialog.getByRole('button', { name: tr('collect') }).tap();
+    await expect(dialog).toBeHidden();
+    await expect.poll(() => readCoins(page)).toBe(gains[0]! + gains[1]!);
     expect(errors).toEqual([]);
   });
 
