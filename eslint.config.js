@@ -14,12 +14,13 @@ import tseslint from 'typescript-eslint';
 const layers = {
   rules: [],
   store: [],
-  state: ['rules', 'store'],
+  cover: [],
+  state: ['rules', 'store', 'cover'],
   platform: ['rules', 'store', 'state'],
-  art: ['rules', 'platform'],
+  art: ['rules', 'platform', 'cover'],
   services: ['rules', 'store', 'state', 'platform'],
-  ui: ['rules', 'store', 'state', 'platform', 'art', 'services'],
-  app: ['rules', 'store', 'state', 'platform', 'art', 'services', 'ui'],
+  ui: ['rules', 'store', 'state', 'platform', 'art', 'services', 'cover'],
+  app: ['rules', 'store', 'state', 'platform', 'art', 'services', 'ui', 'cover'],
 };
 const all = Object.keys(layers);
 
@@ -41,7 +42,7 @@ const noFakes = {
 const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
 
 /** Code that must stay pure: no React, no DOM, no ambient time, randomness or timers. */
-const pureLayers = ['rules', 'store', 'state'];
+const pureLayers = ['rules', 'store', 'cover', 'state'];
 const impureGlobals = [
   'window',
   'document',

@@ -154,6 +154,8 @@ export async function enterLand(page: Page, titleKey: string): Promise<void> {
   await tapTile(page, titleKey);
   await expect(yourCard(page)).toBeVisible();
   await expect(winningCard(page).locator('[data-fruit]')).toHaveCount(2);
+  // The land's own card is composed behind the home screen and may still be on its way.
+  await expect(yourCard(page).locator('[data-fruit]')).toHaveCount(6, { timeout: 20_000 });
 }
 
 export interface OpenHomeOptions {

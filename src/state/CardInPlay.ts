@@ -1,7 +1,7 @@
+import { COVER_CELLS } from '../cover/CoverageGrid.ts';
 import type { ScratchData } from '../rules/ScratchData.ts';
 
-/** Samples of a cover's coverage grid: 100 × 100, row by row, as the scratch surface counts. */
-export const COVER_CELLS = 10_000;
+export { COVER_CELLS };
 
 /** One cover of a card in play. */
 export interface CoverInPlay {

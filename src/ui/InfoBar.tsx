@@ -1,6 +1,15 @@
-import { useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { DigitFlip } from './DigitFlip.tsx';
+import { useFlightTarget, useShownValue } from './flight/useCounterFlight.ts';
 import { spokenNumber } from './spokenNumber.ts';
 import { useSettings } from './useSettings.ts';
 import { centred, offScreen } from './layout.ts';
@@ -37,6 +46,13 @@ const boxStyle: CSSProperties = {
 const coinDigits: CSSProperties = { fontSize: 18 };
 const ticketDigits: CSSProperties = { fontSize: 20 };
 
+interface CounterRefs {
+  box: RefObject<HTMLDivElement | null>;
+  icon: RefObject<HTMLImageElement | null>;
+  /** The value the digits show, which lags the label while won pieces fly to the counter. */
+  shown: number;
+}
+
 /**
  * One counter box with its icon standing out over the box's left end, centred vertically,
  * unclipped.
@@ -46,12 +62,21 @@ function valueInfo(
   icon: string,
   scale: number,
   counter: ReactNode,
+  refs: CounterRefs,
   description?: { id: string; text: ReactNode },
 ): ReactNode {
   const side = 32 * scale;
   return (
-    <div role="group" aria-label={label} aria-describedby={description?.id} style={boxStyle}>
+    <div
+      ref={refs.box}
+      role="group"
+      aria-label={label}
+      aria-describedby={description?.id}
+      data-shown={refs.shown}
+      style={boxStyle}
+    >
       <img
+        ref={refs.icon}
         src={icon}
         alt=""
         width={side}
@@ -103,19 +128,34 @@ export function InfoBar() {
   const coins = useSettings((s) => s.coins);
   const tickets = useSettings((s) => s.tickets);
   const waitId = useId();
+  const coinRefs = { box: useRef<HTMLDivElement>(null), icon: useRef<HTMLImageElement>(null) };
+  const ticketRefs = { box: useRef<HTMLDivElement>(null), icon: useRef<HTMLImageElement>(null) };
+  useFlightTarget('coins', coinRefs.box, coinRefs.icon, coinPicture);
+  useFlightTarget('tickets', ticketRefs.box, ticketRefs.icon, ticketPicture);
+  // The labels say the new value at once; the digits wait for the pieces flying to them.
+  const shownCoins = useShownValue('coins', coins);
+  const shownTickets = useShownValue('tickets', tickets);
   return (
     <header style={barStyle}>
       {valueInfo(
         `${t('coins')} ${spokenNumber(coins, i18n.language)}`,
         coinPicture,
         1.2,
-        <DigitFlip value={coins} duration={1250} minDigits={0} separator="." style={coinDigits} />,
+        <DigitFlip
+          value={shownCoins}
+          duration={1250}
+          minDigits={0}
+          separator="."
+          style={coinDigits}
+        />,
+        { ...coinRefs, shown: shownCoins },
       )}
       {valueInfo(
         `${t('tickets')} ${spokenNumber(tickets, i18n.language)}`,
         ticketPicture,
         1.4,
-        <DigitFlip value={tickets} duration={350} minDigits={1} style={ticketDigits} />,
+        <DigitFlip value={shownTickets} duration={350} minDigits={1} style={ticketDigits} />,
+        { ...ticketRefs, shown: shownTickets },
         tickets < 10 ? { id: waitId, text: <TicketWait id={waitId} /> } : undefined,
       )}
     </header>

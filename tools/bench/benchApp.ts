@@ -377,6 +377,54 @@ async function frameRun(browser: Browser, k: number): Promise<FrameRun> {
   return run;
 }
 
+/**
+ * The collect of a card played with the last ticket, so that no card is dealt after it: the
+ * frames while the won coins fly to the counter, or, with less motion asked for, while the
+ * same collect shows nothing flying.
+ */
+async function flightRun(
+  browser: Browser,
+  still: boolean,
+): Promise<{ frames: number[]; work: FrameWork | null; note: string }> {
+  const ctx = await browser.newContext({
+    baseURL: base,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    reducedMotion: still ? 'reduce' : 'no-preference',
+  });
+  try {
+    const page = await ctx.newPage();
+    await prepareSave(page, { tickets: 1, absoluteTickets: 5 });
+    await page.goto(base);
+    await timeToInteractive(page);
+    const cdp = await throttle(page);
+    await page.locator('ul[aria-label] button').first().tap();
+    await scribble(cdp, page, /winning/i);
+    await scribble(cdp, page, /your/i);
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor({ timeout: 20_000 });
+    // The longest count-up is 5 s: collect once it stands still.
+    await page.waitForTimeout(5500);
+    const collect = dialog.getByRole('button', { name: tr('collect') });
+    const flown = await tracedFrames(
+      browser,
+      page,
+      `collect-${still ? 'still' : 'flying'}`,
+      async () => {
+        await collect.tap();
+        await page.waitForTimeout(1300);
+      },
+    );
+    return { ...flown, note: '' };
+  } catch (e) {
+    return { frames: [], work: null, note: (e as Error).message.split('\n')[0] ?? '' };
+  } finally {
+    await ctx.close();
+  }
+}
+
 /** Live blob URLs of the page's main thread, counted where they are made and revoked. */
 const trackBlobUrls = `(() => {
   const live = new Map();
@@ -610,6 +658,13 @@ async function measure(): Promise<void> {
 
     const runs: FrameRun[] = [];
     for (let k = 0; k < FRAME_RUNS; k++) runs.push(await frameRun(browser, k));
+    const flights = [];
+    for (let k = 0; k < FRAME_RUNS; k++) {
+      flights.push({
+        flying: await flightRun(browser, false),
+        still: await flightRun(browser, true),
+      });
+    }
     const memory = MEMORY_CARDS > 0 ? await memoryRun(browser) : null;
     const scratching = runs.flatMap((r) => r.scratching);
     const counting = runs.flatMap((r) => r.counting);
@@ -650,6 +705,17 @@ async function measure(): Promise<void> {
       console.log(
         `  run ${i + 1} per frame: main thread ${ms(w.main)} (script ${ms(w.script)}, style and layout ${ms(w.style)}, paint and commit ${ms(w.paint)}), raster ${ms(w.raster)}, animation worker ${ms(w.worker)}, display compositor ${ms(w.display)} (${w.draws} draws, ${ms(w.perDraw)} each)`,
       );
+    }
+    // The same collect twice, with and without the flight: the difference is the flight's.
+    for (const kind of ['flying', 'still'] as const) {
+      const frames = flights.flatMap((f) => f[kind].frames);
+      const works = flights.map((f) => f[kind].work).filter((w): w is FrameWork => w !== null);
+      const mainEach = works.map((w) => ms(w.main)).join(', ');
+      console.log(
+        `frame time from the last ticket's collect, ${kind === 'flying' ? 'coins flying' : 'less motion, nothing flying'}: p95 ${ms(pct(frames, 95))}, median ${ms(median(frames))}, ${frames.length} frames, ${late(frames)}; main thread per frame: median ${ms(median(works.map((w) => w.main)))} (runs: ${mainEach})`,
+      );
+      for (const f of flights)
+        if (f[kind].note) console.log(`  (collect run stopped: ${f[kind].note})`);
     }
     // The count-up lasts longer the larger the prize; the pace shows how fast the throttled
     // page ran a fixed piece of script in that run, as this machine's speed varies.

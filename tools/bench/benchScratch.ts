@@ -78,6 +78,8 @@ try {
   const js = await run('benchScratchcardJs', path, w, h, dpr);
   const rsc = await run('benchReactScratchcard', path, w, h, dpr);
 
+  const floor = await run('benchFloor', path, w, h);
+
   const rows = [
     ['our surface (grid + stroke)', ours],
     ['scratchcard-js', js],
@@ -98,6 +100,27 @@ try {
       `  ${name}: ${(s.median / Math.max(base.median, 0.005)).toFixed(0)}× our median, ${(s.mean / base.mean).toFixed(0)}× our mean`,
     );
   }
+
+  // The throttle pauses the page's thread every 200 µs or so, for three times as long as it
+  // ran: a move whose few microseconds hold such a pause reads as 0.3 to 1 ms whatever it
+  // does. The harness's own events to a bare canvas show how much of the tail that is, and
+  // the same moves unthrottled show the tail of the update itself.
+  const perMove = (label: string, r: Run) => {
+    const s = stats(r.times);
+    console.log(
+      `  ${label.padEnd(40)} ${ms(s.median).padStart(9)} ${ms(s.p95).padStart(9)} ${ms(s.mean).padStart(9)}   p95 ${(s.p95 / Math.max(s.median, 0.001)).toFixed(1)}× median`,
+    );
+  };
+  console.log('\ntime per pointer-move update, beside the harness alone');
+  console.log('  name                                        median      p95       mean');
+  perMove(`our surface, CPU ×${cpu}`, ours);
+  perMove(`bare canvas in a React root, CPU ×${cpu}`, await run('benchFloor', path, w, h, true));
+  perMove(`harness alone (bare canvas), CPU ×${cpu}`, floor);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  perMove('our surface, CPU ×1', await run('benchOurs', path, w, h));
+  perMove('bare canvas in a React root, CPU ×1', await run('benchFloor', path, w, h, true));
+  perMove('harness alone (bare canvas), CPU ×1', await run('benchFloor', path, w, h));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
 
   // Frame times on the real cards, with six golden tiles sparkling.
   await page.evaluate(() =>

@@ -2,7 +2,7 @@
 // the two cards as the scratch screen shows them. Served by benchScratch.ts only.
 import i18next from 'i18next';
 import { createElement, type RefObject } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { initReactI18next } from 'react-i18next';
 import ReactScratchCard, { Brushes, Covers } from 'react-scratchcard-v2';
@@ -60,12 +60,23 @@ async function benchCompose(runs: number) {
   return { cold, warm };
 }
 
-function mount(node: React.ReactNode, width: number, height: number): HTMLDivElement {
+let labRoot: Root | null = null;
+
+/** Empties the lab; a surface mounted there before stops listening to the window. */
+function clearLab(): void {
+  labRoot?.unmount();
+  labRoot = null;
   lab.replaceChildren();
+}
+
+function mount(node: React.ReactNode, width: number, height: number): HTMLDivElement {
+  clearLab();
   const box = document.createElement('div');
   box.style.cssText = `position:relative;width:${width}px;height:${height}px`;
   lab.append(box);
-  flushSync(() => createRoot(box).render(node));
+  const root = createRoot(box);
+  labRoot = root;
+  flushSync(() => root.render(node));
   return box;
 }
 
@@ -116,6 +127,44 @@ async function benchOurs(path: Pt[], w: number, h: number) {
   return { times, total, percent: handle.current?.percent ?? -1 };
 }
 
+/**
+ * The harness alone: the same events, made and dispatched the same way as for our surface,
+ * to a bare canvas of the same size that nothing of ours listens to; in a React root, React's
+ * own listeners at the root hear them too, as they hear every move in the game.
+ */
+async function benchFloor(path: Pt[], w: number, h: number, inReact = false) {
+  const style = { display: 'block', width: w, height: h, touchAction: 'none' } as const;
+  let canvas: HTMLCanvasElement;
+  if (inReact) {
+    canvas = mount(createElement('canvas', { style }), w, h).querySelector('canvas')!;
+  } else {
+    clearLab();
+    canvas = document.createElement('canvas');
+    canvas.style.cssText = `display:block;width:${w}px;height:${h}px;touch-action:none`;
+    lab.append(canvas);
+  }
+  const rect = canvas.getBoundingClientRect();
+  const ev = (type: string, p: Pt) =>
+    new PointerEvent(type, {
+      clientX: rect.left + p.x,
+      clientY: rect.top + p.y,
+      pointerId: 1,
+      pointerType: 'touch',
+      bubbles: true,
+      cancelable: true,
+    });
+  canvas.dispatchEvent(ev('pointerdown', path[0]!));
+  const times: number[] = [];
+  const t0 = now();
+  for (const p of path.slice(1)) {
+    const a = now();
+    canvas.dispatchEvent(ev('pointermove', p));
+    times.push(now() - a);
+  }
+  canvas.dispatchEvent(ev('pointerup', path[path.length - 1]!));
+  return { times, total: now() - t0, percent: 0 };
+}
+
 interface JsCard {
   init(): Promise<void>;
   scratch(): void;
@@ -129,7 +178,7 @@ interface JsCard {
 
 /** scratchcard-js: the body of its move handler, per point, at the same pixel size. */
 async function benchScratchcardJs(path: Pt[], w: number, h: number, dpr: number) {
-  lab.replaceChildren();
+  clearLab();
   const box = document.createElement('div');
   lab.append(box);
   const { ScratchCard: Card, SCRATCH_TYPE } = scratchcardJs as unknown as {
@@ -338,7 +387,7 @@ async function idleFrames(count: number) {
  * shadows, as a stroke painted under the fill, or without outline, for comparison.
  */
 async function benchOutline(mode: 'shadows' | 'stroke' | 'none', count: number) {
-  lab.replaceChildren();
+  clearLab();
   document.getElementById('root')!.style.display = 'none';
   const el = document.createElement('div');
   const style = GameText.style(84, { strokeWidth: 5 });
@@ -373,6 +422,7 @@ Object.assign(window, {
     ready: setup(),
     benchCompose,
     benchOurs,
+    benchFloor,
     benchScratchcardJs,
     benchReactScratchcard,
     showCards,

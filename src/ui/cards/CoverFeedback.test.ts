@@ -5,7 +5,7 @@ import type { CardPlay } from '../../state/CardPlay.ts';
 import { loosePlay } from '../../state/testing/loosePlay.ts';
 import { CoverFeedback } from './CoverFeedback.ts';
 import { luckyLayout } from './LuckyScratchCard.tsx';
-import { ScratchProgress } from './scratchGrid.ts';
+import { ScratchProgress } from '../../cover/ScratchProgress.ts';
 import type { ScratchSurfaceHandle } from './ScratchSurface.tsx';
 
 /** A card in play whose scratches and reveals are logged. */

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ImageButton } from '../buttons/ImageButton.tsx';
+import { counterFlights } from '../flight/CounterFlights.ts';
 import { useReducedMotion } from '../reducedMotion.ts';
 
 const wrapStyle: CSSProperties = { display: 'inline-block', marginTop: 8 };
@@ -12,10 +13,16 @@ const pulse: Keyframe[] = [
   { transform: 'scale(1)' },
 ];
 
+/** The prize on show: the count in the same dialog, or the button where there is none. */
+function prizeOf(button: HTMLElement | null): Element | null {
+  return button?.closest('[role="dialog"]')?.querySelector('[role="img"][aria-label]') ?? button;
+}
+
 /**
  * The win and gift dialogs' way out: the green picture button with "collect" on it, which
  * pulses once when `ready` turns true (the count-up has ended). The dialog's own collect plays
- * the collect sound, so the button does not click.
+ * the collect sound, so the button does not click. Whatever the collect pays, now or once the
+ * network has booked it, flies from the prize into the coin counter.
  */
 export function CollectButton({ onTap, ready }: { onTap: () => void; ready: boolean }) {
   const { t } = useTranslation();
@@ -29,7 +36,16 @@ export function CollectButton({ onTap, ready }: { onTap: () => void; ready: bool
   }, [ready, still]);
   return (
     <span ref={ref} data-collect={ready ? 'ready' : 'counting'} style={wrapStyle}>
-      <ImageButton name="green" height={52} text={t('collect')} clicks={false} onTap={onTap} />
+      <ImageButton
+        name="green"
+        height={52}
+        text={t('collect')}
+        clicks={false}
+        onTap={() => {
+          counterFlights.armRise('coins', prizeOf(ref.current));
+          onTap();
+        }}
+      />
     </span>
   );
 }

@@ -6,6 +6,7 @@ import { CtxExt } from '../CtxExt.ts';
 import { GameText } from '../GameText.ts';
 import { ImageButton } from '../buttons/ImageButton.tsx';
 import { requestRewardedAd } from '../ads/requestRewardedAd.ts';
+import { counterFlights } from '../flight/CounterFlights.ts';
 import { formatWait, playerClock, ticketTimes } from '../ticketTimes.ts';
 import { dimFrame } from './DialogLayers.tsx';
 import { useDialogName } from './useDialogName.ts';
@@ -83,7 +84,7 @@ export function NoTickets({ onContinue, onHome, close }: NoTicketsProps) {
 
   const reward = () => {
     // The tickets are earned whether or not the dialog is still open.
-    SettingsBox.instance.onRewardedTickets();
+    counterFlights.rise('tickets', null, () => SettingsBox.instance.onRewardedTickets());
     leave(onContinue);
   };
 

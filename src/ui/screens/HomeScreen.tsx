@@ -1,4 +1,12 @@
-import { lazy, Suspense, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { Aeffect } from '../../rules/Aeffect.ts';
 import { BgModel } from '../../rules/BgModel.ts';
@@ -24,7 +32,11 @@ import { LandTitle } from '../home/LandTitle.tsx';
 import { PressSpring } from '../buttons/PressSpring.tsx';
 import { centredColumn, centredFill, fill } from '../layout.ts';
 import { cssColor, palette } from '../theme.ts';
-import { homeButtons, lockPicture } from '../pictures.ts';
+import { homeButtons } from '../pictures.ts';
+import { LandOpening } from '../home/LandOpening.tsx';
+import { LockBadge } from '../home/LockBadge.tsx';
+import { RibbonShine } from '../home/RibbonShine.tsx';
+import { useLandOpenings } from '../home/useLandOpenings.ts';
 
 // The scratch screen (cards, surfaces, the win dialog) is not needed to show the home screen:
 // it loads once the home screen is up and the page idle, and a tap that comes first waits for it.
@@ -93,9 +105,11 @@ const ribbonStyle: CSSProperties = {
   textAlign: 'center',
   boxShadow: '0 1px 3px rgba(0,0,0,0.4)',
   pointerEvents: 'none',
+  // Holds the gleam that crosses it when its land opens.
+  overflow: 'hidden',
 };
 
-function wrapBanner(body: ReactNode, multiplier: number): ReactNode {
+function wrapBanner(body: ReactNode, multiplier: number, shine: boolean): ReactNode {
   const text = ribbonText(multiplier);
   if (text === null) return body;
   return (
@@ -103,6 +117,7 @@ function wrapBanner(body: ReactNode, multiplier: number): ReactNode {
       {body}
       <div aria-hidden="true" style={ribbonStyle}>
         {text}
+        {shine && <RibbonShine />}
       </div>
     </div>
   );
@@ -142,27 +157,6 @@ const lockedWords: CSSProperties = {
 
 const lockedTitleBox: CSSProperties = { width: '100%', minHeight: 0 };
 
-const badgeStyle: CSSProperties = {
-  position: 'absolute',
-  top: 6,
-  left: 6,
-  width: 30,
-  height: 30,
-  borderRadius: '50%',
-  background: 'rgba(0,0,0,0.6)',
-  border: `2px solid ${cssColor(palette.amber)}`,
-  boxSizing: 'border-box',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
-
-const lockStyle: CSSProperties = {
-  height: 18,
-  width: 'auto',
-  filter: 'drop-shadow(1px 1px 1px rgba(0,0,0,0.6))',
-};
-
 /** Locked names run a little smaller, so two lines leave room for the progress under them. */
 const lockedTitleSize = 34;
 
@@ -197,9 +191,7 @@ function LockedWords({ land, absoluteTickets }: { land: ScratchLand; absoluteTic
   return (
     <>
       <div style={dimLayer} />
-      <div data-lock="" style={badgeStyle}>
-        <img src={lockPicture} alt="" width={18} height={18} draggable={false} style={lockStyle} />
-      </div>
+      <LockBadge data-lock="" />
       <div style={lockedWords}>
         <div style={lockedTitleBox}>
           <LandTitle text={t(land.name)} largest={lockedTitleSize} />
@@ -230,9 +222,12 @@ interface LandTileProps {
   pointed: boolean;
   /** Runs at a tap on an open land, before it plays. */
   onOpenTap: () => void;
+  /** The land has just opened: its tile celebrates, then says so through `onOpened`. */
+  opening: boolean;
+  onOpened: (name: string) => void;
 }
 
-function LandTile({ land, absoluteTickets, pointed, onOpenTap }: LandTileProps) {
+function LandTile({ land, absoluteTickets, pointed, onOpenTap, opening, onOpened }: LandTileProps) {
   const { t } = useTranslation();
   const unlocked = land.isOpen(absoluteTickets);
   const title = t(land.name);
@@ -246,6 +241,7 @@ function LandTile({ land, absoluteTickets, pointed, onOpenTap }: LandTileProps) 
         <LockedWords land={land} absoluteTickets={absoluteTickets} />
       )}
       {pointed && <FirstPlayPointer />}
+      {opening && unlocked && <LandOpening onDone={() => onOpened(land.name)} />}
     </div>
   );
   return (
@@ -261,7 +257,7 @@ function LandTile({ land, absoluteTickets, pointed, onOpenTap }: LandTileProps) 
         disabled={!unlocked}
         style={tilePress}
       >
-        {wrapBanner(body, land.multiplier)}
+        {wrapBanner(body, land.multiplier, opening && unlocked)}
       </PressSpring>
     </li>
   );
@@ -285,9 +281,10 @@ const buttonSlot: CSSProperties = { marginLeft: 12, pointerEvents: 'auto' };
 
 function SideMenu() {
   const { t } = useTranslation();
+  const adSlot = useRef<HTMLDivElement>(null);
   const actions: Record<(typeof homeButtons)[number], () => void> = {
     share: () => void CtxExt.shareUrl(),
-    ad: () => void watchAdForTickets(t),
+    ad: () => void watchAdForTickets(t, adSlot.current),
     settings: () => CtxExt.pD((close) => <Settings close={close} />, { closeOnBack: true }),
   };
   return (
@@ -296,7 +293,7 @@ function SideMenu() {
         <DailyPresent />
       </div>
       {homeButtons.map((name) => (
-        <div key={name} style={buttonSlot}>
+        <div key={name} ref={name === 'ad' ? adSlot : undefined} style={buttonSlot}>
           <NamedImageButton
             name={name}
             height={52}
@@ -339,6 +336,7 @@ export function HomeScreen() {
   const { t } = useTranslation();
   // Unlocks and progress lines follow every change of the lifetime count.
   const absoluteTickets = useSettings((s) => s.absoluteTickets);
+  const { opening, opened } = useLandOpenings(ScratchLands.lands, absoluteTickets);
   const [tapped, setTapped] = useState(landTapped);
   const onOpenTap = () => {
     landTapped = true;
@@ -369,6 +367,8 @@ export function HomeScreen() {
               absoluteTickets={absoluteTickets}
               pointed={land === pointedLand}
               onOpenTap={onOpenTap}
+              opening={opening.has(land.name)}
+              onOpened={opened}
             />
           ))}
         </ul>

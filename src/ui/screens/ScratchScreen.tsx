@@ -59,6 +59,7 @@ export function ScratchScreen({ land, close }: ScratchScreenProps) {
   const continueTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const alive = useRef(true);
   const screenRef = useRef<HTMLDivElement>(null);
+  const adSlot = useRef<HTMLDivElement>(null);
 
   const cancelHelp = () => {
     if (helpTimer.current !== null) clearTimeout(helpTimer.current);
@@ -158,13 +159,15 @@ export function ScratchScreen({ land, close }: ScratchScreenProps) {
         <div style={{ flex: '0 0 36px' }} />
         <div style={{ display: 'flex', justifyContent: 'space-between', padding: '0 24px' }}>
           <NamedImageButton name="home" height={52} label={t('home')} onTap={home} />
-          <NamedImageButton
-            name="ad"
-            height={52}
-            label={t('watch_ad_gives', { count: 10 })}
-            badge={t('ad_gives', { count: 10 })}
-            onTap={() => void watchAdForTickets(t)}
-          />
+          <div ref={adSlot}>
+            <NamedImageButton
+              name="ad"
+              height={52}
+              label={t('watch_ad_gives', { count: 10 })}
+              badge={t('ad_gives', { count: 10 })}
+              onTap={() => void watchAdForTickets(t, adSlot.current)}
+            />
+          </div>
         </div>
         <div style={{ flex: '0 1 64px', minHeight: 0 }} />
         <CardSwitcher id={`lucky-${dealt}`}>
