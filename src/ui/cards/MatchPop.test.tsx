@@ -9,7 +9,7 @@ import type { CardPlay } from '../../state/CardPlay.ts';
 import { announcer } from '../announcer.ts';
 import { useMatchPops, type MatchPopOptions } from './MatchPop.tsx';
 import { popGapMs, tileBoxes } from './matchTiles.ts';
-import { gridSide } from './scratchGrid.ts';
+import { gridSide } from '../../cover/CoverageGrid.ts';
 import type { ScratchSurfaceHandle } from './ScratchSurface.tsx';
 
 vi.mock('react-i18next', () => ({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MatchLedger, clearShare, matchingTiles, tileBoxes, type TileBox } from './matchTiles.ts';
-import { gridSide } from './scratchGrid.ts';
+import { gridSide } from '../../cover/CoverageGrid.ts';
 
 // The player's card's surface on a 390-wide screen.
 const w = 336;

@@ -1,4 +1,4 @@
-import { gridSide } from './scratchGrid.ts';
+import { gridSide } from '../../cover/CoverageGrid.ts';
 
 export interface TileBox {
   readonly x: number;
