@@ -88,6 +88,7 @@ export function useMatchPops(options: MatchPopOptions): { check: () => void; vie
   const frame = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lastPop = useRef(-Infinity);
+  const hides = useRef(new Set<ReturnType<typeof setTimeout>>());
   const nextId = useRef(1);
   const [shown, setShown] = useState<readonly Pop[]>([]);
 
@@ -119,7 +120,11 @@ export function useMatchPops(options: MatchPopOptions): { check: () => void; vie
     );
     setShown((s) => [...s, pop]);
     const ms = prefersReducedMotion() ? stillMs : popMs;
-    setTimeout(() => setShown((s) => s.filter((p) => p.id !== pop.id)), ms);
+    const hide = setTimeout(() => {
+      hides.current.delete(hide);
+      setShown((s) => s.filter((p) => p.id !== pop.id));
+    }, ms);
+    hides.current.add(hide);
     if (queue.current.length > 0) timer.current = setTimeout(() => drain.current(), popGapMs);
   };
 
@@ -166,6 +171,7 @@ export function useMatchPops(options: MatchPopOptions): { check: () => void; vie
     () => () => {
       cancelAnimationFrame(frame.current);
       if (timer.current !== null) clearTimeout(timer.current);
+      for (const hide of hides.current) clearTimeout(hide);
     },
     [],
   );
