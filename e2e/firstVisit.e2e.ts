@@ -21,6 +21,7 @@ const effects = [
   'sfx/win-medium.wav',
   'sfx/win-big.wav',
   'sfx/collect.wav',
+  'sfx/chime.wav',
 ];
 const music = 'country-bgm.mp3';
 const fruitCover = /\/assets\/images\/fruits\/fruit-(hor|vert)\d\.png$/;

@@ -215,6 +215,8 @@ export interface AudioEntry {
   kind: string;
   v?: number;
   t: number;
+  /** Seconds of the sound a source started: which effect it was. */
+  d?: number;
 }
 
 /**
@@ -223,7 +225,7 @@ export interface AudioEntry {
  */
 export async function recordAudio(page: Page, { levels = false } = {}): Promise<void> {
   await page.addInitScript((levels: boolean) => {
-    const log: { kind: string; v?: number; t: number }[] = [];
+    const log: { kind: string; v?: number; t: number; d?: number }[] = [];
     (window as unknown as { __audio: typeof log }).__audio = log;
     const gains = new WeakSet<AudioParam>();
     const rates = new WeakSet<AudioParam>();
@@ -245,7 +247,8 @@ export async function recordAudio(page: Page, { levels = false } = {}): Promise<
       src.start = (...a: Parameters<AudioBufferSourceNode['start']>) => {
         // The player unlocks audio at a touch by playing one silent sample: no sound.
         if ((src.buffer?.length ?? 0) > 1) {
-          log.push({ kind: src.loop ? 'loop' : 'once', t: performance.now() });
+          const d = src.buffer?.duration ?? 0;
+          log.push({ kind: src.loop ? 'loop' : 'once', t: performance.now(), d });
         }
         start(...a);
       };

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { matchTickMs } from '../src/services/haptics/Haptics.ts';
 import {
   audioLog,
   escapeRegExp,
@@ -39,8 +40,11 @@ async function recordVibrations(page: Page): Promise<void> {
     });
   });
 }
-const felt = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __felt: unknown[] }).__felt);
+/** Every pattern felt, but the light ticks of tiles that matched on the way, as many as popped. */
+const felt = async (page: Page) =>
+  (await page.evaluate(() => (window as unknown as { __felt: unknown[] }).__felt)).filter(
+    (p) => JSON.stringify(p) !== JSON.stringify([matchTickMs]),
+  );
 
 /** Every text the win dialog shows from the moment it opens. */
 async function watchWinTexts(page: Page): Promise<void> {

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { matchTickMs } from '../src/services/haptics/Haptics.ts';
 import { landTile, openHome, playToWin, shots, tr, watchErrors } from './gameHelpers.ts';
 
 /** Records every pattern the page asks the vibration motor for, from the page's start. */
@@ -12,8 +13,11 @@ async function recordVibrations(page: Page): Promise<void> {
     });
   });
 }
-const felt = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __felt: unknown[] }).__felt);
+/** Every pattern felt, but the light ticks of tiles that matched on the way, as many as popped. */
+const felt = async (page: Page) =>
+  (await page.evaluate(() => (window as unknown as { __felt: unknown[] }).__felt)).filter(
+    (p) => JSON.stringify(p) !== JSON.stringify([matchTickMs]),
+  );
 
 async function openSettings(page: Page) {
   await page.getByRole('button', { name: tr('settings') }).tap();

@@ -1,4 +1,4 @@
-/** The eight sound effects. The values double as the effect's file stem in the sound manager. */
+/** The sound effects. The values double as the effect's file stem in the sound manager. */
 export const Aeffect = {
   click: 'click',
   click_decline: 'click_decline',
@@ -8,6 +8,7 @@ export const Aeffect = {
   win_medium: 'win_medium',
   win_big: 'win_big',
   collect: 'collect',
+  chime: 'chime',
 } as const;
 
 export type Aeffect = (typeof Aeffect)[keyof typeof Aeffect];

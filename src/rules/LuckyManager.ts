@@ -85,12 +85,14 @@ export class LuckyManager {
       for (const f of card) if (r.nextDouble() < GOLDEN_CHANCE) golden.push(f);
     }
     let points = 0;
-    for (let i = 0; i < n; i++) {
-      const row = rows[i] as LuckyItem;
-      points += row.points * (golden.includes(row.fruit) ? GOLDEN_FACTOR : 1);
-    }
+    for (let i = 0; i < n; i++) points += rowPrize(rows[i] as LuckyItem, golden);
     return new ScratchData(winning, card, golden, points);
   }
+}
+
+/** What one placed winning row pays, before the land's multiplier. */
+export function rowPrize(row: LuckyItem, golden: readonly Fruit[]): number {
+  return row.points * (golden.includes(row.fruit) ? GOLDEN_FACTOR : 1);
 }
 
 function luckyNumber(r: RandomSource, starter: boolean): number {

@@ -164,6 +164,7 @@ export const SOUNDS: readonly SoundAsset[] = [
   sfx('win-medium.wav', 1.6, 3.0),
   sfx('win-big.wav', 2.8, 5.0),
   sfx('collect.wav', 0.3, 1.2),
+  sfx('chime.wav', 0.3, 1.2),
   {
     kind: 'mp3',
     path: 'assets/audio/country-bgm.mp3',

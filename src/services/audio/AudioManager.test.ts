@@ -80,13 +80,13 @@ function make(fields: Partial<{ musicOn: boolean; sfxOn: boolean }> = {}) {
 }
 
 describe('AudioManager', () => {
-  it('init preloads the eight effects, then starts the music; lifecycle attaches once', async () => {
+  it('init preloads the nine effects, then starts the music; lifecycle attaches once', async () => {
     const t = make();
     await t.audio.init();
     await t.audio.init();
     expect(t.log.slice(0, 3)).toEqual([
       'music.attach',
-      'cache.load 8',
+      'cache.load 9',
       'music.play country-bgm.mp3 1',
     ]);
     expect(t.log.filter((l) => l === 'music.attach')).toHaveLength(1);

@@ -13,6 +13,7 @@ export const effectFiles: Readonly<Record<Aeffect, string>> = Object.freeze({
   [Aeffect.win_medium]: 'sfx/win-medium.wav',
   [Aeffect.win_big]: 'sfx/win-big.wav',
   [Aeffect.collect]: 'sfx/collect.wav',
+  [Aeffect.chime]: 'sfx/chime.wav',
 });
 
 export const musicFile = 'country-bgm.mp3';

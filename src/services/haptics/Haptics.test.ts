@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Aeffect } from '../../rules/Aeffect.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
-import { Haptics, tickMs, winPatterns } from './Haptics.ts';
+import { Haptics, matchTickMs, tickMs, winPatterns } from './Haptics.ts';
 
 function rig(switchedOn: boolean | (() => boolean)) {
   const felt: number[][] = [];
@@ -18,12 +18,14 @@ function rig(switchedOn: boolean | (() => boolean)) {
 const total = (p: readonly number[]) => p.reduce((a, b) => a + b, 0);
 
 describe('Haptics', () => {
-  it('ticks at a reveal and at collect, and plays the pattern of the win grade', () => {
+  it('ticks at a reveal, lighter at a match and again at collect, and plays the pattern of the win grade', () => {
     const { haptics, felt } = rig(true);
+    haptics.match();
     haptics.reveal();
     haptics.win(Aeffect.win_medium);
     haptics.collect();
-    expect(felt).toEqual([[tickMs], [...winPatterns.win_medium], [tickMs]]);
+    expect(felt).toEqual([[matchTickMs], [tickMs], [...winPatterns.win_medium], [tickMs]]);
+    expect(matchTickMs).toBeLessThan(tickMs);
   });
 
   it('grows the pattern with the grade of the win', () => {
@@ -39,6 +41,7 @@ describe('Haptics', () => {
     let on = false;
     const { haptics, felt } = rig(() => on);
     haptics.reveal();
+    haptics.match();
     haptics.win(Aeffect.win_big);
     on = true;
     haptics.collect();

@@ -5,6 +5,8 @@ import { SettingsBox } from '../../state/SettingsBox.ts';
 
 /** A short, crisp tick: felt, not heard. */
 export const tickMs = 12;
+/** Lighter still, for a tile that matched while the finger rubs on. */
+export const matchTickMs = 8;
 
 /** The pattern when the win dialog opens; it grows with the grade of the win. */
 export const winPatterns: Readonly<Record<Aeffect, readonly number[]>> = Object.freeze({
@@ -17,6 +19,7 @@ export const winPatterns: Readonly<Record<Aeffect, readonly number[]>> = Object.
   [Aeffect.scratch]: [],
   [Aeffect.reveal]: [],
   [Aeffect.collect]: [],
+  [Aeffect.chime]: [],
 });
 
 /**
@@ -58,6 +61,11 @@ export class Haptics {
   /** The win dialog opened for a win that sounds `effect`. */
   win(effect: Aeffect): void {
     this._buzz(winPatterns[effect]);
+  }
+
+  /** A tile of the player's card matched a winning fruit (with the `chime` effect). */
+  match(): void {
+    this._buzz([matchTickMs]);
   }
 
   /** A win or the gift was collected (with the `collect` effect). */

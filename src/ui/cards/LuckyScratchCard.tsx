@@ -7,6 +7,7 @@ import type { ScratchData } from '../../rules/ScratchData.ts';
 import { asset, g_asset } from '../../rules/ToAsset.ts';
 import type { CardPlay } from '../../state/CardPlay.ts';
 import { useScreenWidth } from '../useScreenWidth.ts';
+import { CoverCrumbs } from './CoverCrumbs.tsx';
 import type { SfxPlayer } from './CoverFeedback.ts';
 import {
   AmberSpinner,
@@ -161,6 +162,7 @@ export function LuckyScratchCard(props: LuckyScratchCardProps) {
             </div>
           </ScratchSurface>
         )}
+        <CoverCrumbs cover={cover} scratcher={surface} />
       </CardFrame>
     </div>
   );

@@ -23,6 +23,8 @@ import { formatGrouped } from '../counterFormat.ts';
 import { spokenNumber } from '../spokenNumber.ts';
 import { ScratchSurface, type ScratchSurfaceHandle } from './ScratchSurface.tsx';
 import { useCover } from './useCover.ts';
+import { useMatchPops } from './MatchPop.tsx';
+import { CoverCrumbs } from './CoverCrumbs.tsx';
 
 export interface ScratchCardProps {
   land: ScratchLand;
@@ -151,6 +153,7 @@ export function ScratchCard(props: ScratchCardProps) {
 
   const { data, land } = props;
   const cover = useLandCard(land);
+  const pops = useMatchPops({ ...props, size, scratcher: surface, restore });
   const cell = Math.min(size.w / 3, size.h / 3);
   const rows: Fruit[][] = [];
   for (let k = 0; k < data.cardFruits.length; k += 3) rows.push(data.cardFruits.slice(k, k + 3));
@@ -225,7 +228,10 @@ export function ScratchCard(props: ScratchCardProps) {
               baseColor={deepPurple}
               threshold={cardThreshold}
               label={t('your_fruits')}
-              onChange={s._onChange}
+              onChange={(p) => {
+                s._onChange(p);
+                pops.check();
+              }}
               onThreshold={s._onThreshold}
               onStroke={s._onStroke}
               restore={restore}
@@ -239,6 +245,8 @@ export function ScratchCard(props: ScratchCardProps) {
           ) : (
             <AmberSpinner />
           )}
+          <CoverCrumbs cover={cover.card} scratcher={surface} />
+          {pops.view}
         </div>
       </CardFrame>
     </div>
