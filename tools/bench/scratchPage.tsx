@@ -103,6 +103,11 @@ async function benchOurs(path: Pt[], w: number, h: number) {
   );
   const canvas = box.querySelector('canvas')!;
   await until(() => canvas.width === Math.round(w * devicePixelRatio));
+  return { ...scribbleOn(canvas, path), percent: handle.current?.percent ?? -1 };
+}
+
+/** One finger's scribble over the canvas, each move timed; the lift is part of the total. */
+function scribbleOn(canvas: HTMLCanvasElement, path: Pt[]) {
   const rect = canvas.getBoundingClientRect();
   const ev = (type: string, p: Pt) =>
     new PointerEvent(type, {
@@ -123,8 +128,7 @@ async function benchOurs(path: Pt[], w: number, h: number) {
   }
   // The lift draws what the moves noted and the frame has not drawn yet: part of the total.
   canvas.dispatchEvent(ev('pointerup', path[path.length - 1]!));
-  const total = now() - t0;
-  return { times, total, percent: handle.current?.percent ?? -1 };
+  return { times, total: now() - t0 };
 }
 
 /**
@@ -143,26 +147,7 @@ async function benchFloor(path: Pt[], w: number, h: number, inReact = false) {
     canvas.style.cssText = `display:block;width:${w}px;height:${h}px;touch-action:none`;
     lab.append(canvas);
   }
-  const rect = canvas.getBoundingClientRect();
-  const ev = (type: string, p: Pt) =>
-    new PointerEvent(type, {
-      clientX: rect.left + p.x,
-      clientY: rect.top + p.y,
-      pointerId: 1,
-      pointerType: 'touch',
-      bubbles: true,
-      cancelable: true,
-    });
-  canvas.dispatchEvent(ev('pointerdown', path[0]!));
-  const times: number[] = [];
-  const t0 = now();
-  for (const p of path.slice(1)) {
-    const a = now();
-    canvas.dispatchEvent(ev('pointermove', p));
-    times.push(now() - a);
-  }
-  canvas.dispatchEvent(ev('pointerup', path[path.length - 1]!));
-  return { times, total: now() - t0, percent: 0 };
+  return { ...scribbleOn(canvas, path), percent: 0 };
 }
 
 interface JsCard {
