@@ -424,6 +424,8 @@ test('a first visit asks for the install icon at most once, keeps the favicon fo
       return keys.map((r) => new URL(r.url).pathname);
     });
   await expect.poll(precached, { timeout: 30_000 }).toContain('/index.html');
+  // The cache fills while the worker installs; it is whole once the worker is active.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   const kept = await precached();
   expect(kept).toContain('/favicon.ico');
   expect(kept.filter((p) => /\/icons\/icon-(maskable-)?512\.png$/.test(p))).toEqual([]);
