@@ -161,7 +161,7 @@ export function wireApp(): AppWiring {
         },
         // The cards are not on the home screen: they are made behind it, the land played
         // last first, a step at a time and never under a finger.
-        start: () => firstScreen.afterFirstScreen(),
+        start: () => firstScreen.afterFirstScreen({ soon: true }),
         first: () => {
           const name = lastLand.get();
           return ScratchLands.lands.find((l) => l.name === name)?.cardSlot ?? null;

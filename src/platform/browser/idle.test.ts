@@ -74,4 +74,22 @@ describe('FirstScreenGate', () => {
     expect(gone).toEqual(['sounds', 'scratch screen', 'animations']);
     expect(m.idle).toHaveLength(3);
   });
+
+  it('lets what asks to go soon go ahead of those that asked before it, in its own order', async () => {
+    const m = manual(true);
+    const gate = new FirstScreenGate(2000, m.ports);
+    const gone: string[] = [];
+    const ask = (name: string, soon: boolean) =>
+      void gate.afterFirstScreen({ soon }).then(() => gone.push(name));
+    ask('sounds', false);
+    ask('land cards', true);
+    ask('animations', false);
+    ask('scratch screen', true);
+    gate.shown();
+    for (let i = 0; i < 4; i++) {
+      m.idle[i]!.cb();
+      await settled(Promise.resolve());
+    }
+    expect(gone).toEqual(['land cards', 'scratch screen', 'sounds', 'animations']);
+  });
 });

@@ -348,8 +348,9 @@ export function HomeScreen() {
       : undefined;
   useEffect(() => {
     firstScreen.shown();
+    // Right behind the land cards: a tap on a land needs both.
     void firstScreen
-      .afterFirstScreen()
+      .afterFirstScreen({ soon: true })
       .then(loadScratch)
       .catch(() => {});
   }, []);
