@@ -418,10 +418,11 @@ describe('HomeScreen', () => {
     expect(h.pushed).toHaveLength(0);
   });
 
-  it('an open land without tickets: decline, out-of-tickets, and on continue the land opens with no event', () => {
+  it('an open land without tickets: decline, out-of-tickets, and on continue the land opens with no event', async () => {
     box.tickets = 0;
     render(<Dialogs />);
-    act(() => playLand(ScratchLands.leaveLand, true));
+    // The dialog's code comes apart from the home screen's.
+    await act(async () => playLand(ScratchLands.leaveLand, true));
     expect(h.sfx).toEqual([Aeffect.click_decline]);
     expect(screen.getByRole('dialog', { name: 'out_of_tickets' })).toBeTruthy();
     // The refill clock books its ticket as the countdown runs out.
