@@ -23,7 +23,8 @@ import { GameText } from '../GameText.ts';
 import { InfoBar } from '../InfoBar.tsx';
 import { NamedImageButton } from '../buttons/NamedImageButton.tsx';
 import { useSettings } from '../useSettings.ts';
-import { loadHomeDialogs, NoTicketsDialog, SettingsDialog } from '../dialogs/homeDialogs.tsx';
+import { NoTickets } from '../dialogs/NoTickets.tsx';
+import { Settings } from '../dialogs/Settings.tsx';
 import { DailyPresent } from '../home/DailyPresent.tsx';
 import { FirstPlayPointer } from '../home/FirstPlayPointer.tsx';
 import { HomeOffers } from '../home/HomeOffers.tsx';
@@ -84,7 +85,7 @@ function offerTickets(land: ScratchLand): void {
     if (SettingsBox.instance.tickets >= 1) openScratch(land);
     else offerTickets(land);
   };
-  CtxExt.pD((close) => <NoTicketsDialog close={close} onContinue={onContinue} onHome={() => {}} />);
+  CtxExt.pD((close) => <NoTickets close={close} onContinue={onContinue} onHome={() => {}} />);
 }
 
 const bannerClip: CSSProperties = { position: 'relative', borderRadius: 12, overflow: 'hidden' };
@@ -288,7 +289,7 @@ function SideMenu() {
   const actions: Record<(typeof homeButtons)[number], () => void> = {
     share: () => void CtxExt.shareUrl(),
     ad: () => void watchAdForTickets(t, adSlot.current),
-    settings: () => CtxExt.pD((close) => <SettingsDialog close={close} />, { closeOnBack: true }),
+    settings: () => CtxExt.pD((close) => <Settings close={close} />, { closeOnBack: true }),
   };
   return (
     <nav style={menuStyle}>
@@ -355,10 +356,6 @@ export function HomeScreen() {
     void firstScreen
       .afterFirstScreen({ soon: true })
       .then(loadScratch)
-      .catch(() => {});
-    void firstScreen
-      .afterFirstScreen()
-      .then(loadHomeDialogs)
       .catch(() => {});
   }, []);
   return (

@@ -418,11 +418,10 @@ describe('HomeScreen', () => {
     expect(h.pushed).toHaveLength(0);
   });
 
-  it('an open land without tickets: decline, out-of-tickets, and on continue the land opens with no event', async () => {
+  it('an open land without tickets: decline, out-of-tickets, and on continue the land opens with no event', () => {
     box.tickets = 0;
     render(<Dialogs />);
-    // The dialog's code comes apart from the home screen's.
-    await act(async () => playLand(ScratchLands.leaveLand, true));
+    act(() => playLand(ScratchLands.leaveLand, true));
     expect(h.sfx).toEqual([Aeffect.click_decline]);
     expect(screen.getByRole('dialog', { name: 'out_of_tickets' })).toBeTruthy();
     // The refill clock books its ticket as the countdown runs out.
