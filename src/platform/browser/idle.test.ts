@@ -4,6 +4,7 @@ import {
   FirstScreenGate,
   whenIdle,
   whenPainted,
+  yieldToMain,
   type IdlePorts,
 } from './idle.ts';
 
@@ -169,5 +170,24 @@ describe('FirstScreenGate', () => {
       await settled(Promise.resolve());
     }
     expect(gone).toEqual(['land cards', 'scratch screen', 'sounds', 'animations']);
+  });
+});
+
+describe('yieldToMain', () => {
+  it('uses the scheduler where there is one, else a new task', async () => {
+    const m = manual(false);
+    let yielded = 0;
+    const viaScheduler = yieldToMain({
+      yield: () => (yielded++, Promise.resolve()),
+      setTimer: m.ports.setTimer,
+    });
+    expect(await settled(viaScheduler)).toBe(true);
+    expect([yielded, m.timers.length]).toEqual([1, 0]);
+
+    const viaTimer = yieldToMain({ yield: undefined, setTimer: m.ports.setTimer });
+    expect(await settled(viaTimer)).toBe(false);
+    expect(m.timers.map((t) => t.ms)).toEqual([0]);
+    m.timers[0]!.cb();
+    expect(await settled(viaTimer)).toBe(true);
   });
 });

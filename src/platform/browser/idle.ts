@@ -53,6 +53,30 @@ export function whenIdle(timeoutMs = 2000, ports: IdlePorts = browserIdle): Prom
   });
 }
 
+/** `scheduler.yield`, where the browser has it. */
+type YieldPort = (() => Promise<void>) | undefined;
+
+function schedulerYield(): YieldPort {
+  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return typeof s?.yield === 'function' ? () => s.yield!() : undefined;
+}
+
+/**
+ * Hands the main thread back to the browser for a moment: a tap or a frame waiting goes
+ * first, and what follows runs in a task of its own, so that work cut into steps this way
+ * never makes one long task on a slow phone. Where the browser has `scheduler.yield` the
+ * rest goes ahead of other waiting tasks; elsewhere it waits behind them, in a new task.
+ */
+export function yieldToMain(
+  ports: { yield?: YieldPort; setTimer: IdlePorts['setTimer'] } = {
+    yield: schedulerYield(),
+    setTimer: browserIdle.setTimer,
+  },
+): Promise<void> {
+  if (ports.yield) return ports.yield();
+  return new Promise((resolve) => ports.setTimer(resolve, 0));
+}
+
 /**
  * Frames from a change of the page to its pixels on the screen, where the browser cannot tell:
  * the frame that draws it, and the compositor's two behind it.

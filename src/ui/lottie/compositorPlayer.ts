@@ -1,5 +1,6 @@
 import type LottieLight from 'lottie-web/build/player/lottie_light';
 import type { CompositorPlan, LayerPlan } from './compositorPlan.ts';
+import { yieldToMain } from '../../platform/browser/idle.ts';
 
 export type SvgPlayer = typeof LottieLight;
 export type Fit = 'contain' | 'cover' | 'fitHeight';
@@ -155,8 +156,13 @@ export function startCompositor({
   let dead = false;
   const cleanups: (() => void)[] = [];
 
-  const drawn = plan.layers.map((p, i) =>
-    drawLayer(lottie, els[i]!, doc, layers[p.index]!).then((pic) => {
+  // One layer at a time, each in a task of its own, so that drawing them never holds a
+  // phone's main thread for long.
+  const drawAll = async () => {
+    for (const [i, p] of plan.layers.entries()) {
+      await yieldToMain();
+      if (dead) return;
+      const pic = await drawLayer(lottie, els[i]!, doc, layers[p.index]!);
       Object.assign(els[i]!.style, {
         left: `${pic.x}px`,
         top: `${pic.y}px`,
@@ -166,9 +172,9 @@ export function startCompositor({
       });
       if (dead) pic.destroy();
       else cleanups.push(pic.destroy);
-    }),
-  );
-  Promise.all(drawn).then(
+    }
+  };
+  drawAll().then(
     () => {
       if (dead) return;
       const options: KeyframeAnimationOptions = {

@@ -12,6 +12,7 @@ import {
 } from './compositorPlayer.ts';
 import type { PartPlace, Sprite, SpriteMessage, SpriteView } from './spriteProtocol.ts';
 import type { StackEntry, StackState } from './spriteStackContext.ts';
+import { yieldToMain } from '../../platform/browser/idle.ts';
 
 let worker: Worker | null = null;
 let nextId = 1;
@@ -36,13 +37,11 @@ function largest(scale: Prop): number {
   return Math.max(1, ...values.flatMap((v) => v.map((x) => Math.abs(x) / 100)));
 }
 
-/** The picture as a bitmap of `scale` device pixels per unit. */
-async function rasterize(
-  svg: SVGSVGElement,
-  w: number,
-  h: number,
-  scale: number,
-): Promise<ImageBitmap> {
+/**
+ * The picture as SVG text at `scale` device pixels per unit, taken at once so that lottie-web's
+ * own copy can go.
+ */
+function pictureUrl(svg: SVGSVGElement, w: number, h: number, scale: number): string {
   // Large enough to stay sharp, and never a texture a phone cannot hold.
   const px = (v: number) => Math.max(1, Math.min(2048, Math.ceil(v * scale)));
   const copy = svg.cloneNode(true) as SVGSVGElement;
@@ -50,9 +49,12 @@ async function rasterize(
   copy.setAttribute('xmlns', 'http://www.w3.org/2000/svg');
   copy.setAttribute('width', String(px(w)));
   copy.setAttribute('height', String(px(h)));
-  const url = URL.createObjectURL(
+  return URL.createObjectURL(
     new Blob([new XMLSerializer().serializeToString(copy)], { type: 'image/svg+xml' }),
   );
+}
+
+async function rasterize(url: string): Promise<ImageBitmap> {
   try {
     const img = new Image();
     img.src = url;
@@ -83,19 +85,37 @@ function picturesOf(
   scratch.style.cssText =
     'position:absolute;left:0;top:0;visibility:hidden;overflow:hidden;width:0;height:0';
   document.body.appendChild(scratch);
-  got = Promise.all(
-    plan.layers.map(async (p) => {
+  // One layer at a time, each in a task of its own: a file of many layers drawn at once held
+  // a phone's main thread for a tenth of a second, just as the home screen began to take taps.
+  // The bitmaps decode meanwhile.
+  const draw = async (): Promise<Sprite[]> => {
+    const decoding: Promise<Sprite>[] = [];
+    for (const p of plan.layers) {
+      await yieldToMain();
       const holder = document.createElement('div');
       scratch.appendChild(holder);
       const pic = await drawLayer(lottie, holder, doc, layers[p.index]!);
+      let url: string;
       try {
-        const bitmap = await rasterize(pic.svg, pic.w, pic.h, scale * largest(p.motion.scale));
-        return { bitmap, x: pic.x, y: pic.y, w: pic.w, h: pic.h };
+        url = pictureUrl(pic.svg, pic.w, pic.h, scale * largest(p.motion.scale));
       } finally {
         pic.destroy();
+        holder.remove();
       }
-    }),
-  ).finally(() => scratch.remove());
+      const sprite = rasterize(url).then((bitmap) => ({
+        bitmap,
+        x: pic.x,
+        y: pic.y,
+        w: pic.w,
+        h: pic.h,
+      }));
+      // Waited for below, with the rest; a failure meanwhile is not one nobody handles.
+      sprite.catch(() => {});
+      decoding.push(sprite);
+    }
+    return Promise.all(decoding);
+  };
+  got = draw().finally(() => scratch.remove());
   got.catch(() => pictures.delete(id));
   pictures.set(id, got);
   return got;
