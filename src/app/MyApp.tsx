@@ -17,7 +17,9 @@ interface Props {
 /** The root view: localisation root, crash boundary, then the home screen. */
 export function MyApp({ home, onCaught, onShown }: Props) {
   useEffect(() => {
-    document.documentElement.lang = i18next.language || 'en';
+    // Setting it, even to what it is, makes the browser lay out every text on the page again.
+    const lang = i18next.language || 'en';
+    if (document.documentElement.lang !== lang) document.documentElement.lang = lang;
     onShown?.();
   }, [onShown]);
   return (

@@ -4,7 +4,7 @@ import { workerComposer } from './workerComposer.ts';
 import { browserCanvasFactory, cacheStorageCache } from '../platform/browser/browserCanvas.ts';
 import { browserClocks } from '../platform/browser/httpTime.ts';
 import { decodePictures } from '../platform/browser/decodePictures.ts';
-import { firstScreen } from '../platform/browser/idle.ts';
+import { firstScreen, yieldToMain } from '../platform/browser/idle.ts';
 import { lastLand } from '../platform/browser/lastLand.ts';
 import { PointerGate } from '../platform/browser/PointerGate.ts';
 import {
@@ -144,12 +144,16 @@ export function wireApp(): AppWiring {
         cards,
       ]);
     },
+    // Start-up runs from the start screen's first commit: the members that work on the main
+    // thread at once each start in a task of their own, so that no task of the page's start
+    // runs long on a slow phone.
     initLocalisation: async () => {
-      texts = initLocalisation();
+      texts = yieldToMain().then(() => initLocalisation());
       await texts;
     },
     initAds: () => Ads.init(),
-    initImages: () => {
+    initImages: async () => {
+      await yieldToMain();
       ImgLoader.configure({
         factory: browserCanvasFactory(),
         cache: cacheStorageCache(),
@@ -173,7 +177,9 @@ export function wireApp(): AppWiring {
     // The lands' tiled pictures too: without them, a phone shows the tiles blank at first
     // and draws them again as each comes in.
     decodeFirstScreen: () =>
-      decodePictures([...ScratchLands.lands.map((l) => l.bg), ...homeScreenPictures]),
+      yieldToMain().then(() =>
+        decodePictures([...ScratchLands.lands.map((l) => l.bg), ...homeScreenPictures]),
+      ),
     startNotifications: () => NotificationManager.init(),
     // The effects wait until the home screen is up and idle; a tap before then loads its own.
     startAudio: () => firstScreen.afterFirstScreen().then(() => AudioManager.instance.init()),
