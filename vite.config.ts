@@ -8,6 +8,7 @@ import { DefaultFirebaseOptions } from './src/app/DefaultFirebaseOptions.ts';
 import { pwaOptions, soundCacheCleanup, soundCacheScript } from './src/app/pwaOptions.ts';
 import { precompressPlugin, timeApiPlugin } from './server/vitePlugin.ts';
 import { buildInfoPlugin } from './tools/build/buildInfoPlugin.ts';
+import { compileHintsPlugin } from './tools/build/compileHintsPlugin.ts';
 import { startScreenPlugin } from './tools/build/startScreenPlugin.ts';
 
 /** A hash of every sound file, paths and bytes: it changes whenever any sound does. */
@@ -38,6 +39,7 @@ function soundCachePlugin(revision: string): Plugin {
 }
 
 const sounds = soundsRevision();
+const lottieModule = /[\\/]node_modules[\\/]lottie-web[\\/]/;
 
 export default defineConfig(({ mode }) => {
   const analytics = DefaultFirebaseOptions.fromEnv(loadEnv(mode, process.cwd())) !== null;
@@ -51,6 +53,7 @@ export default defineConfig(({ mode }) => {
       buildInfoPlugin({ analytics }, firebaseChunks),
       VitePWA(pwaOptions(sounds, analytics ? new Set() : firebaseChunks)),
       soundCachePlugin(sounds),
+      compileHintsPlugin((ids) => ids.some((id) => lottieModule.test(id))),
       timeApiPlugin(),
       precompressPlugin(),
     ],
