@@ -177,9 +177,7 @@ export function wireApp(): AppWiring {
     // The lands' tiled pictures too: without them, a phone shows the tiles blank at first
     // and draws them again as each comes in.
     decodeFirstScreen: () =>
-      yieldToMain().then(() =>
-        decodePictures([...ScratchLands.lands.map((l) => l.bg), ...homeScreenPictures]),
-      ),
+      decodePictures([...ScratchLands.lands.map((l) => l.bg), ...homeScreenPictures]),
     startNotifications: () => NotificationManager.init(),
     // The effects wait until the home screen is up and idle; a tap before then loads its own.
     startAudio: () => firstScreen.afterFirstScreen().then(() => AudioManager.instance.init()),
