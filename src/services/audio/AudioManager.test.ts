@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Aeffect } from '../../rules/Aeffect.ts';
+import { Aeffect, allAeffects } from '../../rules/Aeffect.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
 import type { AudioBackend } from './audioPorts.ts';
-import { AudioManager } from './AudioManager.ts';
+import { AudioManager, effectFiles, tapEffects, touchEffects } from './AudioManager.ts';
 
 /** One effect at a time, like the real player; finishing is driven by the test. */
 function fakeBackend() {
@@ -52,8 +52,8 @@ function fakeBackend() {
       },
     },
     cache: {
-      load: (files) => {
-        log.push(`cache.load ${files.length}`);
+      load: (files, atTouch = []) => {
+        log.push(`cache.load ${files.length} + ${atTouch.length} at touch`);
         return Promise.resolve();
       },
     },
@@ -80,16 +80,23 @@ function make(fields: Partial<{ musicOn: boolean; sfxOn: boolean }> = {}) {
 }
 
 describe('AudioManager', () => {
-  it('init preloads the nine effects, then starts the music; lifecycle attaches once', async () => {
+  it("init loads the nine effects, the taps' ahead of the touch, then starts the music; lifecycle attaches once", async () => {
     const t = make();
     await t.audio.init();
     await t.audio.init();
     expect(t.log.slice(0, 3)).toEqual([
       'music.attach',
-      'cache.load 9',
+      'cache.load 3 + 6 at touch',
       'music.play country-bgm.mp3 1',
     ]);
     expect(t.log.filter((l) => l === 'music.attach')).toHaveLength(1);
+  });
+
+  it("every effect loads once: the taps' small files ahead, the present's first at the touch", () => {
+    const files = [...tapEffects, ...touchEffects].map((e) => effectFiles[e]);
+    expect([...files].sort()).toEqual(allAeffects.map((e) => effectFiles[e]).sort());
+    expect(tapEffects.every((e) => effectFiles[e].endsWith('.mp3'))).toBe(true);
+    expect(touchEffects.slice(0, 2)).toEqual([Aeffect.reveal, Aeffect.collect]);
   });
 
   it('a failed preload leaves the music off until asked again', async () => {

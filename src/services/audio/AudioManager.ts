@@ -18,6 +18,25 @@ export const effectFiles: Readonly<Record<Aeffect, string>> = Object.freeze({
 
 export const musicFile = 'country-bgm.mp3';
 
+/**
+ * The effects a first tap plays, small files fetched ahead. The others, more than half a
+ * megabyte, wait for the first touch: before it a phone plays no sound, and their bytes would
+ * take the network from the land cards and the animations a first visit is waiting for. The
+ * present's own sounds come first among them, as a first tap on it asks for them at once.
+ */
+export const tapEffects: readonly Aeffect[] = [
+  Aeffect.click,
+  Aeffect.click_decline,
+  Aeffect.scratch,
+];
+export const touchEffects: readonly Aeffect[] = [
+  Aeffect.reveal,
+  Aeffect.collect,
+  ...allAeffects.filter(
+    (e) => !tapEffects.includes(e) && e !== Aeffect.reveal && e !== Aeffect.collect,
+  ),
+];
+
 export interface PlaySfxOptions {
   onComplete?: () => void;
 }
@@ -59,7 +78,10 @@ export class AudioManager {
       this._backend.music.attachLifecycle();
       if (typeof document !== 'undefined') this.resumeAfterInterruptions(document);
     }
-    await this._backend.cache.load(allAeffects.map((e) => effectFiles[e]));
+    await this._backend.cache.load(
+      tapEffects.map((e) => effectFiles[e]),
+      touchEffects.map((e) => effectFiles[e]),
+    );
     this.startBgm().catch(() => {});
   }
 

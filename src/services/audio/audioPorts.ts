@@ -39,7 +39,11 @@ export interface EffectVoice {
 
 /** Makes files ready for the effects player. Loading a cached file again does nothing. */
 export interface AudioCache {
-  load(files: readonly string[]): Promise<void>;
+  /**
+   * `files` are fetched ahead, while the page is idle; `atTouch` only from the page's first
+   * touch, click or key press on. Resolves once all are ready to play.
+   */
+  load(files: readonly string[], atTouch?: readonly string[]): Promise<void>;
 }
 
 /** The sound context under both players. */

@@ -169,14 +169,14 @@ class HowlerEffects implements EffectsPlayer, AudioCache {
   }
 
   /**
-   * The files' bytes come one after another, each fetched in an idle period, so that the
-   * browser's caches and the offline copy hold them; the sound context is made and the files
-   * decoded at the first touch. Making that context held the main thread for 60 ms here (a
-   * phone's CPU four times that) just as the home screen began to take taps, and a phone
-   * plays no sound before a touch anyway. A failed file does not stop the rest; the first
-   * error is reported once all have been tried.
+   * The bytes of `files` come one after another, each fetched in an idle period, so that the
+   * browser's caches and the offline copy hold them; the sound context is made and all files
+   * decoded at the first touch, `atTouch` fetched then. Making that context held the main
+   * thread for 60 ms here (a phone's CPU four times that) just as the home screen began to
+   * take taps, and a phone plays no sound before a touch anyway. A failed file does not stop
+   * the rest; the first error is reported once all have been tried.
    */
-  async load(files: readonly string[]): Promise<void> {
+  async load(files: readonly string[], atTouch: readonly string[] = []): Promise<void> {
     let failure: { error: unknown } | null = null;
     // The player's code too, so that the first touch finds it here.
     await whenIdle(LOAD_IDLE_TIMEOUT_MS);
@@ -194,7 +194,7 @@ class HowlerEffects implements EffectsPlayer, AudioCache {
     if (failure) throw failure.error;
     await firstGesture;
     await whenIdle(LOAD_IDLE_TIMEOUT_MS);
-    await Promise.all(files.map((f) => this._loadOne(f)));
+    await Promise.all([...files, ...atTouch].map((f) => this._loadOne(f)));
   }
 
   private async _loadOne(file: string): Promise<void> {
