@@ -10,9 +10,9 @@ afterEach(() => {
 });
 
 describe('a land title', () => {
-  it('measures itself once at start, and again only when its width, text or fonts change', async () => {
+  it('measures itself once at start, and again only when its width, text or fonts change', () => {
     const geo = { width: 300 };
-    const fonts = { status: 'loaded', ready: Promise.resolve() };
+    const fonts = Object.assign(new EventTarget(), { status: 'loaded' });
     Object.defineProperty(document, 'fonts', { value: fonts, configurable: true });
     let resized: () => void = () => {};
     vi.stubGlobal(
@@ -41,9 +41,6 @@ describe('a land title', () => {
         <LandTitle text="Leave Land" />
       </div>,
     );
-    await act(async () => {
-      await fonts.ready;
-    });
     expect(measured).toHaveBeenCalledTimes(1);
     act(() => resized());
     expect(measured).toHaveBeenCalledTimes(1);
@@ -60,5 +57,8 @@ describe('a land title', () => {
     fonts.status = 'loading';
     act(() => resized());
     expect(measured).toHaveBeenCalledTimes(4);
+    fonts.status = 'loaded';
+    act(() => void fonts.dispatchEvent(new Event('loadingdone')));
+    expect(measured).toHaveBeenCalledTimes(5);
   });
 });

@@ -52,12 +52,13 @@ export function LandTitle({ text, largest = titleSize }: { text: string; largest
     return () => ro.disconnect();
   }, [fit, text]);
   useEffect(() => {
-    let live = true;
-    // The display font changes every width once it has loaded.
-    void document.fonts?.ready.then(() => live && fit());
-    return () => {
-      live = false;
-    };
+    // The display font changes every width once it has loaded. Its own event, not `ready`:
+    // asking for that makes the browser work out the whole page's style and layout there and
+    // then, inside the home screen's commit, a long task on a phone.
+    const fonts = document.fonts as FontFaceSet | undefined;
+    if (!fonts?.addEventListener) return;
+    fonts.addEventListener('loadingdone', fit);
+    return () => fonts.removeEventListener('loadingdone', fit);
   }, [fit]);
 
   return (
