@@ -86,7 +86,7 @@ const until = async (ok: () => boolean) => {
 };
 
 /** Our surface: one dispatched pointermove per point, through its own listeners. */
-async function benchOurs(path: Pt[], w: number, h: number) {
+async function benchOurs(path: Pt[], w: number, h: number, run = 1) {
   const handle: RefObject<ScratchSurfaceHandle | null> = { current: null };
   const box = mount(
     createElement(ScratchSurface, {
@@ -103,11 +103,16 @@ async function benchOurs(path: Pt[], w: number, h: number) {
   );
   const canvas = box.querySelector('canvas')!;
   await until(() => canvas.width === Math.round(w * devicePixelRatio));
-  return { ...scribbleOn(canvas, path), percent: handle.current?.percent ?? -1 };
+  return { ...scribbleOn(canvas, path, run), percent: handle.current?.percent ?? -1 };
 }
 
-/** One finger's scribble over the canvas, each move timed; the lift is part of the total. */
-function scribbleOn(canvas: HTMLCanvasElement, path: Pt[]) {
+/**
+ * One finger's scribble over the canvas; the lift is part of the total. Each move is timed
+ * from its dispatch to the return of the last listener, its event made beforehand: the
+ * work of the move and nothing else (no time in a queue, none making the event). With
+ * `run` above 1, moves are timed `run` together and each gets their mean.
+ */
+function scribbleOn(canvas: HTMLCanvasElement, path: Pt[], run = 1) {
   const rect = canvas.getBoundingClientRect();
   const ev = (type: string, p: Pt) =>
     new PointerEvent(type, {
@@ -118,17 +123,36 @@ function scribbleOn(canvas: HTMLCanvasElement, path: Pt[]) {
       bubbles: true,
       cancelable: true,
     });
+  const moves = path.slice(1).map((p) => ev('pointermove', p));
+  const lift = ev('pointerup', path[path.length - 1]!);
   canvas.dispatchEvent(ev('pointerdown', path[0]!));
   const times: number[] = [];
   const t0 = now();
-  for (const p of path.slice(1)) {
+  for (let k = 0; k + run <= moves.length; k += run) {
     const a = now();
-    canvas.dispatchEvent(ev('pointermove', p));
-    times.push(now() - a);
+    for (let i = k; i < k + run; i++) canvas.dispatchEvent(moves[i]!);
+    times.push((now() - a) / run);
   }
   // The lift draws what the moves noted and the frame has not drawn yet: part of the total.
-  canvas.dispatchEvent(ev('pointerup', path[path.length - 1]!));
+  canvas.dispatchEvent(lift);
   return { times, total: now() - t0 };
+}
+
+/**
+ * Time spans that do nothing but read the clock until `us` microseconds have gone, as
+ * many as there are moves: what the CPU throttle alone does to a span of that length.
+ */
+function benchClock(us: number, count: number) {
+  const times: number[] = [];
+  for (let k = 0; k < count; k++) {
+    const a = now();
+    while (now() - a < us / 1000);
+    times.push(now() - a);
+    // A gap between spans, as the harness leaves between moves.
+    const b = now();
+    while (now() - b < 0.002);
+  }
+  return { times, total: 0, percent: 0 };
 }
 
 /**
@@ -230,12 +254,13 @@ async function benchReactScratchcard(path: Pt[], w: number, h: number, dpr: numb
       bubbles: true,
       button: 0,
     });
+  const moves = path.slice(1).map((p) => ev('mousemove', p));
   canvas.dispatchEvent(ev('mousedown', path[0]!));
   const times: number[] = [];
   const t0 = now();
-  for (const p of path.slice(1)) {
+  for (const move of moves) {
     const a = now();
-    canvas.dispatchEvent(ev('mousemove', p));
+    canvas.dispatchEvent(move);
     times.push(now() - a);
   }
   const total = now() - t0;
@@ -408,6 +433,7 @@ Object.assign(window, {
     benchCompose,
     benchOurs,
     benchFloor,
+    benchClock,
     benchScratchcardJs,
     benchReactScratchcard,
     showCards,
