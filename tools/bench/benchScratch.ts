@@ -39,7 +39,10 @@ const w = 336;
 const h = 273;
 const path = scribble(2000, w, h);
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs });
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: [...quietChromiumArgs, '--js-flags=--expose-gc'],
+});
 try {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -79,6 +82,8 @@ try {
   const rsc = await run('benchReactScratchcard', path, w, h, dpr);
 
   const floor = await run('benchFloor', path, w, h);
+  // What the packages' runs left behind is collected here, not in one of the moves below.
+  await page.evaluate(() => (globalThis as { gc?: () => void }).gc?.());
 
   const rows = [
     ['our surface (grid + stroke)', ours],
@@ -106,8 +111,7 @@ try {
   // microseconds runs at full speed or holds a whole stop of up to 600 µs, with odds of
   // about its length in 200 µs: a single move's median is its unthrottled cost, its p95 is
   // whether more than one move in twenty held a stop, and only the mean is ×4. Spans that
-  // only read the clock show that tail with no work at all; moves timed 25 at a time share
-  // the stops out and show the throttled cost of a move, and the same moves unthrottled
+  // only read the clock show that tail with no work at all, and the same moves unthrottled
   // show the tail of the update itself.
   const perMove = (label: string, r: Run) => {
     const s = stats(r.times);
@@ -127,12 +131,10 @@ try {
   for (const us of [5, 10, 20]) {
     perMove(`only reading the clock for ${us} µs, CPU ×${cpu}`, await run('benchClock', us, 2000));
   }
-  perMove(`our surface, 25 moves a span, CPU ×${cpu}`, await run('benchOurs', path, w, h, 25));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   perMove('our surface, CPU ×1', await run('benchOurs', path, w, h));
   perMove('bare canvas in a React root, CPU ×1', await run('benchFloor', path, w, h, true));
   perMove('harness alone (bare canvas), CPU ×1', await run('benchFloor', path, w, h));
-  perMove('our surface, 25 moves a span, CPU ×1', await run('benchOurs', path, w, h, 25));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
 
   // Frame times on the real cards, with six golden tiles sparkling.

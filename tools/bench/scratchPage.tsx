@@ -86,7 +86,7 @@ const until = async (ok: () => boolean) => {
 };
 
 /** Our surface: one dispatched pointermove per point, through its own listeners. */
-async function benchOurs(path: Pt[], w: number, h: number, run = 1) {
+async function benchOurs(path: Pt[], w: number, h: number) {
   const handle: RefObject<ScratchSurfaceHandle | null> = { current: null };
   const box = mount(
     createElement(ScratchSurface, {
@@ -103,16 +103,15 @@ async function benchOurs(path: Pt[], w: number, h: number, run = 1) {
   );
   const canvas = box.querySelector('canvas')!;
   await until(() => canvas.width === Math.round(w * devicePixelRatio));
-  return { ...scribbleOn(canvas, path, run), percent: handle.current?.percent ?? -1 };
+  return { ...scribbleOn(canvas, path), percent: handle.current?.percent ?? -1 };
 }
 
 /**
  * One finger's scribble over the canvas; the lift is part of the total. Each move is timed
  * from its dispatch to the return of the last listener, its event made beforehand: the
- * work of the move and nothing else (no time in a queue, none making the event). With
- * `run` above 1, moves are timed `run` together and each gets their mean.
+ * work of the move and nothing else (no time in a queue, none making the event).
  */
-function scribbleOn(canvas: HTMLCanvasElement, path: Pt[], run = 1) {
+function scribbleOn(canvas: HTMLCanvasElement, path: Pt[]) {
   const rect = canvas.getBoundingClientRect();
   const ev = (type: string, p: Pt) =>
     new PointerEvent(type, {
@@ -128,10 +127,10 @@ function scribbleOn(canvas: HTMLCanvasElement, path: Pt[], run = 1) {
   canvas.dispatchEvent(ev('pointerdown', path[0]!));
   const times: number[] = [];
   const t0 = now();
-  for (let k = 0; k + run <= moves.length; k += run) {
+  for (const move of moves) {
     const a = now();
-    for (let i = k; i < k + run; i++) canvas.dispatchEvent(moves[i]!);
-    times.push((now() - a) / run);
+    canvas.dispatchEvent(move);
+    times.push(now() - a);
   }
   // The lift draws what the moves noted and the frame has not drawn yet: part of the total.
   canvas.dispatchEvent(lift);
