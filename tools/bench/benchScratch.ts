@@ -81,9 +81,9 @@ try {
   const js = await run('benchScratchcardJs', path, w, h, dpr);
   const rsc = await run('benchReactScratchcard', path, w, h, dpr);
 
-  const floor = await run('benchFloor', path, w, h);
   // What the packages' runs left behind is collected here, not in one of the moves below.
   await page.evaluate(() => (globalThis as { gc?: () => void }).gc?.());
+  const floor = await run('benchFloor', path, w, h);
 
   const rows = [
     ['our surface (grid + stroke)', ours],
