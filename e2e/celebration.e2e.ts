@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { tr, watchErrors } from './gameHelpers.ts';
+import { exposeCountReader, tr, watchErrors } from './gameHelpers.ts';
 
 /** Mean brightness of a screenshot of the page, and its raw pixels. */
 async function shot(page: Page): Promise<{ mean: number; px: Buffer }> {
@@ -48,24 +48,20 @@ test('the counted number keeps one box from its first frame to its last, so noth
   await page.goto('/');
   await expect(page.getByRole('list', { name: tr('lands') })).toBeVisible({ timeout: 20_000 });
   // Watched from the frame the dialog's number first shows, before the tap opens it.
-  await page.evaluate(() => {
-    const w = window as unknown as { __count: { text: string; box: string }[] };
-    w.__count = [];
+  await exposeCountReader(page);
+  await page.evaluate(`(() => {
+    window.__count = [];
     const look = () => {
-      const count = [...document.querySelectorAll('[role="dialog"] span')].find((s) =>
-        /^\d[\d.]*$/.test(s.textContent ?? ''),
-      );
-      if (count !== undefined) {
+      const count = document.querySelector('[role="dialog"] [role="img"][aria-label]');
+      const text = window.__countShown(count);
+      if (count !== null && text !== null) {
         const r = count.getBoundingClientRect();
-        w.__count.push({
-          text: count.textContent ?? '',
-          box: [r.x, r.y, r.width, r.height].join(),
-        });
+        window.__count.push({ text, box: [r.x, r.y, r.width, r.height].join() });
       }
-      if (w.__count.length < 260) requestAnimationFrame(look);
+      if (window.__count.length < 260) requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
-  });
+  })()`);
   await page.getByRole('button', { name: tr('daily_gift') }).tap();
   await expect(page.getByRole('dialog', { name: tr('daily_reward') })).toBeVisible();
   const seen = () =>

@@ -12,28 +12,9 @@ import {
   tapTile,
   tr,
   watchErrors,
+  countShown,
 } from './gameHelpers.ts';
-import { prepareSave } from './gameSave.ts';
-
-/**
- * The game's generator is seeded from the page's entropy once; this seed deals a first card
- * whose prize counts up for five seconds, so a tap lands well inside the count.
- */
-async function seedDeals(page: Page, seed: readonly number[]) {
-  await page.addInitScript((words: number[]) => {
-    const real = crypto.getRandomValues.bind(crypto);
-    let used = false;
-    const fake = (a: Uint32Array<ArrayBuffer>) => {
-      if (!used && a instanceof Uint32Array && a.length === 4) {
-        used = true;
-        a.set(words);
-        return a;
-      }
-      return real(a);
-    };
-    crypto.getRandomValues = fake as typeof crypto.getRandomValues;
-  }, seed as number[]);
-}
+import { LONG_COUNT_SEED, prepareSave, seedDeals } from './gameSave.ts';
 
 /**
  * Rubs both cards open, the player's a row at a time, and stops as the win dialog opens: the
@@ -60,14 +41,15 @@ test('a tap during the count-up shows the whole prize at once, and only collect 
 }) => {
   test.setTimeout(60_000);
   await prepareSave(page, { absoluteTickets: 5, tickets: 5, coins: 100 });
-  await seedDeals(page, [11, 7, 11, 13]);
+  // The prize counts for five seconds: a tap lands well inside the count.
+  await seedDeals(page, LONG_COUNT_SEED);
   const errors = watchErrors(page);
   await openHome(page);
   await tapTile(page, 'land_leaves');
   const win = await rubUntilWin(page);
   const count = win.getByRole('img', { name: /^[\d,]+$/ });
   const prize = Number((await count.getAttribute('aria-label'))!.replaceAll(',', ''));
-  const shown = () => count.textContent().then((t) => Number(t!.replaceAll('.', '')));
+  const shown = () => countShown(count).then((t) => Number(t.replaceAll('.', '')));
   // Still counting: the seeded prize takes five seconds to count.
   await page.waitForTimeout(600);
   expect(await shown()).toBeLessThan(prize);

@@ -14,6 +14,7 @@ import {
   watchErrors,
   winningCard,
   yourCard,
+  watchWinTexts,
 } from './gameHelpers.ts';
 import { prepareSave } from './gameSave.ts';
 
@@ -47,15 +48,8 @@ test.describe('the game, end to end', () => {
     const cdp = await page.context().newCDPSession(page);
     await rub(cdp, winningCard(page));
     await expect(hint(yourCard(page))).toHaveCount(0);
-    // Every text the win dialog shows, from the moment it opens.
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { __winTexts: string[] }).__winTexts = seen;
-      new MutationObserver(() => {
-        const t = document.querySelector('[role="dialog"]')?.textContent ?? null;
-        if (t !== null && seen.at(-1) !== t) seen.push(t);
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
+    // Every number the win dialog shows, from the moment it opens.
+    await watchWinTexts(page);
     await rub(cdp, yourCard(page));
     const dialog = page.getByRole('dialog');
     await expect(dialog).toBeVisible();

@@ -273,3 +273,58 @@ export async function recordAudio(page: Page, { levels = false } = {}): Promise<
 export function audioLog(page: Page): Promise<AudioEntry[]> {
   return page.evaluate(() => (window as unknown as { __audio: AudioEntry[] }).__audio);
 }
+
+/**
+ * In the page, `window.__countShown(root)`: the text the count inside `root` shows at this
+ * moment, read from its digit wheels as the browser draws them (their running transforms),
+ * or null where there is no count. A string, so no runner's helpers leak into the page.
+ */
+const countReader = `window.__countShown = (root) => {
+  const slots = [...(root?.querySelectorAll('[data-slot]') ?? [])];
+  if (slots.length === 0) return null;
+  let text = '';
+  for (const s of slots) {
+    const box = getComputedStyle(s);
+    if (box.display === 'none') continue;
+    const wheel = s.querySelector('[data-wheel]');
+    if (wheel === null) {
+      text += s.textContent;
+      continue;
+    }
+    const shift = new DOMMatrixReadOnly(getComputedStyle(wheel).transform).m42;
+    text += String(Math.round(-shift / parseFloat(box.lineHeight)));
+  }
+  return text;
+}`;
+
+/** Gives the page `window.__countShown`, now and after every navigation. */
+export async function exposeCountReader(page: Page): Promise<void> {
+  await page.addInitScript(countReader);
+  await page.evaluate(countReader);
+}
+
+/** The text the count in `root` shows now (see `exposeCountReader`). */
+export async function countShown(root: Locator): Promise<string> {
+  await exposeCountReader(root.page());
+  const read = (el: Element) =>
+    (window as unknown as { __countShown: (e: Element) => string | null }).__countShown(el);
+  return (await root.evaluate(read)) ?? '';
+}
+
+/**
+ * Records in `window.__winTexts` every number the win dialog's count shows, frame by frame,
+ * from now on.
+ */
+export async function watchWinTexts(page: Page): Promise<void> {
+  await exposeCountReader(page);
+  await page.evaluate(`(() => {
+    const seen = [];
+    window.__winTexts = seen;
+    const look = () => {
+      const t = window.__countShown(document.querySelector('[role="dialog"]'));
+      if (t !== null && seen.at(-1) !== t) seen.push(t);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })()`);
+}

@@ -93,3 +93,26 @@ export function decodeSave(bytes: readonly number[]): SettingsFields | null {
   const rec = parsed.entries.get(ROOT_KEY)?.value;
   return rec instanceof SettingsBox ? rec.fields() : null;
 }
+
+/**
+ * The page's generators (the deals' and the card pictures') are seeded from its entropy, one
+ * draw of four words each: this gives each of them the same seed, so the page deals the same
+ * cards at every run, whichever generator is made first.
+ */
+export async function seedDeals(page: Page, seed: readonly number[]): Promise<void> {
+  // A string, so that no helper of whichever runner compiled this file leaks into the page.
+  await page.addInitScript(`(() => {
+    const words = ${JSON.stringify(seed)};
+    const real = crypto.getRandomValues.bind(crypto);
+    crypto.getRandomValues = (a) => {
+      if (a instanceof Uint32Array && a.length === 4) {
+        a.set(words);
+        return a;
+      }
+      return real(a);
+    };
+  })()`);
+}
+
+/** With five cards played before, deals a card whose prize counts up for five seconds. */
+export const LONG_COUNT_SEED = [11, 7, 11, 13] as const;

@@ -13,6 +13,7 @@ import {
   watchErrors,
   winningCard,
   yourCard,
+  watchWinTexts,
 } from './gameHelpers.ts';
 
 const german = JSON.parse(
@@ -45,18 +46,6 @@ const felt = async (page: Page) =>
   (await page.evaluate(() => (window as unknown as { __felt: unknown[] }).__felt)).filter(
     (p) => JSON.stringify(p) !== JSON.stringify([matchTickMs]),
   );
-
-/** Every text the win dialog shows from the moment it opens. */
-async function watchWinTexts(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { __winTexts: string[] }).__winTexts = seen;
-    new MutationObserver(() => {
-      const t = document.querySelector('[role="dialog"]')?.textContent ?? null;
-      if (t !== null && seen.at(-1) !== t) seen.push(t);
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-}
 
 test.describe('motion and touch', () => {
   test.describe.configure({ timeout: 120_000 });

@@ -170,7 +170,10 @@ export function wireApp(): AppWiring {
       });
       return ImgLoader.init();
     },
-    decodeFirstScreen: () => decodePictures(homeScreenPictures),
+    // The lands' tiled pictures too: without them, a phone shows the tiles blank at first
+    // and draws them again as each comes in.
+    decodeFirstScreen: () =>
+      decodePictures([...ScratchLands.lands.map((l) => l.bg), ...homeScreenPictures]),
     startNotifications: () => NotificationManager.init(),
     // The effects wait until the home screen is up and idle; a tap before then loads its own.
     startAudio: () => firstScreen.afterFirstScreen().then(() => AudioManager.instance.init()),

@@ -33,6 +33,12 @@ export class ScratchData {
     return headlineImages.megaWin;
   }
 
+  /** The values at which the headline steps up, for a count that passes them. */
+  headlineMarks(): readonly number[] {
+    const t = threshold();
+    return [t, 2 * t];
+  }
+
   sfxWinByPoints(): Aeffect {
     const t = threshold();
     if (this.points < t) return Aeffect.win_small;

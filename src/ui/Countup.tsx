@@ -1,6 +1,14 @@
 import { cubicBezier } from 'motion';
-import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { formatGrouped } from './counterFormat.ts';
+import {
+  FRAME_MS,
+  markTimes,
+  stepKeyframes,
+  wheelPlan,
+  wheelTurn,
+  type WheelPlan,
+} from './countWheels.ts';
 
 export type Curve = (t: number) => number;
 
@@ -13,7 +21,9 @@ export interface CountupProps {
   duration: number;
   style?: CSSProperties;
   className?: string;
+  /** Told each of `marks` as the count passes it, and the end value at its end. */
   onValue?: (value: number) => void;
+  marks?: readonly number[];
   begin?: number;
   precision?: number;
   curve?: Curve;
@@ -44,30 +54,109 @@ export function countupValueAt(
   return begin + (end - begin) * curve(t);
 }
 
+/**
+ * Height of a line of the count, in ems: about the face's own, with room for the glyphs and
+ * their outline. The wheels' digits stand this far apart.
+ */
+const LINE_EM = 1.15;
+
 const boxStyle: CSSProperties = {
   display: 'inline-block',
+  position: 'relative',
   whiteSpace: 'nowrap',
   textAlign: 'center',
+  lineHeight: `${LINE_EM}em`,
 };
+const hidden: CSSProperties = { visibility: 'hidden' };
+const wheelsBox: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  justifyContent: 'center',
+};
+// Cut above and below only: a digit's outline, or a wider digit, reaches past its sides.
+const slot: CSSProperties = {
+  display: 'inline-block',
+  position: 'relative',
+  clipPath: 'inset(0 -1em)',
+};
+// Over the slot, which the widest text's own digit sizes: at the end each digit stands
+// where that text would have it.
+const wheelHolder: CSSProperties = { position: 'absolute', left: 0, right: 0, top: 0 };
+const wheel: CSSProperties = { display: 'block', willChange: 'transform' };
+// Centred as a flex line, so a digit wider than its slot reaches out at both sides.
+const line: CSSProperties = { display: 'flex', justifyContent: 'center' };
+const DIGITS = [...'0123456789'];
 
-/** Frame source of the count-up; swapped in tests. */
+/** Frame source and timers of the count-up; swapped in tests. */
 export interface FrameSource {
   now(): number;
   request(cb: () => void): number;
   cancel(id: number): void;
+  later(cb: () => void, ms: number): number;
+  clear(id: number): void;
+  /** The browser turns the wheels itself, from keyframes of the whole run. */
+  readonly composited: boolean;
 }
 
 export const browserFrames: FrameSource = {
   now: () => performance.now(),
   request: (cb) => requestAnimationFrame(cb),
   cancel: (id) => cancelAnimationFrame(id),
+  later: (cb, ms) => window.setTimeout(cb, ms),
+  clear: (id) => window.clearTimeout(id),
+  composited: typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function',
 };
 
+/** The elements a run moves: each slot, and each digit slot's wheel. */
+interface Wheels {
+  slots: HTMLElement[];
+  wheels: (HTMLElement | null)[];
+}
+
+function wheelsOf(box: HTMLElement): Wheels {
+  const slots = [...box.querySelectorAll<HTMLElement>('[data-slot]')];
+  return { slots, wheels: slots.map((s) => s.querySelector<HTMLElement>('[data-wheel]')) };
+}
+
+/** Shows or takes out the slots as sample `i` has them: the row is laid out again, centred. */
+function showSlots(w: Wheels, plan: WheelPlan, i: number) {
+  plan.shows[i]?.forEach((c, j) => {
+    const s = w.slots[j];
+    const display = c === null ? 'none' : 'inline-block';
+    if (s !== undefined && s.style.display !== display) s.style.display = display;
+  });
+}
+
+/** Turns the wheels to sample `i`, touching only those that differ from sample `from`. */
+function turnWheels(w: Wheels, plan: WheelPlan, i: number, from: number | null) {
+  const was = from === null ? undefined : plan.shows[from];
+  plan.shows[i]?.forEach((c, j) => {
+    const wh = w.wheels[j];
+    if (wh && plan.slots[j]?.digit && (was === undefined || was[j] !== c)) {
+      wh.style.transform = wheelTurn(c, LINE_EM);
+    }
+  });
+}
+
+/** The samples at which the number gains a digit or a separator. */
+function growthSamples(plan: WheelPlan): number[] {
+  const out: number[] = [];
+  plan.shows.forEach((shows, i) => {
+    const before = plan.shows[i - 1];
+    if (before !== undefined && shows.some((c, j) => (c === null) !== (before[j] === null))) {
+      out.push(i);
+    }
+  });
+  return out;
+}
+
 /**
- * Counts from `begin` to `end` once per display frame. The text is written straight into
- * its node so that a running count costs no React render per frame, in a box sized once for
- * the widest text it will show, so that it costs no layout of what is around it either;
- * `onValue` receives the truncated whole value at every frame and the target at the end.
+ * Counts from `begin` to `end` in `duration` ms. Each digit is a wheel of the ten digits,
+ * drawn once, that turns to show its own; the turns of the whole run are handed to the
+ * browser as keyframes, so a running count costs the page no render, layout or repaint at
+ * its frames. Only when the number gains a digit (a few times a run) is the row laid out
+ * again, centred. The box is sized by the widest text it will show.
  */
 export function Countup({
   end,
@@ -75,6 +164,7 @@ export function Countup({
   style,
   className,
   onValue,
+  marks = [],
   begin = 0,
   precision = 0,
   curve = easeOut,
@@ -86,83 +176,130 @@ export function Countup({
   onEnd,
   frames = browserFrames,
 }: CountupProps & { frames?: FrameSource }) {
-  const textRef = useRef<HTMLSpanElement>(null);
+  const boxRef = useRef<HTMLSpanElement>(null);
   const onValueRef = useRef(onValue);
   const onEndRef = useRef(onEnd);
-  const widest = prefix + formatGrouped(Math.max(begin, end), precision, separator) + suffix;
-  // Measured once, before the first frame shows: one layout read, then none while counting.
-  useLayoutEffect(() => {
-    const el = textRef.current;
-    if (el === null) return;
-    // The text node React made stays: it is the one the count writes into.
-    const node = el.firstChild instanceof Text ? el.firstChild : el.appendChild(new Text(''));
-    const shown = node.data;
-    el.style.width = el.style.height = el.style.contain = '';
-    node.data = widest;
-    // Its laid-out size, not its size on screen: a dialog scaling in has it drawn smaller.
-    const box = getComputedStyle(el);
-    const [width, height] = [parseFloat(box.width), parseFloat(box.height)];
-    node.data = shown;
-    if (width > 0 && height > 0) {
-      el.style.width = `${width}px`;
-      el.style.height = `${height}px`;
-      // Its text changes at every frame; nothing outside it is laid out again for that.
-      el.style.contain = 'layout size style';
-    }
-  }, [widest]);
+  const widest = formatGrouped(Math.max(begin, end), precision, separator);
+  const valueAt = (t: number) => countupValueAt(begin, end, duration, t, curve);
+  const plan = useMemo(
+    () => wheelPlan(widest, duration, (t) => formatGrouped(valueAt(t), precision, separator)),
+    // valueAt is made of these.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [widest, duration, begin, end, curve, precision, separator],
+  );
+  const markKey = marks.join();
   useEffect(() => {
     onValueRef.current = onValue;
     onEndRef.current = onEnd;
   }, [onValue, onEnd]);
-  // A skip restarts the effect below; the end is told once for the run, not per restart.
+  // A skip restarts the run below; the end is told once for the run, not per restart.
   const ended = useRef(false);
 
   useEffect(() => {
-    const start = frames.now();
-    let id = 0;
-    let last: number | null = null;
-    // The one text node is changed in place: a new node at every frame would be styled anew.
-    const el = textRef.current;
-    const node = el?.firstChild instanceof Text ? el.firstChild : null;
-    let shown = node?.data ?? '';
-    const show = (v: number) => {
-      const text = prefix + formatGrouped(v, precision, separator) + suffix;
-      if (text !== shown) {
-        shown = text;
-        if (node !== null && node.parentNode === el) node.data = text;
-        else if (el) el.textContent = text;
-      }
-      const whole = Math.trunc(v);
-      if (whole !== last) {
-        last = whole;
-        onValueRef.current?.(whole);
-      }
-    };
+    const box = boxRef.current;
+    const w = box === null ? null : wheelsOf(box);
+    const last = plan.shows.length - 1;
+    const timers: number[] = [];
+    const running: Animation[] = [];
+    let raf = 0;
     const finish = () => {
-      show(end);
+      for (const a of running) a.cancel();
+      running.length = 0;
+      frames.cancel(raf);
+      if (w !== null) {
+        showSlots(w, plan, last);
+        turnWheels(w, plan, last, null);
+      }
+      onValueRef.current?.(Math.trunc(end));
       if (ended.current) return;
       ended.current = true;
       onEndRef.current?.();
     };
-    const tick = () => {
-      const elapsed = frames.now() - start;
-      if (elapsed >= duration) return finish();
-      show(countupValueAt(begin, end, duration, elapsed, curve));
-      id = frames.request(tick);
+    if (skipped || duration <= 0 || w === null) {
+      finish();
+      return;
+    }
+    const told = marks.filter((m) => m > begin && m <= end);
+    markTimes(told, duration, valueAt).forEach((t, k) => {
+      timers.push(frames.later(() => onValueRef.current?.(told[k]!), t));
+    });
+    // The number gains a digit a few times a run: only then is the row laid out again.
+    for (const i of growthSamples(plan)) {
+      timers.push(frames.later(() => showSlots(w, plan, i), plan.times[i] ?? 0));
+    }
+    timers.push(frames.later(finish, duration));
+    if (frames.composited) {
+      // The end stands in each wheel's own style; its animation covers it while it runs.
+      turnWheels(w, plan, last, null);
+      const timing: KeyframeAnimationOptions = { duration, fill: 'both' };
+      plan.slots.forEach((slotOf, j) => {
+        const wh = w.wheels[j];
+        if (!slotOf.digit || !wh) return;
+        const k = stepKeyframes(plan, 'transform', (s) => wheelTurn(s[j] ?? null, LINE_EM));
+        // A wheel that never turns in the run keeps the one digit its style holds.
+        if (k.length > 2) running.push(wh.animate(k, timing));
+      });
+    } else {
+      const start = frames.now();
+      let at: number | null = null;
+      const tick = () => {
+        const i = Math.min(last, Math.floor((frames.now() - start) / FRAME_MS));
+        turnWheels(w, plan, i, at);
+        at = i;
+        if (i < last) raf = frames.request(tick);
+      };
+      tick();
+    }
+    return () => {
+      for (const t of timers) frames.clear(t);
+      for (const a of running) a.cancel();
+      frames.cancel(raf);
     };
-    if (skipped) finish();
-    else tick();
-    return () => frames.cancel(id);
-  }, [begin, end, duration, curve, precision, separator, prefix, suffix, skipped, frames]);
+    // marks are compared by their values.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [plan, skipped, frames, markKey]);
 
+  const firstShows = plan.shows[0] ?? [];
   return (
     <span
-      ref={textRef}
+      ref={boxRef}
       className={className}
       style={{ ...boxStyle, ...style }}
       {...(spoken === undefined ? {} : { role: 'img', 'aria-label': spoken })}
     >
-      {prefix + formatGrouped(begin, precision, separator) + suffix}
+      <span aria-hidden="true" style={hidden}>
+        {prefix + widest + suffix}
+      </span>
+      <span aria-hidden="true" style={wheelsBox}>
+        <span>
+          {prefix}
+          {plan.slots.map((s, i) => {
+            const out = firstShows[i] === null ? { display: 'none' } : null;
+            return s.digit ? (
+              <span key={i} data-slot="" style={{ ...slot, ...out }}>
+                <span style={hidden}>{s.char}</span>
+                <span style={wheelHolder}>
+                  <span
+                    data-wheel=""
+                    style={{ ...wheel, transform: wheelTurn(firstShows[i] ?? null, LINE_EM) }}
+                  >
+                    {DIGITS.map((d) => (
+                      <span key={d} style={line}>
+                        {d}
+                      </span>
+                    ))}
+                  </span>
+                </span>
+              </span>
+            ) : (
+              <span key={i} data-slot="" style={{ ...slot, ...out }}>
+                {s.char}
+              </span>
+            );
+          })}
+          {suffix}
+        </span>
+      </span>
     </span>
   );
 }

@@ -26,20 +26,24 @@ import {
 } from '@playwright/test';
 import { build, preview } from 'vite';
 import { rub, tr, winningCard, yourCard } from '../../e2e/gameHelpers.ts';
-import { prepareSave } from '../../e2e/gameSave.ts';
+import { LONG_COUNT_SEED, prepareSave, seedDeals } from '../../e2e/gameSave.ts';
 import { findChromium, quietChromiumArgs } from '../lib/chromium.ts';
 
 const PORT = Number(process.env.BENCH_APP_PORT ?? 4677);
 const THROTTLE = 4;
 const RUNS = Number(process.env.BENCH_APP_RUNS ?? 3);
-// Cards played for the frame figures; each deals a different prize and so count-up.
+// Cards played for the frame figures; each deals the same prize, whose count-up lasts five
+// seconds, so that the traced three seconds are all counting and the runs compare.
 const FRAME_RUNS = Number(process.env.BENCH_APP_FRAME_RUNS ?? 3);
 // Cards played one after another in one page for the memory figures (0 skips them).
 const MEMORY_CARDS = Number(process.env.BENCH_APP_CARDS ?? 50);
 const outDir = join(process.cwd(), '.tmp', 'bench-app-dist');
 const base = `http://127.0.0.1:${PORT}`;
-// A folder to write Chromium performance traces of the two frame runs into, for DevTools.
+// A folder to write Chromium performance traces of the frame runs into, for DevTools. The
+// scratching trace is only written with BENCH_APP_TRACE_SCRATCH=1: writing it out takes
+// seconds, in which the win's count-up would run unmeasured.
 const TRACE_DIR = process.env.BENCH_APP_TRACE;
+const TRACE_SCRATCH = process.env.BENCH_APP_TRACE_SCRATCH === '1';
 
 function pct(values: number[], p: number): number {
   if (values.length === 0) return NaN;
@@ -177,10 +181,10 @@ async function scribble(cdp: CDPSession, page: Page, name: RegExp): Promise<void
   });
   let row = 0;
   const dialog = page.getByRole('dialog');
-  for (let y = box.y + 10; y < box.y + box.height - 4; y += 22, row++) {
-    // The finger lifts once the win shows, so the count-up is measured from its start.
-    if ((await dialog.count()) > 0) break;
+  rows: for (let y = box.y + 10; y < box.y + box.height - 4; y += 22, row++) {
     for (let i = 0; i <= 40; i++) {
+      // The finger lifts soon after the win shows, so the count-up is measured near its start.
+      if (i % 8 === 0 && (await dialog.count()) > 0) break rows;
       const f = row % 2 === 0 ? i / 40 : 1 - i / 40;
       await cdp.send('Input.dispatchTouchEvent', {
         type: 'touchMove',
@@ -193,7 +197,7 @@ async function scribble(cdp: CDPSession, page: Page, name: RegExp): Promise<void
 
 /** Runs `run`, writing a performance trace of it when a trace folder is set. */
 async function traced<T>(browser: Browser, page: Page, name: string, run: () => Promise<T>) {
-  if (!TRACE_DIR) return run();
+  if (!TRACE_DIR || !TRACE_SCRATCH) return run();
   mkdirSync(TRACE_DIR, { recursive: true });
   const path = join(TRACE_DIR, `${name}.json`);
   await browser.startTracing(page, { path, screenshots: false });
@@ -222,6 +226,7 @@ interface FrameWork {
 interface TraceEvent {
   ph: string;
   name: string;
+  ts: number;
   pid: number;
   tid: number;
   dur?: number;
@@ -235,7 +240,7 @@ const styleEvents = new Set(['UpdateLayoutTree', 'Layout']);
 const paintEvents = new Set(['PrePaint', 'Paint', 'Layerize', 'Commit']);
 
 /** The count-up's work per frame, from a trace with the display compositor's category. */
-function frameWork(events: TraceEvent[], frames: number): FrameWork {
+function frameWork(events: TraceEvent[], frames: number, until?: string): FrameWork {
   const threads = new Map<string, string>();
   for (const e of events) {
     if (e.ph === 'M' && e.name === 'thread_name')
@@ -243,8 +248,11 @@ function frameWork(events: TraceEvent[], frames: number): FrameWork {
   }
   const w = { main: 0, script: 0, style: 0, paint: 0, raster: 0, worker: 0, display: 0, draws: 0 };
   let drawing = 0;
+  // Work after the page's own mark (the count standing still) is not the window's.
+  const end =
+    until === undefined ? Infinity : (events.find((e) => e.name === until)?.ts ?? Infinity);
   for (const e of events) {
-    if (e.ph !== 'X' || e.dur === undefined) continue;
+    if (e.ph !== 'X' || e.dur === undefined || e.ts > end) continue;
     const thread = threads.get(`${e.pid}:${e.tid}`) ?? '';
     const d = e.dur / 1000;
     if (thread === 'CrRendererMain') {
@@ -282,6 +290,7 @@ async function tracedFrames(
   page: Page,
   name: string,
   during: () => Promise<void>,
+  until?: string,
 ): Promise<{ frames: number[]; work: FrameWork | null }> {
   const dir = TRACE_DIR ?? mkdtempSync(join(tmpdir(), 'bench-app-trace-'));
   mkdirSync(dir, { recursive: true });
@@ -289,7 +298,7 @@ async function tracedFrames(
   await browser.startTracing(page, {
     path,
     screenshots: false,
-    categories: ['devtools.timeline', 'toplevel', 'viz', 'cc'],
+    categories: ['devtools.timeline', 'toplevel', 'viz', 'cc', 'blink.user_timing'],
   });
   let frames: number[];
   try {
@@ -301,7 +310,7 @@ async function tracedFrames(
   try {
     const parsed = JSON.parse(readFileSync(path, 'utf8')) as
       TraceEvent[] | { traceEvents: TraceEvent[] };
-    work = frameWork(Array.isArray(parsed) ? parsed : parsed.traceEvents, frames.length);
+    work = frameWork(Array.isArray(parsed) ? parsed : parsed.traceEvents, frames.length, until);
   } catch {
     // A trace that cannot be read leaves the frame figures without their breakdown.
   }
@@ -310,8 +319,9 @@ async function tracedFrames(
   return { frames, work };
 }
 
-async function newContext(browser: Awaited<ReturnType<typeof chromium.launch>>) {
+async function newContext(browser: Awaited<ReturnType<typeof chromium.launch>>, baseURL?: string) {
   return browser.newContext({
+    ...(baseURL === undefined ? {} : { baseURL }),
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
@@ -329,7 +339,12 @@ interface FrameRun {
   note: string;
 }
 
-/** One card played in a fresh context: frames while both covers are rubbed, then the win. */
+const COUNTED = 'win counted';
+
+/**
+ * One card played in a fresh context: frames while both covers are rubbed, then those of the
+ * win's count-up, from a moment after the dialog shows until the count stands (at most 3 s).
+ */
 async function frameRun(browser: Browser, k: number): Promise<FrameRun> {
   const run: FrameRun = {
     scratching: [],
@@ -340,9 +355,11 @@ async function frameRun(browser: Browser, k: number): Promise<FrameRun> {
     isolated: false,
     note: '',
   };
-  const ctx = await newContext(browser);
+  const ctx = await newContext(browser, base);
   try {
     const page = await ctx.newPage();
+    await prepareSave(page, { absoluteTickets: 5, tickets: 5 });
+    await seedDeals(page, LONG_COUNT_SEED);
     await page.goto(base);
     await timeToInteractive(page);
     run.isolated = await page.evaluate(() => crossOriginIsolated);
@@ -353,6 +370,15 @@ async function frameRun(browser: Browser, k: number): Promise<FrameRun> {
       for (let i = 0; i < 2e6; i++) x += Math.sqrt(i);
       return performance.now() - t + (x < 0 ? 1 : 0);
     })()`)) as number;
+    // The page marks the moment the count stands: the frames after it are not the count's.
+    await page.evaluate(`(() => {
+      const seen = new MutationObserver(() => {
+        if (document.querySelector('[data-collect="ready"]') === null) return;
+        performance.mark('${COUNTED}');
+        seen.disconnect();
+      });
+      seen.observe(document.body, { subtree: true, childList: true, attributeFilter: ['data-collect'] });
+    })()`);
     await page.locator('ul[aria-label] button').first().tap();
     run.scratching = await traced(browser, page, `scratching-${k}`, () =>
       recordFrames(page, async () => {
@@ -363,12 +389,31 @@ async function frameRun(browser: Browser, k: number): Promise<FrameRun> {
     const dialog = page.getByRole('dialog');
     await dialog.waitFor({ timeout: 20_000 });
     // Always traced: the breakdown of where its frames go is part of the figures.
-    const counted = await tracedFrames(browser, page, `count-up-${k}`, () =>
-      page.waitForTimeout(3000),
+    if (process.env.HIDE_ROOT)
+      await page.evaluate(
+        `document.querySelector('[data-route="root"]').style.visibility = 'hidden'`,
+      );
+    const counted = await tracedFrames(
+      browser,
+      page,
+      `count-up-${k}`,
+      () =>
+        page
+          // Polled on a timer, not at each frame: the poll's own work is not the count's.
+          .waitForFunction((m) => performance.getEntriesByName(m).length > 0, COUNTED, {
+            polling: 100,
+            timeout: 3000,
+          })
+          .then(
+            () => {},
+            () => {},
+          ),
+      COUNTED,
     );
     run.counting = counted.frames;
     run.countWork = counted.work;
-    run.prize = /[\d.]+/.exec(await dialog.innerText())?.[0] ?? '?';
+    run.prize =
+      (await dialog.getByRole('img', { name: /^[\d,]+$/ }).getAttribute('aria-label')) ?? '?';
   } catch (e) {
     run.note = (e as Error).message.split('\n')[0] ?? '';
   } finally {

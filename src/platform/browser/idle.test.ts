@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { FirstScreenGate, whenIdle, type IdlePorts } from './idle.ts';
+import {
+  FIRST_SCREEN_ELEMENT,
+  FirstScreenGate,
+  whenIdle,
+  whenPainted,
+  type IdlePorts,
+} from './idle.ts';
 
 /** Idle callbacks and timers that run only when the test says so. */
 function manual(withIdle: boolean) {
@@ -39,7 +45,78 @@ describe('whenIdle', () => {
   });
 });
 
+describe('whenPainted', () => {
+  /** A browser that reports paints, one that only draws frames, and one that has neither. */
+  function painting(kind: 'reports' | 'frames' | 'neither') {
+    const m = manual(true);
+    const paints: { name: string; cb: () => void }[] = [];
+    const frames: (() => void)[] = [];
+    const ports: IdlePorts = {
+      ...m.ports,
+      onPainted: kind === 'reports' ? (name, cb) => void paints.push({ name, cb }) : undefined,
+      nextFrame: kind === 'neither' ? undefined : (cb) => void frames.push(cb),
+    };
+    return { ports, paints, frames, timers: m.timers };
+  }
+
+  it('waits for the browser to say the first screen is on the screen', async () => {
+    const b = painting('reports');
+    const p = whenPainted(2000, b.ports);
+    expect(b.paints.map((x) => x.name)).toEqual([FIRST_SCREEN_ELEMENT]);
+    expect(b.frames).toEqual([]);
+    expect(await settled(p)).toBe(false);
+    b.paints[0]!.cb();
+    expect(await settled(p)).toBe(true);
+  });
+
+  it('counts three frames where the browser does not tell', async () => {
+    const b = painting('frames');
+    const p = whenPainted(2000, b.ports);
+    for (let i = 0; i < 3; i++) {
+      expect(await settled(p)).toBe(false);
+      expect(b.frames).toHaveLength(i + 1);
+      b.frames[i]!();
+    }
+    expect(await settled(p)).toBe(true);
+  });
+
+  it.each(['reports', 'frames'] as const)(
+    'goes on after the time-out when nothing is drawn (%s)',
+    async (kind) => {
+      const b = painting(kind);
+      const p = whenPainted(1500, b.ports);
+      expect(b.timers.map((t) => t.ms)).toEqual([1500]);
+      b.timers[0]!.cb();
+      expect(await settled(p)).toBe(true);
+    },
+  );
+
+  it('does not wait where nothing can be known', async () => {
+    const b = painting('neither');
+    expect(await settled(whenPainted(2000, b.ports))).toBe(true);
+    expect(b.timers).toEqual([]);
+  });
+});
+
 describe('FirstScreenGate', () => {
+  it('asks for its first idle period only once the first screen has been painted', async () => {
+    const m = manual(true);
+    let painted = () => {};
+    const gate = new FirstScreenGate(2000, {
+      ...m.ports,
+      onPainted: (_, cb) => void (painted = cb),
+    });
+    const waiting = gate.afterFirstScreen();
+    gate.shown();
+    await settled(waiting);
+    expect(m.idle).toHaveLength(0);
+    painted();
+    await settled(waiting);
+    expect(m.idle).toHaveLength(1);
+    m.idle[0]!.cb();
+    expect(await settled(waiting)).toBe(true);
+  });
+
   it('asks for no idle period before the first screen is shown, and one after', async () => {
     const m = manual(true);
     const gate = new FirstScreenGate(2000, m.ports);
@@ -87,6 +164,7 @@ describe('FirstScreenGate', () => {
     ask('scratch screen', true);
     gate.shown();
     for (let i = 0; i < 4; i++) {
+      await settled(Promise.resolve());
       m.idle[i]!.cb();
       await settled(Promise.resolve());
     }

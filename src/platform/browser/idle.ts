@@ -1,13 +1,43 @@
+/**
+ * The `elementtiming` name the first screen gives its pictures, so that the browser can tell
+ * when they are on the screen (Element Timing).
+ */
+export const FIRST_SCREEN_ELEMENT = 'first-screen';
+
 /** Ports of the idle scheduler, so tests can drive it without a browser. */
 export interface IdlePorts {
   requestIdle?: ((cb: () => void, timeoutMs: number) => void) | undefined;
+  /** Calls back once an element named so has been painted, where the browser tells. */
+  onPainted?: ((name: string, cb: () => void) => void) | undefined;
+  /** Calls back at the start of the next frame (animation frames), where there are frames. */
+  nextFrame?: ((cb: () => void) => void) | undefined;
   setTimer: (cb: () => void, ms: number) => void;
+}
+
+function elementPaints(): IdlePorts['onPainted'] {
+  if (typeof PerformanceObserver !== 'function') return undefined;
+  if (!PerformanceObserver.supportedEntryTypes?.includes('element')) return undefined;
+  return (name, cb) => {
+    const observer = new PerformanceObserver((list) => {
+      if (!list.getEntries().some((e) => (e as { identifier?: string }).identifier === name)) {
+        return;
+      }
+      observer.disconnect();
+      cb();
+    });
+    observer.observe({ type: 'element', buffered: true });
+  };
 }
 
 const browserIdle: IdlePorts = {
   requestIdle:
     typeof requestIdleCallback === 'function'
       ? (cb, timeout) => requestIdleCallback(() => cb(), { timeout })
+      : undefined,
+  onPainted: elementPaints(),
+  nextFrame:
+    typeof requestAnimationFrame === 'function'
+      ? (cb) => void requestAnimationFrame(() => cb())
       : undefined,
   setTimer: (cb, ms) => void setTimeout(cb, ms),
 };
@@ -20,6 +50,32 @@ export function whenIdle(timeoutMs = 2000, ports: IdlePorts = browserIdle): Prom
   return new Promise((resolve) => {
     if (ports.requestIdle) ports.requestIdle(resolve, timeoutMs);
     else ports.setTimer(resolve, timeoutMs);
+  });
+}
+
+/**
+ * Frames from a change of the page to its pixels on the screen, where the browser cannot tell:
+ * the frame that draws it, and the compositor's two behind it.
+ */
+const FRAMES_TO_SCREEN = 3;
+
+/**
+ * Resolves once the first screen's pictures are on the screen: as the browser tells, or else
+ * counted in frames. A page that draws nothing (a hidden tab) goes on after `timeoutMs`.
+ */
+export function whenPainted(timeoutMs = 2000, ports: IdlePorts = browserIdle): Promise<void> {
+  return new Promise((resolve) => {
+    const { onPainted, nextFrame } = ports;
+    if (onPainted) {
+      onPainted(FIRST_SCREEN_ELEMENT, resolve);
+    } else if (nextFrame) {
+      let left = FRAMES_TO_SCREEN;
+      const next = () => (--left === 0 ? resolve() : nextFrame(next));
+      nextFrame(next);
+    } else {
+      return resolve();
+    }
+    ports.setTimer(resolve, timeoutMs);
   });
 }
 
@@ -41,7 +97,11 @@ export class FirstScreenGate {
     private readonly ports: IdlePorts = browserIdle,
   ) {}
 
-  /** The first screen is up and takes taps. Later calls change nothing. */
+  /**
+   * The first screen is up and takes taps. Later calls change nothing. The wait begins once
+   * it is painted: what waited would otherwise fetch beside the screen's last paint, as the
+   * first screen's effects run before its frame is on the screen.
+   */
   shown(): void {
     if (this._shown) return;
     this._shown = true;
@@ -50,7 +110,9 @@ export class FirstScreenGate {
       this._waiting.shift()?.go();
       if (this._waiting.length > 0) void whenIdle(this.timeoutMs, this.ports).then(next);
     };
-    void whenIdle(this.timeoutMs, this.ports).then(next);
+    void whenPainted(this.timeoutMs, this.ports)
+      .then(() => whenIdle(this.timeoutMs, this.ports))
+      .then(next);
   }
 
   /** Resolves once the first screen is up and the main thread has been idle. */

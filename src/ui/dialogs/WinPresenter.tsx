@@ -49,8 +49,8 @@ export function WinPresenter({ play, onClose, close }: WinPresenterProps) {
   // The headline follows the running whole value; keeping the picture in state rebuilds
   // only when the grade changes, not at every counted value.
   const [headline, setHeadline] = useState(() => data.imgByPoints(0));
-  // The count reports every frame; the dialog renders only when the headline changes (a
-  // state set to the same value can still cost a render of the whole dialog).
+  // The count tells each grade's threshold as it passes it, and its end; the dialog renders
+  // only when the headline changes (a state set to the same value can still cost a render).
   const shownHeadline = useRef(headline);
   const showHeadline = (v: number) => {
     const next = data.imgByPoints(v);
@@ -128,6 +128,7 @@ export function WinPresenter({ play, onClose, close }: WinPresenterProps) {
           style={countStyle()}
           spoken={spokenNumber(data.points, i18n.language)}
           onValue={showHeadline}
+          marks={data.headlineMarks()}
           skipped={skipped}
           onEnd={() => setCounted(true)}
         />

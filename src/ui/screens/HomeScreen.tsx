@@ -14,7 +14,7 @@ import type { ScratchLand } from '../../rules/ScratchLand.ts';
 import { ScratchLands } from '../../rules/ScratchLands.ts';
 import { analytics } from '../../services/analytics/analytics.ts';
 import { AudioManager } from '../../services/audio/AudioManager.ts';
-import { firstScreen } from '../../platform/browser/idle.ts';
+import { FIRST_SCREEN_ELEMENT, firstScreen } from '../../platform/browser/idle.ts';
 import { lastLand } from '../../platform/browser/lastLand.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
 import { CtxExt } from '../CtxExt.ts';
@@ -232,7 +232,11 @@ function LandTile({ land, absoluteTickets, pointed, onOpenTap, opening, onOpened
   const unlocked = land.isOpen(absoluteTickets);
   const title = t(land.name);
   const body = (
-    <div style={{ ...tileStyle, ...BgModel.decoration(land.bg) }}>
+    <div
+      style={{ ...tileStyle, ...BgModel.decoration(land.bg) }}
+      // The work behind the first screen waits until the browser has shown these.
+      {...{ elementtiming: FIRST_SCREEN_ELEMENT }}
+    >
       {unlocked ? (
         <div style={pointed ? pointedTitleLayer : titleLayer}>
           <LandTitle text={title} />
