@@ -108,6 +108,42 @@ test('a finger drag scratches and never scrolls the page', async ({ page }) => {
   expect(await alphaAt(page, 40 + 40, box.height / 2 - 60 + 80)).toBe(0);
 });
 
+test('crumbs fall from where the finger rubs, not from where it pressed', async ({ page }) => {
+  const canvas = await open(page);
+  const box = (await canvas.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+    });
+  const left = box.x + 20;
+  const right = box.x + box.width - 30;
+  const top = box.y + 40;
+  await touch('touchStart', left, top);
+  for (let x = left; x <= right; x += 8) await touch('touchMove', x, top);
+  // Down the far edge for longer than a crumb lives: the first ones have fallen away.
+  for (let y = top; y < top + 120; y += 3) {
+    await touch('touchMove', right, y);
+    await page.waitForTimeout(25);
+  }
+  const xs = await page
+    .locator('[data-card="player"] canvas[data-crumbs]')
+    .evaluate((c: HTMLCanvasElement) => {
+      const r = c.getBoundingClientRect();
+      const s = c.width / r.width;
+      const px = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      const at: number[] = [];
+      for (let k = 3; k < px.length; k += 4) {
+        if (px[k]! > 0) at.push(r.left + ((k >> 2) % c.width) / s);
+      }
+      return [Math.min(...at), at.length];
+    });
+  await touch('touchEnd', 0, 0);
+  expect(xs[1]).toBeGreaterThan(0);
+  expect(xs[0]).toBeGreaterThan(box.x + box.width / 2);
+});
+
 test('each card reveals itself at its threshold and completes once', async ({ page }) => {
   await open(page);
   const log = () => page.evaluate(() => (window as unknown as { bench: Bench }).bench.log.slice());

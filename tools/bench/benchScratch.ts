@@ -39,7 +39,10 @@ const w = 336;
 const h = 273;
 const path = scribble(2000, w, h);
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs });
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: [...quietChromiumArgs, '--js-flags=--expose-gc'],
+});
 try {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -78,6 +81,8 @@ try {
   const js = await run('benchScratchcardJs', path, w, h, dpr);
   const rsc = await run('benchReactScratchcard', path, w, h, dpr);
 
+  // What the packages' runs left behind is collected here, not in one of the moves below.
+  await page.evaluate(() => (globalThis as { gc?: () => void }).gc?.());
   const floor = await run('benchFloor', path, w, h);
 
   const rows = [
@@ -101,21 +106,31 @@ try {
     );
   }
 
-  // The throttle pauses the page's thread every 200 µs or so, for three times as long as it
-  // ran: a move whose few microseconds hold such a pause reads as 0.3 to 1 ms whatever it
-  // does. The harness's own events to a bare canvas show how much of the tail that is, and
-  // the same moves unthrottled show the tail of the update itself.
+  // Chromium's CPU throttle on Linux stops the page's thread every 200 µs of wall time and
+  // spins there three times as long as it ran since the last stop. A span of a few
+  // microseconds runs at full speed or holds a whole stop of up to 600 µs, with odds of
+  // about its length in 200 µs: a single move's median is its unthrottled cost, its p95 is
+  // whether more than one move in twenty held a stop, and only the mean is ×4. Spans that
+  // only read the clock show that tail with no work at all, and the same moves unthrottled
+  // show the tail of the update itself.
   const perMove = (label: string, r: Run) => {
     const s = stats(r.times);
     console.log(
-      `  ${label.padEnd(40)} ${ms(s.median).padStart(9)} ${ms(s.p95).padStart(9)} ${ms(s.mean).padStart(9)}   p95 ${(s.p95 / Math.max(s.median, 0.001)).toFixed(1)}× median`,
+      `  ${label.padEnd(44)} ${ms(s.median).padStart(9)} ${ms(s.p95).padStart(9)} ${ms(s.mean).padStart(9)}   p95 ${(s.p95 / Math.max(s.median, 0.001)).toFixed(1)}× median`,
     );
   };
   console.log('\ntime per pointer-move update, beside the harness alone');
-  console.log('  name                                        median      p95       mean');
+  console.log(
+    '  (each move timed from its dispatch to the return of its last listener, its event made',
+  );
+  console.log('  beforehand: the work of the move, no waiting in a queue)');
+  console.log('  name                                            median      p95       mean');
   perMove(`our surface, CPU ×${cpu}`, ours);
   perMove(`bare canvas in a React root, CPU ×${cpu}`, await run('benchFloor', path, w, h, true));
   perMove(`harness alone (bare canvas), CPU ×${cpu}`, floor);
+  for (const us of [5, 10, 20]) {
+    perMove(`only reading the clock for ${us} µs, CPU ×${cpu}`, await run('benchClock', us, 2000));
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   perMove('our surface, CPU ×1', await run('benchOurs', path, w, h));
   perMove('bare canvas in a React root, CPU ×1', await run('benchFloor', path, w, h, true));

@@ -106,7 +106,11 @@ async function benchOurs(path: Pt[], w: number, h: number) {
   return { ...scribbleOn(canvas, path), percent: handle.current?.percent ?? -1 };
 }
 
-/** One finger's scribble over the canvas, each move timed; the lift is part of the total. */
+/**
+ * One finger's scribble over the canvas; the lift is part of the total. Each move is timed
+ * from its dispatch to the return of the last listener, its event made beforehand: the
+ * work of the move and nothing else (no time in a queue, none making the event).
+ */
 function scribbleOn(canvas: HTMLCanvasElement, path: Pt[]) {
   const rect = canvas.getBoundingClientRect();
   const ev = (type: string, p: Pt) =>
@@ -118,17 +122,36 @@ function scribbleOn(canvas: HTMLCanvasElement, path: Pt[]) {
       bubbles: true,
       cancelable: true,
     });
+  const moves = path.slice(1).map((p) => ev('pointermove', p));
+  const lift = ev('pointerup', path[path.length - 1]!);
   canvas.dispatchEvent(ev('pointerdown', path[0]!));
   const times: number[] = [];
   const t0 = now();
-  for (const p of path.slice(1)) {
+  for (const move of moves) {
     const a = now();
-    canvas.dispatchEvent(ev('pointermove', p));
+    canvas.dispatchEvent(move);
     times.push(now() - a);
   }
   // The lift draws what the moves noted and the frame has not drawn yet: part of the total.
-  canvas.dispatchEvent(ev('pointerup', path[path.length - 1]!));
+  canvas.dispatchEvent(lift);
   return { times, total: now() - t0 };
+}
+
+/**
+ * Time spans that do nothing but read the clock until `us` microseconds have gone, as
+ * many as there are moves: what the CPU throttle alone does to a span of that length.
+ */
+function benchClock(us: number, count: number) {
+  const times: number[] = [];
+  for (let k = 0; k < count; k++) {
+    const a = now();
+    while (now() - a < us / 1000);
+    times.push(now() - a);
+    // A gap between spans, as the harness leaves between moves.
+    const b = now();
+    while (now() - b < 0.002);
+  }
+  return { times, total: 0, percent: 0 };
 }
 
 /**
@@ -230,12 +253,13 @@ async function benchReactScratchcard(path: Pt[], w: number, h: number, dpr: numb
       bubbles: true,
       button: 0,
     });
+  const moves = path.slice(1).map((p) => ev('mousemove', p));
   canvas.dispatchEvent(ev('mousedown', path[0]!));
   const times: number[] = [];
   const t0 = now();
-  for (const p of path.slice(1)) {
+  for (const move of moves) {
     const a = now();
-    canvas.dispatchEvent(ev('mousemove', p));
+    canvas.dispatchEvent(move);
     times.push(now() - a);
   }
   const total = now() - t0;
@@ -408,6 +432,7 @@ Object.assign(window, {
     benchCompose,
     benchOurs,
     benchFloor,
+    benchClock,
     benchScratchcardJs,
     benchReactScratchcard,
     showCards,

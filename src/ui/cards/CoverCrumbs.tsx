@@ -135,13 +135,14 @@ export function CoverCrumbs({
     };
     const opts = { passive: true } as const;
     window.addEventListener('pointerdown', onDown, opts);
-    window.addEventListener('pointermove', onMove, opts);
+    // On the window's way down: the cover stops its finger's moves there.
+    window.addEventListener('pointermove', onMove, { passive: true, capture: true });
     window.addEventListener('pointerup', onUp, opts);
     window.addEventListener('pointercancel', onUp, opts);
     return () => {
       cancelAnimationFrame(raf);
       window.removeEventListener('pointerdown', onDown);
-      window.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointermove', onMove, true);
       window.removeEventListener('pointerup', onUp);
       window.removeEventListener('pointercancel', onUp);
     };

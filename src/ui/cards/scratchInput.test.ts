@@ -114,6 +114,35 @@ describe('bindScratchInput', () => {
     expect(press()).toBe(first);
   });
 
+  it('its own finger’s moves go no further than the window, where every cover hears them', () => {
+    const a = rig();
+    const b = rig();
+    b.canvas.getBoundingClientRect = () => new DOMRect(0, 300, 336, 240);
+    const below: number[] = [];
+    const hear = (e: PointerEvent) => below.push(e.pointerId);
+    document.addEventListener('pointermove', hear);
+    const hover = () =>
+      a.canvas.dispatchEvent(
+        new PointerEvent('pointermove', { pointerId: 9, buttons: 0, bubbles: true }),
+      );
+    a.pointer('pointerdown', 50, 60);
+    a.pointer('pointermove', 90, 60);
+    // On over the other cover: it takes the finger up where it crosses its edge.
+    a.pointer('pointermove', 90, 340);
+    hover();
+    frame();
+    expect(below).toEqual([9]);
+    expect(a.erased.at(-1)?.[0]).toEqual(line(50, 60, 90, 60));
+    expect(b.model.pressed(7)).toBe(true);
+    expect(b.erased.flat().at(-1)?.b).toEqual({ x: 90, y: 40 });
+    // Lifted, and pressed on neither cover, it is the page's again.
+    a.pointer('pointerup', 90, 340);
+    b.pointer('pointerup', 90, 340);
+    a.pointer('pointermove', 90, 350, document.body);
+    document.removeEventListener('pointermove', hear);
+    expect(below).toEqual([9, 7]);
+  });
+
   it('after its one unbind, hears nothing and draws nothing more', () => {
     const r = rig();
     r.key('Enter');

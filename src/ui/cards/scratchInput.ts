@@ -176,22 +176,36 @@ export function bindScratchInput(
   // A move only notes where the finger went; the frame draws all of them at once: one
   // read of the box, one stroke on the canvas, one progress check. Moves come in many to
   // a frame, and each that did its own drawing cost the page a busy moment of its own.
-  const moves: number[] = [];
+  // Four numbers a move (pointer, x, y, time) in a store that is reused from frame to
+  // frame and only ever grows: noting a move allocates nothing.
+  let moves = new Float64Array(256);
+  let noted = 0;
   let movesFrame = 0;
+  const note = (id: number, x: number, y: number, at: number) => {
+    if (noted + 4 > moves.length) {
+      const more = new Float64Array(moves.length * 2);
+      more.set(moves);
+      moves = more;
+    }
+    moves[noted] = id;
+    moves[noted + 1] = x;
+    moves[noted + 2] = y;
+    moves[noted + 3] = at;
+    noted += 4;
+  };
   const drawMoves = () => {
     cancelAnimationFrame(movesFrame);
     movesFrame = 0;
     const m = host.model();
-    if (m === null || moves.length === 0 || !m.active) {
-      moves.length = 0;
-      return;
-    }
+    const count = noted;
+    noted = 0;
+    if (m === null || count === 0 || !m.active) return;
     const r = box();
     const sx = m.width / (r.width || 1);
     const sy = m.height / (r.height || 1);
     let distance = 0;
     let at = 0;
-    for (let i = 0; i < moves.length; i += 4) {
+    for (let i = 0; i < count; i += 4) {
       const p = { x: (moves[i + 1]! - r.left) * sx, y: (moves[i + 2]! - r.top) * sy };
       const seg = m.pass(moves[i]!, p);
       if (seg) {
@@ -200,22 +214,33 @@ export function bindScratchInput(
         at = moves[i + 3]!;
       }
     }
-    moves.length = 0;
     if (segs.length === 0) return;
     host.onStroke('move', distance, at);
     draw(m);
   };
+  // Heard first of all, on the way down from the window: the moves of a finger this cover
+  // holds go no further. The app's React root listens to every pointer move, on the way
+  // down and up, and no element in it acts on these, yet its two passes cost a move twice
+  // what ours does. Whatever else follows a scratching finger listens on the way down too.
   const onMove = (e: PointerEvent) => {
     const m = host.model();
     if (m === null || !m.active) return;
     // A pointer that pressed on the cover is pressed until it lifts; any other counts only
     // while it is pressed (not a mouse passing over) and the card is not under a dialog.
-    if (!m.pressed(e.pointerId) && ((e.buttons & 1) === 0 || covered())) return;
+    const held = m.pressed(e.pointerId);
+    if (!held && ((e.buttons & 1) === 0 || covered())) return;
     const events = e.getCoalescedEvents?.();
-    for (const ev of events !== undefined && events.length > 0 ? events : [e]) {
-      moves.push(e.pointerId, ev.clientX, ev.clientY, e.timeStamp);
+    if (events !== undefined && events.length > 0) {
+      for (let i = 0; i < events.length; i++) {
+        note(e.pointerId, events[i]!.clientX, events[i]!.clientY, e.timeStamp);
+      }
+    } else {
+      note(e.pointerId, e.clientX, e.clientY, e.timeStamp);
     }
-    if (m.pressed(e.pointerId) && e.cancelable) e.preventDefault();
+    if (held) {
+      if (e.cancelable) e.preventDefault();
+      e.stopPropagation();
+    }
     if (movesFrame === 0) movesFrame = requestAnimationFrame(drawMoves);
   };
   const onUp = (e: PointerEvent) => {
@@ -244,7 +269,7 @@ export function bindScratchInput(
   keys.addEventListener('blur', onBlur);
   canvas.addEventListener('pointerdown', onDown);
   window.addEventListener('pointerdown', onPressElsewhere);
-  window.addEventListener('pointermove', onMove);
+  window.addEventListener('pointermove', onMove, true);
   window.addEventListener('pointerup', onUp);
   window.addEventListener('pointercancel', onUp);
   canvas.addEventListener('touchstart', stop, { passive: false });
@@ -259,7 +284,7 @@ export function bindScratchInput(
     keys.removeEventListener('blur', onBlur);
     canvas.removeEventListener('pointerdown', onDown);
     window.removeEventListener('pointerdown', onPressElsewhere);
-    window.removeEventListener('pointermove', onMove);
+    window.removeEventListener('pointermove', onMove, true);
     window.removeEventListener('pointerup', onUp);
     window.removeEventListener('pointercancel', onUp);
     canvas.removeEventListener('touchstart', stop);
