@@ -23,6 +23,8 @@ const effects = [
   'sfx/collect.wav',
   'sfx/chime.wav',
 ];
+/** What a first tap plays, fetched before any touch. */
+const tapEffects = effects.filter((f) => f.endsWith('.mp3'));
 const music = 'country-bgm.mp3';
 const fruitCover = /\/assets\/images\/fruits\/fruit-(hor|vert)\d\.png$/;
 
@@ -83,7 +85,7 @@ async function touchNothing(page: Page): Promise<void> {
 test.describe('a first visit', () => {
   test.describe.configure({ timeout: 90_000 });
 
-  test('the home screen comes first; sounds, animations and the scratch screen follow it, the music at the first touch', async ({
+  test('the home screen comes first; sounds, animations and the scratch screen follow it, the larger sounds and the music at the first touch', async ({
     page,
   }) => {
     const errors = watchErrors(page);
@@ -96,10 +98,11 @@ test.describe('a first visit', () => {
     await watchFirstScreen(page);
     await countSoundContexts(page);
     await openHome(page, { leavesEnabled: true });
-    await expect.poll(() => asked.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(8);
-    // Time for the effects to load: the music would be asked for right after them.
+    await expect.poll(() => asked.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+    // Time for the effects to load: the others and the music would be asked for right after.
     await page.waitForTimeout(2000);
-    expect([...new Set(asked)].sort()).toEqual(effects.map((f) => `/assets/audio/${f}`).sort());
+    // The taps' small files only: the rest wait for the touch.
+    expect([...new Set(asked)].sort()).toEqual(tapEffects.map((f) => `/assets/audio/${f}`).sort());
 
     const homeAt = await page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt);
     const early = (await fetched(page)).filter((r) => r.start < homeAt).map((r) => r.path);
@@ -127,6 +130,9 @@ test.describe('a first visit', () => {
 
     await touchNothing(page);
     await expect.poll(() => asked, { timeout: 10_000 }).toContain(`/assets/audio/${music}`);
+    await expect
+      .poll(() => [...new Set(asked)].sort(), { timeout: 10_000 })
+      .toEqual([...effects, music].map((f) => `/assets/audio/${f}`).sort());
     await expect.poll(() => soundContexts(page), { timeout: 10_000 }).toBe(1);
     expect(gameErrors(errors)).toEqual([]);
   });
