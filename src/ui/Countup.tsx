@@ -237,7 +237,11 @@ export function Countup({
         if (!slotOf.digit || !wh) return;
         const k = stepKeyframes(plan, 'transform', (s) => wheelTurn(s[j] ?? null, LINE_EM));
         // A wheel that never turns in the run keeps the one digit its style holds.
-        if (k.length > 2) running.push(wh.animate(k, timing));
+        if (k.length < 3) return;
+        const a = wh.animate(k, timing);
+        // Cancelling rejects `finished`; a run cut short ends that way, not in an error.
+        a.finished.catch(() => {});
+        running.push(a);
       });
     } else {
       const start = frames.now();
