@@ -303,9 +303,10 @@ export async function exposeCountReader(page: Page): Promise<void> {
   await page.evaluate(countReader);
 }
 
-/** The text the count in `root` shows now (see `exposeCountReader`). */
+/** The text the count in `root` shows now, read as `window.__countShown` reads it. */
 export async function countShown(root: Locator): Promise<string> {
-  await exposeCountReader(root.page());
+  // Defined in this document only: a poll of the count must not add a script per call.
+  await root.page().evaluate(countReader);
   const read = (el: Element) =>
     (window as unknown as { __countShown: (e: Element) => string | null }).__countShown(el);
   return (await root.evaluate(read)) ?? '';
