@@ -230,7 +230,7 @@ interface TraceEvent {
   pid: number;
   tid: number;
   dur?: number;
-  args?: { name?: string };
+  args?: { name?: string; frame_reporter?: { state?: string; frame_type?: string } };
 }
 
 // Top-level tasks, so nested events are not counted twice; and the main thread's own kinds.
@@ -284,6 +284,60 @@ function frameWork(events: TraceEvent[], frames: number, until?: string): FrameW
   };
 }
 
+/**
+ * What the screen showed over a traced window, read from the trace alone, so that nothing in
+ * the page is added to measure it: the display compositor's drawn frames and the gaps between
+ * them, what became of each frame the page's compositor made, and the page's main-thread
+ * work per drawn frame. A page-side frame loop would itself ask the main thread for a frame
+ * at every vsync; the page's own count runs on the compositor and need not.
+ */
+interface DisplayFrames {
+  /** Milliseconds between one drawn frame and the next. */
+  gaps: number[];
+  /** The page compositor's frames by what became of them (presented whole, in part, dropped). */
+  states: Map<string, number>;
+  /** The page's main-thread tasks per drawn frame, in ms, and its begun frames per drawn one. */
+  main: number;
+  mainFrames: number;
+}
+
+function displayFrames(events: TraceEvent[], until?: string): DisplayFrames {
+  const threads = new Map<string, string>();
+  for (const e of events) {
+    if (e.ph === 'M' && e.name === 'thread_name')
+      threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  }
+  const end =
+    until === undefined ? Infinity : (events.find((e) => e.name === until)?.ts ?? Infinity);
+  const draws: number[] = [];
+  const states = new Map<string, number>();
+  let main = 0;
+  let mainFrames = 0;
+  for (const e of events) {
+    if (e.ts > end) continue;
+    const thread = threads.get(`${e.pid}:${e.tid}`) ?? '';
+    if (e.ph === 'X' && thread === 'VizCompositorThread' && e.name === 'Display::DrawAndSwap')
+      draws.push(e.ts);
+    else if (e.ph === 'X' && thread === 'CrRendererMain' && e.dur !== undefined) {
+      if (e.name === task) main += e.dur / 1000;
+      else if (e.name === 'ProxyMain::BeginMainFrame') mainFrames++;
+    } else if (e.ph === 'b' && e.name === 'PipelineReporter' && thread === 'Compositor') {
+      const r = e.args?.frame_reporter;
+      // A forked report is the same frame's again, for a part that came late.
+      if (r?.state === undefined || r.frame_type === 'FORKED') continue;
+      const state = r.state
+        .replace(/^STATE_/, '')
+        .toLowerCase()
+        .replace(/_/g, ' ');
+      states.set(state, (states.get(state) ?? 0) + 1);
+    }
+  }
+  draws.sort((a, b) => a - b);
+  const gaps = draws.slice(1).map((t, i) => (t - draws[i]!) / 1000);
+  const n = Math.max(1, draws.length);
+  return { gaps, states, main: main / n, mainFrames: mainFrames / n };
+}
+
 /** Frames recorded during `run` under a trace of its own, kept only when a folder is set. */
 async function tracedFrames(
   browser: Browser,
@@ -291,7 +345,8 @@ async function tracedFrames(
   name: string,
   during: () => Promise<void>,
   until?: string,
-): Promise<{ frames: number[]; work: FrameWork | null }> {
+  pageLoop = true,
+): Promise<{ frames: number[]; work: FrameWork | null; shown: DisplayFrames | null }> {
   const dir = TRACE_DIR ?? mkdtempSync(join(tmpdir(), 'bench-app-trace-'));
   mkdirSync(dir, { recursive: true });
   const path = join(dir, `${name}.json`);
@@ -300,23 +355,27 @@ async function tracedFrames(
     screenshots: false,
     categories: ['devtools.timeline', 'toplevel', 'viz', 'cc', 'blink.user_timing'],
   });
-  let frames: number[];
+  let frames: number[] = [];
   try {
-    frames = await recordFrames(page, during);
+    if (pageLoop) frames = await recordFrames(page, during);
+    else await during();
   } finally {
     await browser.stopTracing();
   }
   let work: FrameWork | null = null;
+  let shown: DisplayFrames | null = null;
   try {
     const parsed = JSON.parse(readFileSync(path, 'utf8')) as
       TraceEvent[] | { traceEvents: TraceEvent[] };
-    work = frameWork(Array.isArray(parsed) ? parsed : parsed.traceEvents, frames.length, until);
+    const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+    shown = displayFrames(events, until);
+    work = frameWork(events, pageLoop ? frames.length : shown.gaps.length + 1, until);
   } catch {
     // A trace that cannot be read leaves the frame figures without their breakdown.
   }
   if (TRACE_DIR) console.log(`trace: ${path}`);
   else rmSync(dir, { recursive: true, force: true });
-  return { frames, work };
+  return { frames, work, shown };
 }
 
 async function newContext(browser: Awaited<ReturnType<typeof chromium.launch>>, baseURL?: string) {
@@ -333,6 +392,9 @@ interface FrameRun {
   scratching: number[];
   counting: number[];
   countWork: FrameWork | null;
+  countShown: DisplayFrames | null;
+  /** Whether a frame loop in the page timed its frames while it counted. */
+  pageLoop: boolean;
   prize: string;
   pace: number;
   isolated: boolean;
@@ -345,11 +407,13 @@ const COUNTED = 'win counted';
  * One card played in a fresh context: frames while both covers are rubbed, then those of the
  * win's count-up, from a moment after the dialog shows until the count stands (at most 3 s).
  */
-async function frameRun(browser: Browser, k: number): Promise<FrameRun> {
+async function frameRun(browser: Browser, k: number, pageLoop: boolean): Promise<FrameRun> {
   const run: FrameRun = {
     scratching: [],
     counting: [],
     countWork: null,
+    countShown: null,
+    pageLoop,
     prize: '?',
     pace: NaN,
     isolated: false,
@@ -380,12 +444,15 @@ async function frameRun(browser: Browser, k: number): Promise<FrameRun> {
       seen.observe(document.body, { subtree: true, childList: true, attributeFilter: ['data-collect'] });
     })()`);
     await page.locator('ul[aria-label] button').first().tap();
-    run.scratching = await traced(browser, page, `scratching-${k}`, () =>
-      recordFrames(page, async () => {
-        await scribble(cdp, page, /winning/i);
-        await scribble(cdp, page, /your/i);
-      }),
-    );
+    const rub = async () => {
+      await scribble(cdp, page, /winning/i);
+      await scribble(cdp, page, /your/i);
+    };
+    if (pageLoop)
+      run.scratching = await traced(browser, page, `scratching-${k}`, () =>
+        recordFrames(page, rub),
+      );
+    else await rub();
     const dialog = page.getByRole('dialog');
     await dialog.waitFor({ timeout: 20_000 });
     // Always traced: the breakdown of where its frames go is part of the figures.
@@ -396,7 +463,7 @@ async function frameRun(browser: Browser, k: number): Promise<FrameRun> {
     const counted = await tracedFrames(
       browser,
       page,
-      `count-up-${k}`,
+      `count-up-${pageLoop ? '' : 'unwatched-'}${k}`,
       () =>
         page
           // Polled on a timer, not at each frame: the poll's own work is not the count's.
@@ -409,9 +476,11 @@ async function frameRun(browser: Browser, k: number): Promise<FrameRun> {
             () => {},
           ),
       COUNTED,
+      pageLoop,
     );
     run.counting = counted.frames;
     run.countWork = counted.work;
+    run.countShown = counted.shown;
     run.prize =
       (await dialog.getByRole('img', { name: /^[\d,]+$/ }).getAttribute('aria-label')) ?? '?';
   } catch (e) {
@@ -701,8 +770,12 @@ async function measure(): Promise<void> {
       await ctx.close();
     }
 
+    // The same card's count twice over: timed by a frame loop in the page, as in earlier
+    // rounds, then read from the trace alone, with nothing in the page but the game.
     const runs: FrameRun[] = [];
-    for (let k = 0; k < FRAME_RUNS; k++) runs.push(await frameRun(browser, k));
+    for (let k = 0; k < FRAME_RUNS; k++) runs.push(await frameRun(browser, k, true));
+    const unwatched: FrameRun[] = [];
+    for (let k = 0; k < FRAME_RUNS; k++) unwatched.push(await frameRun(browser, k, false));
     const flights = [];
     for (let k = 0; k < FRAME_RUNS; k++) {
       flights.push({
@@ -740,7 +813,7 @@ async function measure(): Promise<void> {
     );
     console.log(`  per run (p95 / late): ${each((r) => r.scratching)}`);
     console.log(
-      `frame time during the win count-up: p95 ${ms(pct(counting, 95))}, median ${ms(median(counting))}, ${counting.length} frames, ${late(counting)}   aim p95 ≤ 16.7 ms`,
+      `frame time during the win count-up, timed by a frame loop in the page (which itself asks the main thread for a frame at every vsync): p95 ${ms(pct(counting, 95))}, median ${ms(median(counting))}, ${counting.length} frames, ${late(counting)}   aim p95 ≤ 16.7 ms`,
     );
     console.log(`  per run (p95 / late): ${each((r) => r.counting)}`);
     // Where the count-up's frames go, per display frame, from its trace.
@@ -751,6 +824,26 @@ async function measure(): Promise<void> {
         `  run ${i + 1} per frame: main thread ${ms(w.main)} (script ${ms(w.script)}, style and layout ${ms(w.style)}, paint and commit ${ms(w.paint)}), raster ${ms(w.raster)}, animation worker ${ms(w.worker)}, display compositor ${ms(w.display)} (${w.draws} draws, ${ms(w.perDraw)} each)`,
       );
     }
+    // The count with no loop of the bench's in the page: what the display compositor drew.
+    const shown = unwatched.map((r) => r.countShown).filter((d): d is DisplayFrames => d !== null);
+    const gaps = shown.flatMap((d) => d.gaps);
+    console.log(
+      `the win count-up as the screen showed it, from the trace alone (no loop in the page): gaps between drawn frames p95 ${ms(pct(gaps, 95))}, median ${ms(median(gaps))}, ${gaps.length} gaps, ${late(gaps)}; main thread per drawn frame: median ${ms(median(shown.map((d) => d.main)))} (runs: ${shown.map((d) => ms(d.main)).join(', ')})   aim ≤ 4 ms, ≤ 1 % late`,
+    );
+    for (const [i, d] of shown.entries()) {
+      const states = [...d.states].map(([k, v]) => `${k} ${v}`).join(', ');
+      console.log(
+        `  run ${i + 1}: ${ms(pct(d.gaps, 95))} / ${late(d.gaps)}; main-thread frames per drawn frame ${d.mainFrames.toFixed(2)}; the page's frames: ${states}`,
+      );
+    }
+    for (const [i, r] of unwatched.entries()) {
+      const w = r.countWork;
+      if (w === null) continue;
+      console.log(
+        `  run ${i + 1} per drawn frame: main thread ${ms(w.main)} (script ${ms(w.script)}, style and layout ${ms(w.style)}, paint and commit ${ms(w.paint)}), raster ${ms(w.raster)}, animation worker ${ms(w.worker)}, display compositor ${ms(w.display)} (${w.draws} draws, ${ms(w.perDraw)} each)`,
+      );
+    }
+    for (const r of unwatched) if (r.note) console.log(`  (frame run stopped: ${r.note})`);
     // The same collect twice, with and without the flight: the difference is the flight's.
     for (const kind of ['flying', 'still'] as const) {
       const frames = flights.flatMap((f) => f[kind].frames);
