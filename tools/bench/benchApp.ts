@@ -286,20 +286,22 @@ function frameWork(events: TraceEvent[], frames: number, until?: string): FrameW
 
 /**
  * What the screen showed over a traced window, read from the trace alone, so that nothing in
- * the page is added to measure it: the display compositor's drawn frames and the gaps between
- * them, what became of each frame the page's compositor made, and the page's main-thread
- * work per drawn frame. A page-side frame loop would itself ask the main thread for a frame
- * at every vsync; the page's own count runs on the compositor and need not.
+ * the page is added to measure it. A frame loop in the page would itself ask the main thread
+ * for a frame at every vsync, where the page's own count runs on the compositor and need not.
  */
 interface DisplayFrames {
-  /** Milliseconds between one drawn frame and the next. */
-  gaps: number[];
+  /** Vsyncs of the display compositor, and those after which it drew no frame before the next. */
+  vsyncs: number;
+  missed: number;
   /** The page compositor's frames by what became of them (presented whole, in part, dropped). */
   states: Map<string, number>;
-  /** The page's main-thread tasks per drawn frame, in ms, and its begun frames per drawn one. */
+  /** The page's main-thread tasks per vsync, in ms, and the frames it was asked for per vsync. */
   main: number;
   mainFrames: number;
 }
+
+/** Of the page compositor's frames, those shown without the main thread's part, or not at all. */
+const LATE_STATES = ['presented partial', 'dropped'];
 
 function displayFrames(events: TraceEvent[], until?: string): DisplayFrames {
   const threads = new Map<string, string>();
@@ -309,6 +311,7 @@ function displayFrames(events: TraceEvent[], until?: string): DisplayFrames {
   }
   const end =
     until === undefined ? Infinity : (events.find((e) => e.name === until)?.ts ?? Infinity);
+  const ticks: number[] = [];
   const draws: number[] = [];
   const states = new Map<string, number>();
   let main = 0;
@@ -316,9 +319,10 @@ function displayFrames(events: TraceEvent[], until?: string): DisplayFrames {
   for (const e of events) {
     if (e.ts > end) continue;
     const thread = threads.get(`${e.pid}:${e.tid}`) ?? '';
-    if (e.ph === 'X' && thread === 'VizCompositorThread' && e.name === 'Display::DrawAndSwap')
-      draws.push(e.ts);
-    else if (e.ph === 'X' && thread === 'CrRendererMain' && e.dur !== undefined) {
+    if (thread === 'VizCompositorThread' && e.ph === 'X') {
+      if (e.name === 'DelayBasedBeginFrameSource::OnTimerTick') ticks.push(e.ts);
+      else if (e.name === 'Display::DrawAndSwap') draws.push(e.ts);
+    } else if (e.ph === 'X' && thread === 'CrRendererMain' && e.dur !== undefined) {
       if (e.name === task) main += e.dur / 1000;
       else if (e.name === 'ProxyMain::BeginMainFrame') mainFrames++;
     } else if (e.ph === 'b' && e.name === 'PipelineReporter' && thread === 'Compositor') {
@@ -332,10 +336,17 @@ function displayFrames(events: TraceEvent[], until?: string): DisplayFrames {
       states.set(state, (states.get(state) ?? 0) + 1);
     }
   }
+  ticks.sort((a, b) => a - b);
   draws.sort((a, b) => a - b);
-  const gaps = draws.slice(1).map((t, i) => (t - draws[i]!) / 1000);
-  const n = Math.max(1, draws.length);
-  return { gaps, states, main: main / n, mainFrames: mainFrames / n };
+  let missed = 0;
+  let d = 0;
+  for (let i = 0; i + 1 < ticks.length; i++) {
+    while (d < draws.length && draws[d]! < ticks[i]!) d++;
+    if (d >= draws.length || draws[d]! >= ticks[i + 1]!) missed++;
+  }
+  const vsyncs = Math.max(0, ticks.length - 1);
+  const n = Math.max(1, vsyncs);
+  return { vsyncs, missed, states, main: main / n, mainFrames: mainFrames / n };
 }
 
 /** Frames recorded during `run` under a trace of its own, kept only when a folder is set. */
@@ -369,7 +380,7 @@ async function tracedFrames(
       TraceEvent[] | { traceEvents: TraceEvent[] };
     const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
     shown = displayFrames(events, until);
-    work = frameWork(events, pageLoop ? frames.length : shown.gaps.length + 1, until);
+    work = frameWork(events, pageLoop ? frames.length : shown.vsyncs, until);
   } catch {
     // A trace that cannot be read leaves the frame figures without their breakdown.
   }
@@ -821,26 +832,33 @@ async function measure(): Promise<void> {
       const w = r.countWork;
       if (w === null) continue;
       console.log(
-        `  run ${i + 1} per frame: main thread ${ms(w.main)} (script ${ms(w.script)}, style and layout ${ms(w.style)}, paint and commit ${ms(w.paint)}), raster ${ms(w.raster)}, animation worker ${ms(w.worker)}, display compositor ${ms(w.display)} (${w.draws} draws, ${ms(w.perDraw)} each)`,
+        `  run ${i + 1} per frame: main thread ${ms(w.main)} (script ${ms(w.script)}, style and layout ${ms(w.style)}, paint and commit ${ms(w.paint)}), raster ${ms(w.raster)}, animation worker ${ms(w.worker)}, display compositor ${ms(w.display)} (${w.draws} draws, ${ms(w.perDraw)} each); main-thread frames per vsync ${r.countShown?.mainFrames.toFixed(2) ?? '?'}`,
       );
     }
     // The count with no loop of the bench's in the page: what the display compositor drew.
     const shown = unwatched.map((r) => r.countShown).filter((d): d is DisplayFrames => d !== null);
-    const gaps = shown.flatMap((d) => d.gaps);
+    const sum = (f: (d: DisplayFrames) => number) => shown.reduce((a, d) => a + f(d), 0);
+    const pageFrames = (d: DisplayFrames) => [...d.states.values()].reduce((a, v) => a + v, 0);
+    const pageLate = (d: DisplayFrames) =>
+      LATE_STATES.reduce((a, k) => a + (d.states.get(k) ?? 0), 0);
+    const share = (a: number, b: number) => `${((100 * a) / Math.max(1, b)).toFixed(1)} %`;
     console.log(
-      `the win count-up as the screen showed it, from the trace alone (no loop in the page): gaps between drawn frames p95 ${ms(pct(gaps, 95))}, median ${ms(median(gaps))}, ${gaps.length} gaps, ${late(gaps)}; main thread per drawn frame: median ${ms(median(shown.map((d) => d.main)))} (runs: ${shown.map((d) => ms(d.main)).join(', ')})   aim ≤ 4 ms, ≤ 1 % late`,
+      `the win count-up as the screen showed it, from the trace alone (no loop in the page): ${sum((d) => d.vsyncs)} vsyncs, ${share(
+        sum((d) => d.missed),
+        sum((d) => d.vsyncs),
+      )} with no frame drawn; the page's frames late (shown without the main thread's part, or dropped) ${share(sum(pageLate), sum(pageFrames))}; main thread per vsync: median ${ms(median(shown.map((d) => d.main)))} (runs: ${shown.map((d) => ms(d.main)).join(', ')})   aim ≤ 4 ms, ≤ 1 % late`,
     );
     for (const [i, d] of shown.entries()) {
       const states = [...d.states].map(([k, v]) => `${k} ${v}`).join(', ');
       console.log(
-        `  run ${i + 1}: ${ms(pct(d.gaps, 95))} / ${late(d.gaps)}; main-thread frames per drawn frame ${d.mainFrames.toFixed(2)}; the page's frames: ${states}`,
+        `  run ${i + 1}: ${d.missed} of ${d.vsyncs} vsyncs with no frame drawn; main-thread frames per vsync ${d.mainFrames.toFixed(2)}; the page's frames: ${states}`,
       );
     }
     for (const [i, r] of unwatched.entries()) {
       const w = r.countWork;
       if (w === null) continue;
       console.log(
-        `  run ${i + 1} per drawn frame: main thread ${ms(w.main)} (script ${ms(w.script)}, style and layout ${ms(w.style)}, paint and commit ${ms(w.paint)}), raster ${ms(w.raster)}, animation worker ${ms(w.worker)}, display compositor ${ms(w.display)} (${w.draws} draws, ${ms(w.perDraw)} each)`,
+        `  run ${i + 1} per vsync: main thread ${ms(w.main)} (script ${ms(w.script)}, style and layout ${ms(w.style)}, paint and commit ${ms(w.paint)}), raster ${ms(w.raster)}, animation worker ${ms(w.worker)}, display compositor ${ms(w.display)} (${w.draws} draws, ${ms(w.perDraw)} each)`,
       );
     }
     for (const r of unwatched) if (r.note) console.log(`  (frame run stopped: ${r.note})`);
