@@ -17,22 +17,24 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 function drawer(log: string[], key: string, scale: number) {
   return (i: number) => {
     log.push(`${key}:${i}`);
-    return Promise.resolve({ decoded: Promise.resolve(`${key}:${i}@${scale}`) });
+    return Promise.resolve({ decode: () => Promise.resolve(`${key}:${i}@${scale}`) });
   };
 }
 
 describe('PictureCache', () => {
-  it('draws ahead one layer per idle period, and the win finds them drawn', async () => {
+  it('draws ahead a step per idle period, and the win finds the pictures drawn', async () => {
     const p = pacing();
     const cache = new PictureCache<string>(p.ports);
     const log: string[] = [];
     const ahead = cache.draw('coins', 4.5, 3, drawer(log, 'coins', 4.5), true);
+    // Each layer is drawn in one idle period and copied into its picture in the next.
     for (let i = 1; i <= 3; i++) {
       await settle();
       expect(log).toHaveLength(i - 1);
       p.idle();
       await settle();
       expect(log).toHaveLength(i);
+      p.idle();
     }
     expect(await ahead).toEqual(['coins:0@4.5', 'coins:1@4.5', 'coins:2@4.5']);
     // The dialog's view asks at its own measure, a hair off: nothing is drawn again.
@@ -73,8 +75,8 @@ describe('PictureCache', () => {
     const cache = new PictureCache<string>(pacing().ports);
     const failed = cache.draw('coins', 3, 2, (i) =>
       i === 0
-        ? Promise.resolve({ decoded: Promise.reject(new Error('no decode')) })
-        : Promise.resolve({ decoded: Promise.resolve('x') }),
+        ? Promise.resolve({ decode: () => Promise.reject(new Error('no decode')) })
+        : Promise.resolve({ decode: () => Promise.resolve('x') }),
     );
     await expect(failed).rejects.toThrow('no decode');
     expect(cache.cached('coins', 3)).toBeUndefined();

@@ -4,8 +4,8 @@ export interface Pacing {
   soon(): Promise<void>;
 }
 
-/** One layer drawn: its picture still decoding, which needs no main thread meanwhile. */
-export type DrawnLayer<P> = Promise<{ decoded: Promise<P> }>;
+/** One layer drawn, and what copies it into its picture (a decode, then a bitmap made). */
+export type DrawnLayer<P> = Promise<{ decode: () => Promise<P> }>;
 
 interface Drawing<P> {
   scale: number;
@@ -58,7 +58,11 @@ export class PictureCache<P> {
       const decoding: Promise<P>[] = [];
       for (let i = 0; i < layers; i++) {
         await next();
-        const { decoded } = await draw(i);
+        const { decode } = await draw(i);
+        // Ahead of need, the copy waits for an idle period of its own too; for a view that
+        // waits, it decodes while the next layer is drawn.
+        if (!hurried) await next();
+        const decoded = decode();
         // Waited for below, with the rest; a failure meanwhile is not one nobody handles.
         decoded.catch(() => {});
         decoding.push(decoded);

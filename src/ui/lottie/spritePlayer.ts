@@ -12,7 +12,7 @@ import {
 } from './compositorPlayer.ts';
 import type { PartPlace, Sprite, SpriteMessage, SpriteView } from './spriteProtocol.ts';
 import type { StackEntry, StackState } from './spriteStackContext.ts';
-import { whenIdle, yieldToMain } from '../../platform/browser/idle.ts';
+import { whenIdleFor, yieldToMain } from '../../platform/browser/idle.ts';
 import { PictureCache } from './pictureCache.ts';
 
 let worker: Worker | null = null;
@@ -66,13 +66,15 @@ async function rasterize(url: string): Promise<ImageBitmap> {
   }
 }
 
-// How long pictures drawn ahead of need wait for an idle period before they go anyway.
+// Pictures drawn ahead of need go a step at a time in idle periods with this much left, so
+// that no step runs into the next frame of a finger scratching; and after this long anyway.
+const AHEAD_STEP_MS = 12;
 const AHEAD_WAIT_MS = 10_000;
 
 // The pictures of a file at one scale, drawn once for every view that shows it (the
 // sparkles of one card share theirs). They stay here; the worker gets copies.
 const pictures = new PictureCache<Sprite>({
-  idle: () => whenIdle(AHEAD_WAIT_MS),
+  idle: () => whenIdleFor(AHEAD_STEP_MS, AHEAD_WAIT_MS),
   soon: () => yieldToMain(),
 });
 
@@ -104,14 +106,9 @@ function picturesOf(
       pic.destroy();
       holder.remove();
     }
-    const decoded = rasterize(url).then((bitmap) => ({
-      bitmap,
-      x: pic.x,
-      y: pic.y,
-      w: pic.w,
-      h: pic.h,
-    }));
-    return { decoded };
+    const decode = () =>
+      rasterize(url).then((bitmap) => ({ bitmap, x: pic.x, y: pic.y, w: pic.w, h: pic.h }));
+    return { decode };
   };
   const got = pictures.draw(key, scale, plan.layers.length, drawOne, ahead);
   void got.finally(() => scratch.remove()).catch(() => {});
