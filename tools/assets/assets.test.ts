@@ -40,7 +40,7 @@ describe('pictures', () => {
     async (_p, a) => {
       const img = sharp(read(a.path));
       const meta = await img.metadata();
-      expect(meta.format).toBe(a.kind === 'jpg' ? 'jpeg' : 'png');
+      expect(meta.format).toBe(a.kind);
       expect([meta.width, meta.height]).toEqual([a.width, a.height]);
       const { data, info } = await img.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
       let clear = 0;
@@ -223,13 +223,15 @@ describe('animations', () => {
 });
 
 describe('the site icon', () => {
-  it('is an icon file of the app icon as PNG pictures at 16, 32 and 48', async () => {
+  it('is an icon file of the app icon as one small PNG picture', async () => {
     const entries = icoEntries(read(FAVICON.path));
     expect(entries.map((e) => e.size)).toEqual([...FAVICON.sizes]);
     for (const e of entries) {
       const meta = await sharp(e.data).metadata();
       expect([meta.format, meta.width, meta.height]).toEqual(['png', e.size, e.size]);
     }
+    // Fetched at high priority on every first visit, before the home screen is up.
+    expect(read(FAVICON.path).length).toBeLessThan(2048);
   });
 
   it('writes 256 as 0 in its directory and refuses sizes an icon file cannot hold', () => {
@@ -543,7 +545,7 @@ describe('the whole set', () => {
     const missing: string[] = [];
     for (const f of code) {
       for (const m of readFileSync(f, 'utf8').matchAll(
-        /["'`/](assets\/[\w./-]+\.(?:png|jpg|json|mp3|wav|woff2))/g,
+        /["'`/](assets\/[\w./-]+\.(?:png|webp|json|mp3|wav|woff2))/g,
       )) {
         const p = m[1] ?? '';
         if (!existsSync(file(p))) missing.push(`${relative(ROOT, f)}: ${p}`);

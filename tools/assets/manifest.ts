@@ -27,7 +27,7 @@ export const FRUIT_NAMES = [
 ] as const;
 
 export interface ImageAsset {
-  kind: 'png' | 'jpg';
+  kind: 'png' | 'webp';
   path: string;
   width: number;
   height: number;
@@ -63,6 +63,10 @@ const png = (path: string, width: number, height: number, transparent = true): I
   height,
   transparent,
 });
+const webp = (path: string, width: number, height: number, transparent = true): ImageAsset => ({
+  ...png(path, width, height, transparent),
+  kind: 'webp',
+});
 
 /** The languages the game speaks, each one file named by its whole locale code. */
 export const LOCALES = ['en', 'de', 'es', 'fr', 'it', 'pt-BR'] as const;
@@ -90,25 +94,20 @@ export const IMAGES: readonly ImageAsset[] = [
   ...['card_leaves', 'card_oranges', 'card_strawberry', 'card_lemon'].map((c) =>
     png(`assets/images/cards/${c}.png`, 1000, 700, false),
   ),
-  ...['bg-leaves', 'bg-orange', 'bg-strawberry', 'bg-lemon'].map((b) =>
-    png(`assets/images/bg/${b}.png`, 256, 256, false),
+  // The home screen's own pictures (the lands' tiles, the buttons, the icons) are WebP: the
+  // first screen waits for them.
+  ...['bg-leaves', 'bg-orange', 'bg-strawberry', 'bg-lemon', 'bg-questionmark'].map((b) =>
+    webp(`assets/images/bg/${b}.webp`, 256, 256, false),
   ),
-  {
-    kind: 'jpg',
-    path: 'assets/images/bg/bg-questionmark.jpg',
-    width: 256,
-    height: 256,
-    transparent: false,
-  },
   ...['home', 'ad', 'share', 'settings'].map((b) =>
-    png(`assets/images/buttons/bt_${b}.png`, BUTTON_HEIGHT, BUTTON_HEIGHT),
+    webp(`assets/images/buttons/bt_${b}.webp`, BUTTON_HEIGHT, BUTTON_HEIGHT),
   ),
-  png('assets/images/buttons/bt_orange.png', 420, BUTTON_HEIGHT),
-  png('assets/images/buttons/bt_green.png', 420, BUTTON_HEIGHT),
-  png('assets/images/buttons/bt_rect_green.png', 390, BUTTON_HEIGHT),
-  png('assets/images/buttons/bt_rect_red.png', 390, BUTTON_HEIGHT),
+  webp('assets/images/buttons/bt_orange.webp', 420, BUTTON_HEIGHT),
+  webp('assets/images/buttons/bt_green.webp', 420, BUTTON_HEIGHT),
+  webp('assets/images/buttons/bt_rect_green.webp', 390, BUTTON_HEIGHT),
+  webp('assets/images/buttons/bt_rect_red.webp', 390, BUTTON_HEIGHT),
   ...['coin', 'ticket', 'lock', 'gift-closed', 'gift-empty', 'hand'].map((i) =>
-    png(`assets/images/icons/${i}.png`, 192, 192),
+    webp(`assets/images/icons/${i}.webp`, 192, 192),
   ),
   png('assets/images/characters/shocked.png', 512, 512),
   ...LOCALES.flatMap((locale) =>
@@ -137,8 +136,11 @@ export const SCREENSHOTS = [
   },
 ] as const;
 
-/** The app icon at the site's root, as browsers fetch it: one icon file of PNG pictures. */
-export const FAVICON = { path: 'favicon.ico', sizes: [16, 32, 48] } as const;
+/**
+ * The app icon at the site's root, as browsers fetch it (early, at high priority): one icon
+ * file holding a single PNG at the size a tab shows on a sharp screen; a plain one scales it.
+ */
+export const FAVICON = { path: 'favicon.ico', sizes: [32] } as const;
 
 export const LOTTIES: readonly LottieAsset[] = [
   'scratch',
