@@ -1,7 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { icoFromPngs } from './ico.ts';
-import { FAVICON, FRUIT_NAMES, HEADLINE_SIZE, headlinePath, LOCALES } from './manifest.ts';
+import {
+  FAVICON,
+  FRUIT_NAMES,
+  HEADLINE_SIZE,
+  headlinePath,
+  ICON_SIZES,
+  LOCALES,
+} from './manifest.ts';
 import { SRC } from './paths.ts';
 import { seeded } from './random.ts';
 import {
@@ -265,11 +272,11 @@ async function buttons(): Promise<Output[]> {
 
 async function icons(): Promise<Output[]> {
   const out: Output[] = [];
-  for (const name of ['coin', 'ticket', 'lock', 'gift-closed', 'gift-empty', 'hand']) {
+  for (const [name, size] of Object.entries(ICON_SIZES)) {
     const body = inked(innerSvg(readSource(`icons/${name}.svg`)), 'plain', 8);
     out.push({
       path: `assets/images/icons/${name}.webp`,
-      data: await svgToWebp(document(192, 192, body), 192),
+      data: await svgToWebp(document(192, 192, body), size),
     });
   }
   const shocked = inked(innerSvg(readSource('characters/shocked.svg')), 'plain', 20);

@@ -80,6 +80,20 @@ export const headlinePath = (name: string, locale: string) =>
   locale === 'en' ? `assets/images/text/${name}.png` : `assets/images/text/${locale}/${name}.png`;
 
 export const COVER_SIZE = { width: 360, height: 240 } as const;
+
+/**
+ * The small icons' widths: three pixels for each CSS pixel of the largest the game shows them
+ * at (the tickets' 45, the coins' 38, the gift's 52, the pointing hand's 46, the lock's 18),
+ * sharp on a 3× phone screen and no bigger, as the home screen waits for them all.
+ */
+export const ICON_SIZES = {
+  coin: 116,
+  ticket: 136,
+  lock: 56,
+  'gift-closed': 156,
+  'gift-empty': 156,
+  hand: 140,
+} as const;
 export const BUTTON_HEIGHT = 156;
 
 export const IMAGES: readonly ImageAsset[] = [
@@ -106,8 +120,8 @@ export const IMAGES: readonly ImageAsset[] = [
   webp('assets/images/buttons/bt_green.webp', 420, BUTTON_HEIGHT),
   webp('assets/images/buttons/bt_rect_green.webp', 390, BUTTON_HEIGHT),
   webp('assets/images/buttons/bt_rect_red.webp', 390, BUTTON_HEIGHT),
-  ...['coin', 'ticket', 'lock', 'gift-closed', 'gift-empty', 'hand'].map((i) =>
-    webp(`assets/images/icons/${i}.webp`, 192, 192),
+  ...Object.entries(ICON_SIZES).map(([i, size]) =>
+    webp(`assets/images/icons/${i}.webp`, size, size),
   ),
   png('assets/images/characters/shocked.png', 512, 512),
   ...LOCALES.flatMap((locale) =>
