@@ -14,6 +14,7 @@ import {
   REQUEST_TIMEOUT_MS,
   clientErrorHandler,
   errorText,
+  runsNothing,
   securityHeaders,
 } from './hardening.ts';
 import { limitSockets, readSocketBudget } from './socketBudget.ts';
@@ -89,6 +90,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     reply.headers(headers());
     // The Date header is a clock the page falls back to: it tells the corrected time too.
     reply.header('date', new Date(opts.clock.now()).toUTCString());
+  });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (runsNothing(String(reply.getHeader('content-type') ?? ''))) {
+      reply.removeHeader('content-security-policy');
+    }
+    return payload;
   });
   app.setNotFoundHandler((_req, reply) => sendError(reply, 404));
   app.setErrorHandler((error: FastifyError, _req, reply) => {

@@ -73,7 +73,15 @@ const MARK = 'ZZMARK<svg/onload=alert(1)>';
 describe('every answer', () => {
   let port = 0;
   beforeAll(async () => {
-    port = await start({}, { 'assets/app-Ab3_x9Zq.js': 'console.log(1)' });
+    port = await start(
+      {},
+      {
+        'assets/app-Ab3_x9Zq.js': 'console.log(1)',
+        'assets/images/tile.webp': 'RIFF',
+        'assets/fonts/face.woff2': 'wOF2',
+        'assets/images/mark.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+      },
+    );
   });
 
   it.each([
@@ -106,6 +114,18 @@ describe('every answer', () => {
       expect(res.body).not.toContain('svg');
     },
   );
+
+  it.each([
+    ['a picture', '/assets/images/tile.webp', false],
+    ['a font', '/assets/fonts/face.woff2', false],
+    ['an SVG, which can hold a script', '/assets/images/mark.svg', true],
+    ['a script, which may start a worker', '/assets/app-Ab3_x9Zq.js', true],
+  ])('sends the page policy with %s only if it can run something', async (_w, path, policy) => {
+    const res = await send(port, 'GET', path);
+    expect(res.status).toBe(200);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy'] !== undefined).toBe(policy);
+  });
 
   it('answers an error with a fixed text of its status', async () => {
     const res = await send(port, 'POST', `/${MARK}`, 'x');

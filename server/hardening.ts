@@ -60,6 +60,17 @@ export function securityHeaders(opts: PolicyOptions): Record<string, string> {
   };
 }
 
+/**
+ * Answers a browser never runs as a page or a worker: pictures (not SVG, which can hold a
+ * script), fonts and sounds. A page policy on them does nothing, and on a first visit its
+ * bytes came with every one of the home screen's pictures.
+ */
+export function runsNothing(contentType: string): boolean {
+  const type = contentType.split(';')[0]?.trim().toLowerCase() ?? '';
+  if (type === 'image/svg+xml') return false;
+  return /^(image|font|audio)\//.test(type);
+}
+
 /** The one text an error answer carries: never a piece of the request. */
 export function errorText(status: number): string {
   if (status === 404) return 'Not found';

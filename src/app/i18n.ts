@@ -1,6 +1,6 @@
 import i18next, { type i18n } from 'i18next';
-import HttpBackend from 'i18next-http-backend';
 import { initReactI18next } from 'react-i18next';
+import { translationFiles } from '../platform/browser/translationFiles.ts';
 
 export const supportedLocales = ['en', 'de', 'es', 'fr', 'it', 'pt-BR'] as const;
 export const fallbackLocale = 'en';
@@ -70,7 +70,7 @@ export async function initLocalisation(instance: i18n = i18next): Promise<i18n> 
     return instance;
   }
   await instance
-    .use(HttpBackend)
+    .use(translationFiles((lng) => `${import.meta.env.BASE_URL}assets/translations/${lng}.json`))
     .use(initReactI18next)
     .init({
       lng,
@@ -80,7 +80,6 @@ export async function initLocalisation(instance: i18n = i18next): Promise<i18n> 
       nonExplicitSupportedLngs: false,
       interpolation: { escapeValue: false },
       returnNull: false,
-      backend: { loadPath: `${import.meta.env.BASE_URL}assets/translations/{{lng}}.json` },
       react: { useSuspense: false },
     });
   instance.on('languageChanged', (l) => {

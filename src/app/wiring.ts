@@ -25,7 +25,7 @@ import { routeGlobalErrors } from '../services/crash/CrashReporter.ts';
 import { saveFailureReporter } from '../services/crash/saveFailures.ts';
 import { TTrack } from '../services/lifecycle/TTrack.ts';
 import { NotificationManager } from '../services/notifications/NotificationManager.ts';
-import { homeScreenPictures } from '../ui/pictures.ts';
+import { giftPicture, homeScreenPictures } from '../ui/pictures.ts';
 import { CARD_BOX_NAME, CardsInPlay } from '../state/CardsInPlay.ts';
 import { BOX_NAME, SettingsBox } from '../state/SettingsBox.ts';
 import { setAsideGame } from '../state/startOver.ts';
@@ -116,6 +116,10 @@ export function wireApp(): AppWiring {
           : null,
   };
 
+  // Settles with the first record read in full (a failed read is tried again by start-up).
+  let recordRead = () => {};
+  const recordReady = new Promise<void>((go) => (recordRead = go));
+
   const steps: StartupSteps = {
     readFirebaseOptions: () => DefaultFirebaseOptions.currentPlatform,
     startFirebase: async (options) => {
@@ -143,6 +147,7 @@ export function wireApp(): AppWiring {
         SettingsBox.setup({ store, directory: BROWSER_STORE_DIRECTORY, clocks, beside }),
         cards,
       ]);
+      recordRead();
     },
     // Start-up runs from the start screen's first commit: the members that work on the main
     // thread at once each start in a task of their own, so that no task of the page's start
@@ -176,8 +181,22 @@ export function wireApp(): AppWiring {
     },
     // The lands' tiled pictures too: without them, a phone shows the tiles blank at first
     // and draws them again as each comes in.
-    decodeFirstScreen: () =>
-      decodePictures([...ScratchLands.lands.map((l) => l.bg), ...homeScreenPictures]),
+    // Of the gift boxes, the one the record shows; the other waits until after the first
+    // screen, in time for the tap that opens the gift or the day that brings the next.
+    decodeFirstScreen: async () => {
+      const gift = recordReady.then(() => {
+        const closed = SettingsBox.instance.availableRewardId !== null;
+        void firstScreen
+          .afterFirstScreen()
+          .then(() => decodePictures([giftPicture(!closed)]))
+          .catch(() => {});
+        return decodePictures([giftPicture(closed)]);
+      });
+      await Promise.all([
+        decodePictures([...ScratchLands.lands.map((l) => l.bg), ...homeScreenPictures]),
+        gift,
+      ]);
+    },
     startNotifications: () => NotificationManager.init(),
     // The effects wait until the home screen is up and idle; a tap before then loads its own.
     startAudio: () => firstScreen.afterFirstScreen().then(() => AudioManager.instance.init()),

@@ -1,13 +1,16 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
 import i18next from 'i18next';
 import { MPEGDecoder } from 'mpg123-decoder';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { decompress } from 'wawoff2';
 import { SR } from './audio/dsp.ts';
 import { mp3Frames } from './audio/mp3.ts';
 import { resample } from './audio/resample.ts';
 import { effectRenders } from './audio/sounds.ts';
+import { allTexts, fontCharacters, FONTS } from './fonts.ts';
 import { icoEntries, icoFromPngs } from './ico.ts';
 import {
   APP_ICONS,
@@ -32,6 +35,7 @@ import { PUBLIC, ROOT } from './paths.ts';
 
 const file = (p: string) => join(PUBLIC, p);
 const read = (p: string) => readFileSync(file(p));
+const require = createRequire(import.meta.url);
 const dbfs = (x: number) => 20 * Math.log10(x);
 
 describe('pictures', () => {
@@ -40,7 +44,7 @@ describe('pictures', () => {
     async (_p, a) => {
       const img = sharp(read(a.path));
       const meta = await img.metadata();
-      expect(meta.format).toBe(a.kind === 'jpg' ? 'jpeg' : 'png');
+      expect(meta.format).toBe(a.kind);
       expect([meta.width, meta.height]).toEqual([a.width, a.height]);
       const { data, info } = await img.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
       let clear = 0;
@@ -223,13 +227,15 @@ describe('animations', () => {
 });
 
 describe('the site icon', () => {
-  it('is an icon file of the app icon as PNG pictures at 16, 32 and 48', async () => {
+  it('is an icon file of the app icon as one small PNG picture', async () => {
     const entries = icoEntries(read(FAVICON.path));
     expect(entries.map((e) => e.size)).toEqual([...FAVICON.sizes]);
     for (const e of entries) {
       const meta = await sharp(e.data).metadata();
       expect([meta.format, meta.width, meta.height]).toEqual(['png', e.size, e.size]);
     }
+    // Fetched at high priority on every first visit, before the home screen is up.
+    expect(read(FAVICON.path).length).toBeLessThan(2048);
   });
 
   it('writes 256 as 0 in its directory and refuses sizes an icon file cannot hold', () => {
@@ -449,19 +455,32 @@ describe('texts and fonts', () => {
     },
   );
 
-  it('writes every text in letters the game fonts have', () => {
-    // Both fonts ship their Latin and Latin Extended subsets: U+0000 to U+024F, plus the
-    // typographic quotes and dashes of General Punctuation.
-    const covered = (c: number) => c <= 0x24f || (c >= 0x2000 && c <= 0x206f);
-    for (const locale of LOCALES) {
-      const texts = JSON.parse(read(translationPath(locale)).toString('utf8')) as Record<
-        string,
-        string
-      >;
-      for (const [k, v] of Object.entries(texts)) {
-        const odd = [...v].filter((ch) => !covered(ch.codePointAt(0)!));
-        expect(odd, `${locale} ${k}`).toEqual([]);
+  it('cuts the fonts down to no fewer of the letters every text and number is written in than the faces have', async () => {
+    const numbers = LOCALES.flatMap((l) =>
+      [-1234567.5, 10000].map((n) =>
+        new Intl.NumberFormat(l, { maximumFractionDigits: 1 }).format(n),
+      ),
+    );
+    // One at a time: the decoder hands back a view of its own memory, which the next reuses.
+    const characters = async (woff2: Buffer) =>
+      fontCharacters(Buffer.from(await decompress(woff2)));
+    for (const font of FONTS) {
+      const face = await characters(readFileSync(require.resolve(font.file)));
+      const files = FONT_FILES.filter((f) => f.family === font.family);
+      const latin = await characters(read(files[0]!.path));
+      const ext = await characters(read(files[1]!.path));
+      const missing = new Set<string>();
+      for (const text of [...allTexts(), ...numbers]) {
+        for (const ch of text) {
+          const c = ch.codePointAt(0)!;
+          // The Latin file's range reaches U+00FF: a letter there it lacks falls to no file.
+          if (face.has(c) && !latin.has(c) && (c <= 0xff || !ext.has(c))) missing.add(ch);
+        }
       }
+      expect([...missing], font.family).toEqual([]);
+      // Cut down to what the game writes: the first visit waits for the Latin file.
+      expect(latin.has('é'.codePointAt(0)!)).toBe(true);
+      expect([face.has(0xd0), latin.has(0xd0)]).toEqual([true, false]);
     }
   });
 
@@ -543,7 +562,7 @@ describe('the whole set', () => {
     const missing: string[] = [];
     for (const f of code) {
       for (const m of readFileSync(f, 'utf8').matchAll(
-        /["'`/](assets\/[\w./-]+\.(?:png|jpg|json|mp3|wav|woff2))/g,
+        /["'`/](assets\/[\w./-]+\.(?:png|webp|json|mp3|wav|woff2))/g,
       )) {
         const p = m[1] ?? '';
         if (!existsSync(file(p))) missing.push(`${relative(ROOT, f)}: ${p}`);

@@ -1,7 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { icoFromPngs } from './ico.ts';
-import { FAVICON, FRUIT_NAMES, HEADLINE_SIZE, headlinePath, LOCALES } from './manifest.ts';
+import {
+  FAVICON,
+  FRUIT_NAMES,
+  HEADLINE_SIZE,
+  headlinePath,
+  ICON_SIZES,
+  LOCALES,
+} from './manifest.ts';
 import { SRC } from './paths.ts';
 import { seeded } from './random.ts';
 import {
@@ -15,8 +22,8 @@ import {
   rasterise,
   readSource,
   svgToPng,
-  toJpeg,
-  optimisePng,
+  svgToWebp,
+  toWebp,
 } from './svg.ts';
 
 /** One generated file, relative to public/. */
@@ -145,7 +152,6 @@ interface Tile {
   base: [string, string];
   motif: 'leaf' | 'slice' | 'berry' | 'lemon' | 'question';
   tint: string;
-  format: 'png' | 'jpg';
 }
 
 function motif(kind: Tile['motif'], tint: string, base: string): string {
@@ -204,8 +210,7 @@ async function backgrounds(): Promise<Output[]> {
     }
     const body = `<rect width="${size}" height="${size}" fill="${t.base[0]}"/>${items}`;
     const png = rasterise(document(size, size, body), size);
-    const data = t.format === 'jpg' ? await toJpeg(png) : await optimisePng(png, 64);
-    out.push({ path: `assets/images/bg/${name}.${t.format}`, data });
+    out.push({ path: `assets/images/bg/${name}.webp`, data: await toWebp(png) });
   }
   return out;
 }
@@ -240,8 +245,8 @@ async function buttons(): Promise<Output[]> {
       `<ellipse cx="78" cy="44" rx="50" ry="28" fill="url(#gloss)"/>` +
       `<g transform="translate(34 32) scale(0.88)">${inked(glyph, 'plain', 8)}</g>`;
     out.push({
-      path: `assets/images/buttons/${name}.png`,
-      data: await svgToPng(document(H, H, body, { defs: buttonDefs(b.color) }), H),
+      path: `assets/images/buttons/${name}.webp`,
+      data: await svgToWebp(document(H, H, body, { defs: buttonDefs(b.color) }), H),
     });
   }
   const wide = (w: number, r: number) =>
@@ -257,8 +262,8 @@ async function buttons(): Promise<Output[]> {
       const w = b.width ?? 420;
       const body = wide(w, radius).replace('var(--dark)', b.color[2]);
       out.push({
-        path: `assets/images/buttons/${name}.png`,
-        data: await svgToPng(document(w, H, body, { defs: buttonDefs(b.color) }), w),
+        path: `assets/images/buttons/${name}.webp`,
+        data: await svgToWebp(document(w, H, body, { defs: buttonDefs(b.color) }), w),
       });
     }
   }
@@ -267,11 +272,11 @@ async function buttons(): Promise<Output[]> {
 
 async function icons(): Promise<Output[]> {
   const out: Output[] = [];
-  for (const name of ['coin', 'ticket', 'lock', 'gift-closed', 'gift-empty', 'hand']) {
+  for (const [name, size] of Object.entries(ICON_SIZES)) {
     const body = inked(innerSvg(readSource(`icons/${name}.svg`)), 'plain', 8);
     out.push({
-      path: `assets/images/icons/${name}.png`,
-      data: await svgToPng(document(192, 192, body), 192),
+      path: `assets/images/icons/${name}.webp`,
+      data: await svgToWebp(document(192, 192, body), size),
     });
   }
   const shocked = inked(innerSvg(readSource('characters/shocked.svg')), 'plain', 20);
@@ -420,7 +425,7 @@ async function appIcons(): Promise<Output[]> {
       path: FAVICON.path,
       data: icoFromPngs(
         await Promise.all(
-          FAVICON.sizes.map(async (size) => ({ size, png: await svgToPng(std, size) })),
+          FAVICON.sizes.map(async (size) => ({ size, png: await svgToPng(std, size, 16) })),
         ),
       ),
     },

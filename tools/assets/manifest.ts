@@ -27,7 +27,7 @@ export const FRUIT_NAMES = [
 ] as const;
 
 export interface ImageAsset {
-  kind: 'png' | 'jpg';
+  kind: 'png' | 'webp';
   path: string;
   width: number;
   height: number;
@@ -63,6 +63,10 @@ const png = (path: string, width: number, height: number, transparent = true): I
   height,
   transparent,
 });
+const webp = (path: string, width: number, height: number, transparent = true): ImageAsset => ({
+  ...png(path, width, height, transparent),
+  kind: 'webp',
+});
 
 /** The languages the game speaks, each one file named by its whole locale code. */
 export const LOCALES = ['en', 'de', 'es', 'fr', 'it', 'pt-BR'] as const;
@@ -76,6 +80,20 @@ export const headlinePath = (name: string, locale: string) =>
   locale === 'en' ? `assets/images/text/${name}.png` : `assets/images/text/${locale}/${name}.png`;
 
 export const COVER_SIZE = { width: 360, height: 240 } as const;
+
+/**
+ * The small icons' widths: three pixels for each CSS pixel of the largest the game shows them
+ * at (the tickets' 45, the coins' 38, the gift's 52, the pointing hand's 46, the lock's 18),
+ * sharp on a 3× phone screen and no bigger, as the home screen waits for them all.
+ */
+export const ICON_SIZES = {
+  coin: 116,
+  ticket: 136,
+  lock: 56,
+  'gift-closed': 156,
+  'gift-empty': 156,
+  hand: 140,
+} as const;
 export const BUTTON_HEIGHT = 156;
 
 export const IMAGES: readonly ImageAsset[] = [
@@ -90,25 +108,20 @@ export const IMAGES: readonly ImageAsset[] = [
   ...['card_leaves', 'card_oranges', 'card_strawberry', 'card_lemon'].map((c) =>
     png(`assets/images/cards/${c}.png`, 1000, 700, false),
   ),
-  ...['bg-leaves', 'bg-orange', 'bg-strawberry', 'bg-lemon'].map((b) =>
-    png(`assets/images/bg/${b}.png`, 256, 256, false),
+  // The home screen's own pictures (the lands' tiles, the buttons, the icons) are WebP: the
+  // first screen waits for them.
+  ...['bg-leaves', 'bg-orange', 'bg-strawberry', 'bg-lemon', 'bg-questionmark'].map((b) =>
+    webp(`assets/images/bg/${b}.webp`, 256, 256, false),
   ),
-  {
-    kind: 'jpg',
-    path: 'assets/images/bg/bg-questionmark.jpg',
-    width: 256,
-    height: 256,
-    transparent: false,
-  },
   ...['home', 'ad', 'share', 'settings'].map((b) =>
-    png(`assets/images/buttons/bt_${b}.png`, BUTTON_HEIGHT, BUTTON_HEIGHT),
+    webp(`assets/images/buttons/bt_${b}.webp`, BUTTON_HEIGHT, BUTTON_HEIGHT),
   ),
-  png('assets/images/buttons/bt_orange.png', 420, BUTTON_HEIGHT),
-  png('assets/images/buttons/bt_green.png', 420, BUTTON_HEIGHT),
-  png('assets/images/buttons/bt_rect_green.png', 390, BUTTON_HEIGHT),
-  png('assets/images/buttons/bt_rect_red.png', 390, BUTTON_HEIGHT),
-  ...['coin', 'ticket', 'lock', 'gift-closed', 'gift-empty', 'hand'].map((i) =>
-    png(`assets/images/icons/${i}.png`, 192, 192),
+  webp('assets/images/buttons/bt_orange.webp', 420, BUTTON_HEIGHT),
+  webp('assets/images/buttons/bt_green.webp', 420, BUTTON_HEIGHT),
+  webp('assets/images/buttons/bt_rect_green.webp', 390, BUTTON_HEIGHT),
+  webp('assets/images/buttons/bt_rect_red.webp', 390, BUTTON_HEIGHT),
+  ...Object.entries(ICON_SIZES).map(([i, size]) =>
+    webp(`assets/images/icons/${i}.webp`, size, size),
   ),
   png('assets/images/characters/shocked.png', 512, 512),
   ...LOCALES.flatMap((locale) =>
@@ -137,8 +150,11 @@ export const SCREENSHOTS = [
   },
 ] as const;
 
-/** The app icon at the site's root, as browsers fetch it: one icon file of PNG pictures. */
-export const FAVICON = { path: 'favicon.ico', sizes: [16, 32, 48] } as const;
+/**
+ * The app icon at the site's root, as browsers fetch it (early, at high priority): one icon
+ * file holding a single PNG at the size a tab shows on a sharp screen; a plain one scales it.
+ */
+export const FAVICON = { path: 'favicon.ico', sizes: [32] } as const;
 
 export const LOTTIES: readonly LottieAsset[] = [
   'scratch',

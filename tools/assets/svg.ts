@@ -188,10 +188,24 @@ export async function optimisePng(png: Buffer, colours = 256): Promise<Buffer> {
   return losslessCompressPng(quantised);
 }
 
-export async function toJpeg(png: Buffer, quality = 82): Promise<Buffer> {
-  return sharp(png).flatten().jpeg({ quality, mozjpeg: true }).toBuffer();
-}
-
 export async function svgToPng(svg: string, width: number, colours = 256): Promise<Buffer> {
   return optimisePng(rasterise(svg, width), colours);
+}
+
+/**
+ * WebP, for the small pictures the first screen waits for: the full-colour render lossy
+ * (alpha kept whole), smooth where the palette dithers and often half its size, or the
+ * palette's own pixels losslessly, smaller than their PNG; whichever is smaller is kept.
+ */
+export async function toWebp(png: Buffer, quality = 85): Promise<Buffer> {
+  const palette = await optimisePng(png);
+  const forms = await Promise.all([
+    sharp(png).webp({ quality, alphaQuality: 100, effort: 6, smartSubsample: true }).toBuffer(),
+    sharp(palette).webp({ lossless: true, effort: 6 }).toBuffer(),
+  ]);
+  return forms.reduce((a, b) => (b.length < a.length ? b : a));
+}
+
+export async function svgToWebp(svg: string, width: number): Promise<Buffer> {
+  return toWebp(rasterise(svg, width));
 }

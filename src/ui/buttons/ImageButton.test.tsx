@@ -25,7 +25,7 @@ describe('ImageButton', () => {
     const button = screen.getByRole('button', { name: 'home' });
     expect(button.style.cursor).toBe('pointer');
     expect(button.querySelector('img')!.getAttribute('src')).toBe(
-      'assets/images/buttons/bt_home.png',
+      'assets/images/buttons/bt_home.webp',
     );
     fireEvent.click(button);
     expect(h.log).toEqual(['sfx click', 'tap']);

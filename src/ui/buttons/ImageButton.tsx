@@ -23,7 +23,7 @@ import { buttonPicture } from '../pictures.ts';
 
 export interface ImageButtonProps {
   onTap: () => void;
-  /** The picture is "assets/images/buttons/bt_" + name + ".png". */
+  /** The picture is "assets/images/buttons/bt_" + name + ".webp". */
   name: string;
   height: number;
   /** A label over the picture, already localised. */

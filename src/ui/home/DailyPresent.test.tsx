@@ -46,6 +46,8 @@ vi.mock('../buttons/ImageButton.tsx', () => ({
 }));
 
 const { DailyPresent } = await import('./DailyPresent.tsx');
+// Loaded behind the first screen in the game; here before any tap.
+await (await import('../dialogs/homeDialogs.ts')).homeDialogs();
 
 /** The open dialogs, topmost last, as the navigation stack would show them. */
 function Dialogs() {
@@ -94,7 +96,7 @@ afterEach(() => {
 const click = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
 
 describe('DailyPresent', () => {
-  it('ready: opens the gift dialog; waiting: the decline sound', () => {
+  it('ready: opens the gift dialog; waiting: the decline sound', async () => {
     box.availableRewardId = 0;
     render(
       <>
@@ -103,7 +105,7 @@ describe('DailyPresent', () => {
       </>,
     );
     vi.spyOn(box, 'getDailyRewardIdFromDate').mockReturnValue(0);
-    click(/^daily_gift /);
+    await act(async () => click(/^daily_gift /));
     expect(h.dialogs).toHaveLength(1);
     cleanup();
     h.dialogs = [];

@@ -10,7 +10,7 @@ import { LottieView } from '../LottieView.tsx';
 import { AnimationsPaused } from '../lottie/animationsPaused.ts';
 import { useSettings } from '../useSettings.ts';
 import { useReducedMotion } from '../reducedMotion.ts';
-import { DailyPresentPresenter } from '../dialogs/DailyPresentPresenter.tsx';
+import { openHomeDialog } from '../dialogs/homeDialogs.ts';
 import { PressSpring } from '../buttons/PressSpring.tsx';
 import { centredFill, fill } from '../layout.ts';
 import { giftPicture } from '../pictures.ts';
@@ -96,7 +96,9 @@ export function DailyPresent() {
 
   const tap = () => {
     if (SettingsBox.instance.availableRewardId !== null) {
-      CtxExt.pD((close) => <DailyPresentPresenter close={close} />, { pausesBelow: true });
+      openHomeDialog(({ DailyPresentPresenter }) =>
+        CtxExt.pD((close) => <DailyPresentPresenter close={close} />, { pausesBelow: true }),
+      );
     } else {
       void AudioManager.instance.playSfx(Aeffect.click_decline);
     }

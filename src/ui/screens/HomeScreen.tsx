@@ -23,8 +23,7 @@ import { GameText } from '../GameText.ts';
 import { InfoBar } from '../InfoBar.tsx';
 import { NamedImageButton } from '../buttons/NamedImageButton.tsx';
 import { useSettings } from '../useSettings.ts';
-import { NoTickets } from '../dialogs/NoTickets.tsx';
-import { Settings } from '../dialogs/Settings.tsx';
+import { homeDialogs, openHomeDialog } from '../dialogs/homeDialogs.ts';
 import { DailyPresent } from '../home/DailyPresent.tsx';
 import { FirstPlayPointer } from '../home/FirstPlayPointer.tsx';
 import { HomeOffers } from '../home/HomeOffers.tsx';
@@ -85,7 +84,9 @@ function offerTickets(land: ScratchLand): void {
     if (SettingsBox.instance.tickets >= 1) openScratch(land);
     else offerTickets(land);
   };
-  CtxExt.pD((close) => <NoTickets close={close} onContinue={onContinue} onHome={() => {}} />);
+  openHomeDialog(({ NoTickets }) =>
+    CtxExt.pD((close) => <NoTickets close={close} onContinue={onContinue} onHome={() => {}} />),
+  );
 }
 
 const bannerClip: CSSProperties = { position: 'relative', borderRadius: 12, overflow: 'hidden' };
@@ -289,7 +290,10 @@ function SideMenu() {
   const actions: Record<(typeof homeButtons)[number], () => void> = {
     share: () => void CtxExt.shareUrl(),
     ad: () => void watchAdForTickets(t, adSlot.current),
-    settings: () => CtxExt.pD((close) => <Settings close={close} />, { closeOnBack: true }),
+    settings: () =>
+      openHomeDialog(({ Settings }) =>
+        CtxExt.pD((close) => <Settings close={close} />, { closeOnBack: true }),
+      ),
   };
   return (
     <nav style={menuStyle}>
@@ -356,6 +360,11 @@ export function HomeScreen() {
     void firstScreen
       .afterFirstScreen({ soon: true })
       .then(loadScratch)
+      .catch(() => {});
+    // Then the dialogs a tap on the gift, a button or a land without tickets opens.
+    void firstScreen
+      .afterFirstScreen()
+      .then(homeDialogs)
       .catch(() => {});
   }, []);
   return (

@@ -107,6 +107,8 @@ vi.mock('../cards/LuckyScratchCard.tsx', () => ({
 
 const { ScratchScreen } = await import('./ScratchScreen.tsx');
 const { HomeScreen, playLand, ribbonText } = await import('./HomeScreen.tsx');
+// Loaded behind the first screen in the game; here before any tap.
+await (await import('../dialogs/homeDialogs.ts')).homeDialogs();
 
 /** The open dialogs, topmost last, as the navigation stack would show them. */
 function Dialogs() {
@@ -418,10 +420,10 @@ describe('HomeScreen', () => {
     expect(h.pushed).toHaveLength(0);
   });
 
-  it('an open land without tickets: decline, out-of-tickets, and on continue the land opens with no event', () => {
+  it('an open land without tickets: decline, out-of-tickets, and on continue the land opens with no event', async () => {
     box.tickets = 0;
     render(<Dialogs />);
-    act(() => playLand(ScratchLands.leaveLand, true));
+    await act(async () => playLand(ScratchLands.leaveLand, true));
     expect(h.sfx).toEqual([Aeffect.click_decline]);
     expect(screen.getByRole('dialog', { name: 'out_of_tickets' })).toBeTruthy();
     // The refill clock books its ticket as the countdown runs out.
@@ -437,9 +439,9 @@ describe('a countdown that ends without a ticket', () => {
   it.each([
     [
       'from the home screen',
-      () => {
+      async () => {
         render(<Dialogs />);
-        act(() => playLand(ScratchLands.leaveLand, true));
+        await act(async () => playLand(ScratchLands.leaveLand, true));
       },
     ],
     [
@@ -452,16 +454,16 @@ describe('a countdown that ends without a ticket', () => {
         click('collect');
       },
     ],
-  ])('%s opens the dialog again with a fresh countdown and deals nothing', (_, reach) => {
+  ])('%s opens the dialog again with a fresh countdown and deals nothing', async (_, reach) => {
     box.tickets = 0;
     const countdown = vi.spyOn(box, 'nextTicketInDuration').mockReturnValue(10);
-    reach();
+    await reach();
     expect(box.tickets).toBe(0);
     const dealt = h.points.length;
     countdown.mockReturnValue(1800);
     // No network time: the refill books nothing, the countdown still runs out.
     // (The scratch screen waits a second after the dialog closed before it looks again.)
-    act(() => void vi.advanceTimersByTime(12_000));
+    await act(async () => void vi.advanceTimersByTime(12_000));
     const dialog = screen.getByRole('dialog', { name: 'out_of_tickets' });
     expect(within(dialog).getByRole('timer').getAttribute('aria-label')).toMatch(/^00:00:29:5/);
     expect(h.pushed).toHaveLength(0);
