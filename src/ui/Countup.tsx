@@ -223,26 +223,42 @@ export function Countup({
     markTimes(told, duration, valueAt).forEach((t, k) => {
       timers.push(frames.later(() => onValueRef.current?.(told[k]!), t));
     });
+    // The wheels of the digits shown: the browser gives a wheel to the compositor only when
+    // it is on the screen as its animation starts. One started while its digit was still out
+    // of the row would be run by the page at every frame of the count, so each starts as its
+    // digit comes in, at the run's own start time.
+    const begun = frames.composited ? document.timeline.currentTime : null;
+    const started = new Set<number>();
+    const startWheels = (i: number) => {
+      const timing: KeyframeAnimationOptions = { duration, fill: 'both' };
+      plan.slots.forEach((slotOf, j) => {
+        const wh = w.wheels[j];
+        if (!slotOf.digit || !wh || started.has(j) || plan.shows[i]?.[j] == null) return;
+        started.add(j);
+        const k = stepKeyframes(plan, 'transform', (s) => wheelTurn(s[j] ?? null, LINE_EM));
+        // A wheel that never turns in the run keeps the one digit its style holds.
+        if (k.length < 3) return;
+        const a = wh.animate(k, timing);
+        if (begun !== null) a.startTime = begun;
+        // Cancelling rejects `finished`; a run cut short ends that way, not in an error.
+        a.finished.catch(() => {});
+        running.push(a);
+      });
+    };
     // The number gains a digit a few times a run: only then is the row laid out again.
     for (const i of growthSamples(plan)) {
-      timers.push(frames.later(() => showSlots(w, plan, i), plan.times[i] ?? 0));
+      timers.push(
+        frames.later(() => {
+          showSlots(w, plan, i);
+          if (frames.composited) startWheels(i);
+        }, plan.times[i] ?? 0),
+      );
     }
     timers.push(frames.later(finish, duration));
     if (frames.composited) {
       // The end stands in each wheel's own style; its animation covers it while it runs.
       turnWheels(w, plan, last, null);
-      const timing: KeyframeAnimationOptions = { duration, fill: 'both' };
-      plan.slots.forEach((slotOf, j) => {
-        const wh = w.wheels[j];
-        if (!slotOf.digit || !wh) return;
-        const k = stepKeyframes(plan, 'transform', (s) => wheelTurn(s[j] ?? null, LINE_EM));
-        // A wheel that never turns in the run keeps the one digit its style holds.
-        if (k.length < 3) return;
-        const a = wh.animate(k, timing);
-        // Cancelling rejects `finished`; a run cut short ends that way, not in an error.
-        a.finished.catch(() => {});
-        running.push(a);
-      });
+      startWheels(0);
     } else {
       const start = frames.now();
       let at: number | null = null;

@@ -154,4 +154,27 @@ describe('LottieStack', () => {
     ]);
     expect(h.stacks).toHaveLength(usable ? 1 : 0);
   });
+
+  it.each([
+    ['can hand a canvas to a worker', true],
+    ['cannot', false],
+  ])(
+    'laid out ahead of its dialog where it %s, plays nothing and tells once done',
+    async (_, usable) => {
+      canvasInWorker(usable);
+      const drawn = vi.fn();
+      render(
+        <LottieStack ahead={drawn}>
+          <LottieView path="assets/lottie/spell.json" fit="contain" />
+          <LottieView path="assets/lottie/coins-center.json" fit="cover" />
+        </LottieStack>,
+      );
+      await settle(() => drawn.mock.calls.length > 0);
+      await settle();
+      expect(drawn).toHaveBeenCalledTimes(1);
+      expect(h.stacks).toEqual([]);
+      // Pictures drawn by lottie-web go into boxes of their own, never a view's.
+      expect(h.alone.filter((k) => k !== undefined)).toEqual([]);
+    },
+  );
 });

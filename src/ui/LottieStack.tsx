@@ -10,11 +10,24 @@ import { SpriteStack, type StackState } from './lottie/spriteStackContext.ts';
  * it changes, at every pixel it covers; screen-sized layers over one another cost one draw
  * instead of one each. Where the canvas cannot draw them all, each view plays on its own.
  */
-export function LottieStack({ children, style }: { children: ReactNode; style?: CSSProperties }) {
+export function LottieStack({
+  children,
+  style,
+  ahead,
+}: {
+  children: ReactNode;
+  style?: CSSProperties;
+  /**
+   * Laid out out of sight ahead of a dialog that shows the same views: their pictures are drawn
+   * in idle periods, nothing plays, and this is told once they are (or could not be).
+   */
+  ahead?: (() => void) | undefined;
+}) {
   const boxRef = useRef<HTMLDivElement>(null);
   const paused = useContext(AnimationsPaused);
   const [stack] = useState(() => stackState(boxRef));
   stack.paused = paused;
+  stack.ahead = ahead;
   useEffect(
     () => () => {
       stack.closed = true;
@@ -71,6 +84,8 @@ function stackState(box: { current: HTMLElement | null }): StackState {
       loadSprites().then(
         (m) => m.rebuildStack(stack),
         () => {
+          // Drawn ahead or not at all: nothing out of sight plays on its own.
+          if (stack.ahead !== undefined) return stack.ahead();
           stack.apart = true;
           for (const e of stack.entries) e.alone();
         },

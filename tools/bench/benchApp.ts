@@ -230,7 +230,7 @@ interface TraceEvent {
   pid: number;
   tid: number;
   dur?: number;
-  args?: { name?: string };
+  args?: { name?: string; frame_reporter?: { state?: string; frame_type?: string } };
 }
 
 // Top-level tasks, so nested events are not counted twice; and the main thread's own kinds.
@@ -284,6 +284,71 @@ function frameWork(events: TraceEvent[], frames: number, until?: string): FrameW
   };
 }
 
+/**
+ * What the screen showed over a traced window, read from the trace alone, so that nothing in
+ * the page is added to measure it. A frame loop in the page would itself ask the main thread
+ * for a frame at every vsync, where the page's own count runs on the compositor and need not.
+ */
+interface DisplayFrames {
+  /** Vsyncs of the display compositor, and those after which it drew no frame before the next. */
+  vsyncs: number;
+  missed: number;
+  /** The page compositor's frames by what became of them (presented whole, in part, dropped). */
+  states: Map<string, number>;
+  /** The page's main-thread tasks per vsync, in ms, and the frames it was asked for per vsync. */
+  main: number;
+  mainFrames: number;
+}
+
+/** Of the page compositor's frames, those shown without the main thread's part, or not at all. */
+const LATE_STATES = ['presented partial', 'dropped'];
+
+function displayFrames(events: TraceEvent[], until?: string): DisplayFrames {
+  const threads = new Map<string, string>();
+  for (const e of events) {
+    if (e.ph === 'M' && e.name === 'thread_name')
+      threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  }
+  const end =
+    until === undefined ? Infinity : (events.find((e) => e.name === until)?.ts ?? Infinity);
+  const ticks: number[] = [];
+  const draws: number[] = [];
+  const states = new Map<string, number>();
+  let main = 0;
+  let mainFrames = 0;
+  for (const e of events) {
+    if (e.ts > end) continue;
+    const thread = threads.get(`${e.pid}:${e.tid}`) ?? '';
+    if (thread === 'VizCompositorThread' && e.ph === 'X') {
+      if (e.name === 'DelayBasedBeginFrameSource::OnTimerTick') ticks.push(e.ts);
+      else if (e.name === 'Display::DrawAndSwap') draws.push(e.ts);
+    } else if (e.ph === 'X' && thread === 'CrRendererMain' && e.dur !== undefined) {
+      if (e.name === task) main += e.dur / 1000;
+      else if (e.name === 'ProxyMain::BeginMainFrame') mainFrames++;
+    } else if (e.ph === 'b' && e.name === 'PipelineReporter' && thread === 'Compositor') {
+      const r = e.args?.frame_reporter;
+      // A forked report is the same frame's again, for a part that came late.
+      if (r?.state === undefined || r.frame_type === 'FORKED') continue;
+      const state = r.state
+        .replace(/^STATE_/, '')
+        .toLowerCase()
+        .replace(/_/g, ' ');
+      states.set(state, (states.get(state) ?? 0) + 1);
+    }
+  }
+  ticks.sort((a, b) => a - b);
+  draws.sort((a, b) => a - b);
+  let missed = 0;
+  let d = 0;
+  for (let i = 0; i + 1 < ticks.length; i++) {
+    while (d < draws.length && draws[d]! < ticks[i]!) d++;
+    if (d >= draws.length || draws[d]! >= ticks[i + 1]!) missed++;
+  }
+  const vsyncs = Math.max(0, ticks.length - 1);
+  const n = Math.max(1, vsyncs);
+  return { vsyncs, missed, states, main: main / n, mainFrames: mainFrames / n };
+}
+
 /** Frames recorded during `run` under a trace of its own, kept only when a folder is set. */
 async function tracedFrames(
   browser: Browser,
@@ -291,7 +356,8 @@ async function tracedFrames(
   name: string,
   during: () => Promise<void>,
   until?: string,
-): Promise<{ frames: number[]; work: FrameWork | null }> {
+  pageLoop = true,
+): Promise<{ frames: number[]; work: FrameWork | null; shown: DisplayFrames | null }> {
   const dir = TRACE_DIR ?? mkdtempSync(join(tmpdir(), 'bench-app-trace-'));
   mkdirSync(dir, { recursive: true });
   const path = join(dir, `${name}.json`);
@@ -300,23 +366,27 @@ async function tracedFrames(
     screenshots: false,
     categories: ['devtools.timeline', 'toplevel', 'viz', 'cc', 'blink.user_timing'],
   });
-  let frames: number[];
+  let frames: number[] = [];
   try {
-    frames = await recordFrames(page, during);
+    if (pageLoop) frames = await recordFrames(page, during);
+    else await during();
   } finally {
     await browser.stopTracing();
   }
   let work: FrameWork | null = null;
+  let shown: DisplayFrames | null = null;
   try {
     const parsed = JSON.parse(readFileSync(path, 'utf8')) as
       TraceEvent[] | { traceEvents: TraceEvent[] };
-    work = frameWork(Array.isArray(parsed) ? parsed : parsed.traceEvents, frames.length, until);
+    const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+    shown = displayFrames(events, until);
+    work = frameWork(events, pageLoop ? frames.length : shown.vsyncs, until);
   } catch {
     // A trace that cannot be read leaves the frame figures without their breakdown.
   }
   if (TRACE_DIR) console.log(`trace: ${path}`);
   else rmSync(dir, { recursive: true, force: true });
-  return { frames, work };
+  return { frames, work, shown };
 }
 
 async function newContext(browser: Awaited<ReturnType<typeof chromium.launch>>, baseURL?: string) {
@@ -333,6 +403,9 @@ interface FrameRun {
   scratching: number[];
   counting: number[];
   countWork: FrameWork | null;
+  countShown: DisplayFrames | null;
+  /** Whether a frame loop in the page timed its frames while it counted. */
+  pageLoop: boolean;
   prize: string;
   pace: number;
   isolated: boolean;
@@ -345,11 +418,13 @@ const COUNTED = 'win counted';
  * One card played in a fresh context: frames while both covers are rubbed, then those of the
  * win's count-up, from a moment after the dialog shows until the count stands (at most 3 s).
  */
-async function frameRun(browser: Browser, k: number): Promise<FrameRun> {
+async function frameRun(browser: Browser, k: number, pageLoop: boolean): Promise<FrameRun> {
   const run: FrameRun = {
     scratching: [],
     counting: [],
     countWork: null,
+    countShown: null,
+    pageLoop,
     prize: '?',
     pace: NaN,
     isolated: false,
@@ -380,12 +455,15 @@ async function frameRun(browser: Browser, k: number): Promise<FrameRun> {
       seen.observe(document.body, { subtree: true, childList: true, attributeFilter: ['data-collect'] });
     })()`);
     await page.locator('ul[aria-label] button').first().tap();
-    run.scratching = await traced(browser, page, `scratching-${k}`, () =>
-      recordFrames(page, async () => {
-        await scribble(cdp, page, /winning/i);
-        await scribble(cdp, page, /your/i);
-      }),
-    );
+    const rub = async () => {
+      await scribble(cdp, page, /winning/i);
+      await scribble(cdp, page, /your/i);
+    };
+    if (pageLoop)
+      run.scratching = await traced(browser, page, `scratching-${k}`, () =>
+        recordFrames(page, rub),
+      );
+    else await rub();
     const dialog = page.getByRole('dialog');
     await dialog.waitFor({ timeout: 20_000 });
     // Always traced: the breakdown of where its frames go is part of the figures.
@@ -396,7 +474,7 @@ async function frameRun(browser: Browser, k: number): Promise<FrameRun> {
     const counted = await tracedFrames(
       browser,
       page,
-      `count-up-${k}`,
+      `count-up-${pageLoop ? '' : 'unwatched-'}${k}`,
       () =>
         page
           // Polled on a timer, not at each frame: the poll's own work is not the count's.
@@ -409,9 +487,11 @@ async function frameRun(browser: Browser, k: number): Promise<FrameRun> {
             () => {},
           ),
       COUNTED,
+      pageLoop,
     );
     run.counting = counted.frames;
     run.countWork = counted.work;
+    run.countShown = counted.shown;
     run.prize =
       (await dialog.getByRole('img', { name: /^[\d,]+$/ }).getAttribute('aria-label')) ?? '?';
   } catch (e) {
@@ -701,8 +781,12 @@ async function measure(): Promise<void> {
       await ctx.close();
     }
 
+    // The same card's count twice over: timed by a frame loop in the page, as in earlier
+    // rounds, then read from the trace alone, with nothing in the page but the game.
     const runs: FrameRun[] = [];
-    for (let k = 0; k < FRAME_RUNS; k++) runs.push(await frameRun(browser, k));
+    for (let k = 0; k < FRAME_RUNS; k++) runs.push(await frameRun(browser, k, true));
+    const unwatched: FrameRun[] = [];
+    for (let k = 0; k < FRAME_RUNS; k++) unwatched.push(await frameRun(browser, k, false));
     const flights = [];
     for (let k = 0; k < FRAME_RUNS; k++) {
       flights.push({
@@ -740,7 +824,7 @@ async function measure(): Promise<void> {
     );
     console.log(`  per run (p95 / late): ${each((r) => r.scratching)}`);
     console.log(
-      `frame time during the win count-up: p95 ${ms(pct(counting, 95))}, median ${ms(median(counting))}, ${counting.length} frames, ${late(counting)}   aim p95 ≤ 16.7 ms`,
+      `frame time during the win count-up, timed by a frame loop in the page (which itself asks the main thread for a frame at every vsync): p95 ${ms(pct(counting, 95))}, median ${ms(median(counting))}, ${counting.length} frames, ${late(counting)}   aim p95 ≤ 16.7 ms`,
     );
     console.log(`  per run (p95 / late): ${each((r) => r.counting)}`);
     // Where the count-up's frames go, per display frame, from its trace.
@@ -748,9 +832,36 @@ async function measure(): Promise<void> {
       const w = r.countWork;
       if (w === null) continue;
       console.log(
-        `  run ${i + 1} per frame: main thread ${ms(w.main)} (script ${ms(w.script)}, style and layout ${ms(w.style)}, paint and commit ${ms(w.paint)}), raster ${ms(w.raster)}, animation worker ${ms(w.worker)}, display compositor ${ms(w.display)} (${w.draws} draws, ${ms(w.perDraw)} each)`,
+        `  run ${i + 1} per frame: main thread ${ms(w.main)} (script ${ms(w.script)}, style and layout ${ms(w.style)}, paint and commit ${ms(w.paint)}), raster ${ms(w.raster)}, animation worker ${ms(w.worker)}, display compositor ${ms(w.display)} (${w.draws} draws, ${ms(w.perDraw)} each); main-thread frames per vsync ${r.countShown?.mainFrames.toFixed(2) ?? '?'}`,
       );
     }
+    // The count with no loop of the bench's in the page: what the display compositor drew.
+    const shown = unwatched.map((r) => r.countShown).filter((d): d is DisplayFrames => d !== null);
+    const sum = (f: (d: DisplayFrames) => number) => shown.reduce((a, d) => a + f(d), 0);
+    const pageFrames = (d: DisplayFrames) => [...d.states.values()].reduce((a, v) => a + v, 0);
+    const pageLate = (d: DisplayFrames) =>
+      LATE_STATES.reduce((a, k) => a + (d.states.get(k) ?? 0), 0);
+    const share = (a: number, b: number) => `${((100 * a) / Math.max(1, b)).toFixed(1)} %`;
+    console.log(
+      `the win count-up as the screen showed it, from the trace alone (no loop in the page): ${sum((d) => d.vsyncs)} vsyncs, ${share(
+        sum((d) => d.missed),
+        sum((d) => d.vsyncs),
+      )} with no frame drawn; the page's frames late (shown without the main thread's part, or dropped) ${share(sum(pageLate), sum(pageFrames))}; main thread per vsync: median ${ms(median(shown.map((d) => d.main)))} (runs: ${shown.map((d) => ms(d.main)).join(', ')})   aim ≤ 4 ms, ≤ 1 % late`,
+    );
+    for (const [i, d] of shown.entries()) {
+      const states = [...d.states].map(([k, v]) => `${k} ${v}`).join(', ');
+      console.log(
+        `  run ${i + 1}: ${d.missed} of ${d.vsyncs} vsyncs with no frame drawn; main-thread frames per vsync ${d.mainFrames.toFixed(2)}; the page's frames: ${states}`,
+      );
+    }
+    for (const [i, r] of unwatched.entries()) {
+      const w = r.countWork;
+      if (w === null) continue;
+      console.log(
+        `  run ${i + 1} per vsync: main thread ${ms(w.main)} (script ${ms(w.script)}, style and layout ${ms(w.style)}, paint and commit ${ms(w.paint)}), raster ${ms(w.raster)}, animation worker ${ms(w.worker)}, display compositor ${ms(w.display)} (${w.draws} draws, ${ms(w.perDraw)} each)`,
+      );
+    }
+    for (const r of unwatched) if (r.note) console.log(`  (frame run stopped: ${r.note})`);
     // The same collect twice, with and without the flight: the difference is the flight's.
     for (const kind of ['flying', 'still'] as const) {
       const frames = flights.flatMap((f) => f[kind].frames);

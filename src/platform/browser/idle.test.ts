@@ -3,6 +3,7 @@ import {
   FIRST_SCREEN_ELEMENT,
   FirstScreenGate,
   whenIdle,
+  whenIdleFor,
   whenPainted,
   yieldToMain,
   type IdlePorts,
@@ -10,7 +11,7 @@ import {
 
 /** Idle callbacks and timers that run only when the test says so. */
 function manual(withIdle: boolean) {
-  const idle: { cb: () => void; timeout: number }[] = [];
+  const idle: { cb: (left?: number) => void; timeout: number }[] = [];
   const timers: { cb: () => void; ms: number }[] = [];
   const ports: IdlePorts = {
     requestIdle: withIdle ? (cb, timeout) => void idle.push({ cb, timeout }) : undefined,
@@ -25,6 +26,33 @@ const settled = async (p: Promise<void>) => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
   return done;
 };
+
+describe('whenIdleFor', () => {
+  it('passes by idle periods too short for the step, and goes in one long enough', async () => {
+    const m = manual(true);
+    const p = whenIdleFor(12, 10_000, m.ports);
+    m.idle.shift()!.cb(4);
+    expect(await settled(p)).toBe(false);
+    m.idle.shift()!.cb(11.9);
+    expect(await settled(p)).toBe(false);
+    m.idle.shift()!.cb(12);
+    expect(await settled(p)).toBe(true);
+    expect(m.idle).toEqual([]);
+  });
+
+  it.each([
+    ['the browser times the idle callback out', (m: ReturnType<typeof manual>) => m.idle[0]!.cb()],
+    ['its own timer goes off', (m: ReturnType<typeof manual>) => m.timers[0]!.cb()],
+  ])('goes anyway once %s, whatever is left', async (_, out) => {
+    const m = manual(true);
+    const p = whenIdleFor(12, 5000, m.ports);
+    m.idle.shift()!.cb(3);
+    expect(await settled(p)).toBe(false);
+    expect(m.timers.map((t) => t.ms)).toEqual([5000]);
+    out(m);
+    expect(await settled(p)).toBe(true);
+  });
+});
 
 describe('whenIdle', () => {
   it('waits for an idle period, with the time-out handed to the browser', async () => {

@@ -6,7 +6,8 @@ export const FIRST_SCREEN_ELEMENT = 'first-screen';
 
 /** Ports of the idle scheduler, so tests can drive it without a browser. */
 export interface IdlePorts {
-  requestIdle?: ((cb: () => void, timeoutMs: number) => void) | undefined;
+  /** Calls back in an idle period with its milliseconds left, where the browser tells. */
+  requestIdle?: ((cb: (left?: number) => void, timeoutMs: number) => void) | undefined;
   /** Calls back once an element named so has been painted, where the browser tells. */
   onPainted?: ((name: string, cb: () => void) => void) | undefined;
   /** Calls back at the start of the next frame (animation frames), where there are frames. */
@@ -32,7 +33,10 @@ function elementPaints(): IdlePorts['onPainted'] {
 const browserIdle: IdlePorts = {
   requestIdle:
     typeof requestIdleCallback === 'function'
-      ? (cb, timeout) => requestIdleCallback(() => cb(), { timeout })
+      ? (cb, timeout) =>
+          requestIdleCallback((d) => cb(d.didTimeout ? undefined : d.timeRemaining()), {
+            timeout,
+          })
       : undefined,
   onPainted: elementPaints(),
   nextFrame:
@@ -48,8 +52,35 @@ const browserIdle: IdlePorts = {
  */
 export function whenIdle(timeoutMs = 2000, ports: IdlePorts = browserIdle): Promise<void> {
   return new Promise((resolve) => {
-    if (ports.requestIdle) ports.requestIdle(resolve, timeoutMs);
+    if (ports.requestIdle) ports.requestIdle(() => resolve(), timeoutMs);
     else ports.setTimer(resolve, timeoutMs);
+  });
+}
+
+/**
+ * Resolves in an idle period with at least `needMs` of it left, so that a step that long fits
+ * between two frames; shorter periods pass it by. After `timeoutMs` it goes in any case.
+ */
+export function whenIdleFor(
+  needMs: number,
+  timeoutMs: number,
+  ports: IdlePorts = browserIdle,
+): Promise<void> {
+  return new Promise((resolve) => {
+    const request = ports.requestIdle;
+    if (!request) return ports.setTimer(resolve, timeoutMs);
+    let done = false;
+    const go = () => {
+      if (done) return;
+      done = true;
+      resolve();
+    };
+    ports.setTimer(go, timeoutMs);
+    const look = (left?: number) => {
+      if (left === undefined || left >= needMs) go();
+      else if (!done) request(look, timeoutMs);
+    };
+    request(look, timeoutMs);
   });
 }
 

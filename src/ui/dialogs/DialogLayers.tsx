@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { CtxExt } from '../CtxExt.ts';
 import { GameText } from '../GameText.ts';
 import { LottieStack } from '../LottieStack.tsx';
@@ -69,12 +69,19 @@ const coinLayer: CSSProperties = {
  * are drawn on one screen-sized canvas. Players who asked for less motion get the content
  * alone: the rays and showers are pure decoration.
  */
-export function CelebrationLayers({ children }: { children: ReactNode }) {
+export function CelebrationLayers({
+  children,
+  ahead,
+}: {
+  children?: ReactNode;
+  /** Laid out out of sight: the pictures are drawn, nothing plays; told once they are. */
+  ahead?: (() => void) | undefined;
+}) {
   const still = useReducedMotion();
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
       {!still && (
-        <LottieStack style={coinLayer}>
+        <LottieStack style={coinLayer} ahead={ahead}>
           <div data-rays="" style={{ ...decoration, ...centred }}>
             <div style={{ width: '100%', aspectRatio: '1', transform: 'scale(3)' }}>
               <LottieView path="assets/lottie/spell.json" fit="contain" />
@@ -89,6 +96,38 @@ export function CelebrationLayers({ children }: { children: ReactNode }) {
         </LottieStack>
       )}
       <div style={centredColumn}>{children}</div>
+    </div>
+  );
+}
+
+// Out of sight and of the page's layout; what lies inside is laid out at its own size.
+const outOfSight: CSSProperties = {
+  position: 'fixed',
+  left: 0,
+  top: 0,
+  width: 0,
+  height: 0,
+  overflow: 'hidden',
+  visibility: 'hidden',
+  pointerEvents: 'none',
+  contain: 'strict',
+};
+
+/**
+ * The celebration laid out out of sight, as the win dialog will lay it out, so that its
+ * pictures are drawn in idle periods before a win needs them; gone once they are. Drawn at
+ * the win instead, they would take the main thread in the count's first second. Nothing to
+ * draw for players who asked for less motion: their dialog shows no celebration.
+ */
+export function CelebrationAhead() {
+  const still = useReducedMotion();
+  const [drawn, setDrawn] = useState(false);
+  if (still || drawn) return null;
+  return (
+    <div aria-hidden="true" data-celebration-ahead="" style={outOfSight}>
+      <div style={celebrationFrame()}>
+        <CelebrationLayers ahead={() => setDrawn(true)} />
+      </div>
     </div>
   );
 }

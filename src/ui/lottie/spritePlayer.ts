@@ -12,7 +12,8 @@ import {
 } from './compositorPlayer.ts';
 import type { PartPlace, Sprite, SpriteMessage, SpriteView } from './spriteProtocol.ts';
 import type { StackEntry, StackState } from './spriteStackContext.ts';
-import { yieldToMain } from '../../platform/browser/idle.ts';
+import { whenIdleFor, yieldToMain } from '../../platform/browser/idle.ts';
+import { PictureCache } from './pictureCache.ts';
 
 let worker: Worker | null = null;
 let nextId = 1;
@@ -65,9 +66,17 @@ async function rasterize(url: string): Promise<ImageBitmap> {
   }
 }
 
+// Pictures drawn ahead of need go a step at a time in idle periods with this much left, so
+// that no step runs into the next frame of a finger scratching; and after this long anyway.
+const AHEAD_STEP_MS = 12;
+const AHEAD_WAIT_MS = 10_000;
+
 // The pictures of a file at one scale, drawn once for every view that shows it (the
 // sparkles of one card share theirs). They stay here; the worker gets copies.
-const pictures = new Map<string, Promise<Sprite[]>>();
+const pictures = new PictureCache<Sprite>({
+  idle: () => whenIdleFor(AHEAD_STEP_MS, AHEAD_WAIT_MS),
+  soon: () => yieldToMain(),
+});
 
 function picturesOf(
   lottie: SvgPlayer,
@@ -75,49 +84,34 @@ function picturesOf(
   doc: Json,
   plan: CompositorPlan,
   scale: number,
+  ahead = false,
 ): Promise<Sprite[]> {
-  const id = `${key}@${scale.toFixed(2)}`;
-  let got = pictures.get(id);
-  if (got !== undefined) return got;
+  const cached = pictures.cached(key, scale, ahead);
+  if (cached !== undefined) return cached;
   const layers = doc.layers as Json[];
   // Drawn out of sight, measured and copied into bitmaps.
   const scratch = document.createElement('div');
   scratch.style.cssText =
     'position:absolute;left:0;top:0;visibility:hidden;overflow:hidden;width:0;height:0';
   document.body.appendChild(scratch);
-  // One layer at a time, each in a task of its own: a file of many layers drawn at once held
-  // a phone's main thread for a tenth of a second, just as the home screen began to take taps.
-  // The bitmaps decode meanwhile.
-  const draw = async (): Promise<Sprite[]> => {
-    const decoding: Promise<Sprite>[] = [];
-    for (const p of plan.layers) {
-      await yieldToMain();
-      const holder = document.createElement('div');
-      scratch.appendChild(holder);
-      const pic = await drawLayer(lottie, holder, doc, layers[p.index]!);
-      let url: string;
-      try {
-        url = pictureUrl(pic.svg, pic.w, pic.h, scale * largest(p.motion.scale));
-      } finally {
-        pic.destroy();
-        holder.remove();
-      }
-      const sprite = rasterize(url).then((bitmap) => ({
-        bitmap,
-        x: pic.x,
-        y: pic.y,
-        w: pic.w,
-        h: pic.h,
-      }));
-      // Waited for below, with the rest; a failure meanwhile is not one nobody handles.
-      sprite.catch(() => {});
-      decoding.push(sprite);
+  const drawOne = async (i: number) => {
+    const p = plan.layers[i]!;
+    const holder = document.createElement('div');
+    scratch.appendChild(holder);
+    const pic = await drawLayer(lottie, holder, doc, layers[p.index]!);
+    let url: string;
+    try {
+      url = pictureUrl(pic.svg, pic.w, pic.h, scale * largest(p.motion.scale));
+    } finally {
+      pic.destroy();
+      holder.remove();
     }
-    return Promise.all(decoding);
+    const decode = () =>
+      rasterize(url).then((bitmap) => ({ bitmap, x: pic.x, y: pic.y, w: pic.w, h: pic.h }));
+    return { decode };
   };
-  got = draw().finally(() => scratch.remove());
-  got.catch(() => pictures.delete(id));
-  pictures.set(id, got);
+  const got = pictures.draw(key, scale, plan.layers.length, drawOne, ahead);
+  void got.finally(() => scratch.remove()).catch(() => {});
   return got;
 }
 
@@ -366,6 +360,30 @@ export function startViewStack({
   };
 }
 
+/**
+ * Draws the pictures of a stack's views at the scales they have where they lie now, in idle
+ * periods, and plays nothing: a stack laid out out of sight ahead of its dialog, so that the
+ * dialog finds them drawn. Resolves once they are, or could not be.
+ */
+export async function drawStackAhead(box: HTMLElement, entries: StackEntry[]): Promise<void> {
+  if (!webAnimations() || !spritesUsable()) return;
+  const [lottie, docs] = await Promise.all([
+    loadSvgPlayer(),
+    Promise.all(
+      entries.map((e) => loadFile(e.path).then((data) => ({ data, plan: compositorPlan(data) }))),
+    ),
+  ]);
+  const dpr = window.devicePixelRatio || 1;
+  await Promise.all(
+    entries.map((e, i) => {
+      const { data, plan } = docs[i]!;
+      const place = plan === null ? null : placeOf(box, e.frame, plan, e.fit);
+      if (plan === null || place === null) return undefined;
+      return picturesOf(lottie, e.path, data as Json, plan, dpr * place.k, true);
+    }),
+  );
+}
+
 /** Page order of two boxes: what comes later lies over what comes earlier. */
 const inPageOrder = (a: StackEntry, b: StackEntry) =>
   a.frame.compareDocumentPosition(b.frame) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1;
@@ -382,6 +400,15 @@ export function rebuildStack(stack: StackState, start = startSpriteStack): void 
   const box = stack.box();
   const entries = [...stack.entries].sort(inPageOrder);
   if (stack.closed || stack.apart || box === null || entries.length === 0) return;
+  const drawn = stack.ahead;
+  if (drawn !== undefined) {
+    // Drawn ahead, or not at all: the dialog draws what is missing, as it would anyway.
+    void drawStackAhead(box, entries).then(
+      () => rounds.get(stack) === round && drawn(),
+      () => rounds.get(stack) === round && drawn(),
+    );
+    return;
+  }
   const apart = () => {
     if (rounds.get(stack) !== round || stack.closed) return;
     stack.apart = true;

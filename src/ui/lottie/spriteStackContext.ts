@@ -23,6 +23,11 @@ export interface StackState {
   closed: boolean;
   paused: boolean;
   playing: CompositorAnimation | null;
+  /**
+   * Set where the stack is laid out out of sight ahead of its dialog: its views' pictures are
+   * drawn, nothing plays, and this is told once they are (or could not be).
+   */
+  ahead?: (() => void) | undefined;
   /** The box that holds the canvas, while it is on the page. */
   box(): HTMLElement | null;
 }

@@ -18,6 +18,8 @@ import { LuckyScratchCard } from '../cards/LuckyScratchCard.tsx';
 import { ScratchCard } from '../cards/ScratchCard.tsx';
 import { NoTickets } from '../dialogs/NoTickets.tsx';
 import { WinPresenter } from '../dialogs/WinPresenter.tsx';
+import { CelebrationAhead } from '../dialogs/DialogLayers.tsx';
+import { whenIdle } from '../../platform/browser/idle.ts';
 import { CardSwitcher } from '../cards/CardSwitcher.tsx';
 
 const HELP_DELAY_MS = 20_000;
@@ -135,6 +137,17 @@ export function ScratchScreen({ land, close }: ScratchScreenProps) {
     );
   }, [won, dealt, play, nextCard]);
 
+  // The win's celebration is drawn while the player scratches, once the screen is up and the
+  // first card's cover made: drawn at the win, it would take the count's first second.
+  const [drawAhead, setDrawAhead] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void whenIdle().then(() => live && setDrawAhead(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+
   const home = () => {
     play.abandon();
     close();
@@ -197,6 +210,7 @@ export function ScratchScreen({ land, close }: ScratchScreenProps) {
           {t('todo_scratch_match')}
         </p>
       </main>
+      {drawAhead && <CelebrationAhead />}
     </div>
   );
 }
