@@ -467,10 +467,6 @@ async function frameRun(browser: Browser, k: number, pageLoop: boolean): Promise
     const dialog = page.getByRole('dialog');
     await dialog.waitFor({ timeout: 20_000 });
     // Always traced: the breakdown of where its frames go is part of the figures.
-    if (process.env.HIDE_ROOT)
-      await page.evaluate(
-        `document.querySelector('[data-route="root"]').style.visibility = 'hidden'`,
-      );
     const counted = await tracedFrames(
       browser,
       page,
