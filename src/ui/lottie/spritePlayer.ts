@@ -14,6 +14,7 @@ import type { PartPlace, Sprite, SpriteMessage, SpriteView } from './spriteProto
 import type { StackEntry, StackState } from './spriteStackContext.ts';
 import { whenIdleFor, yieldToMain } from '../../platform/browser/idle.ts';
 import { PictureCache } from './pictureCache.ts';
+import { PointerGate } from '../../platform/browser/PointerGate.ts';
 
 let worker: Worker | null = null;
 let nextId = 1;
@@ -66,15 +67,20 @@ async function rasterize(url: string): Promise<ImageBitmap> {
   }
 }
 
-// Pictures drawn ahead of need go a step at a time in idle periods with this much left, so
-// that no step runs into the next frame of a finger scratching; and after this long anyway.
+// Pictures drawn ahead of need go a step at a time, between touches, in idle periods with
+// this much left, so that no step runs into a frame of a finger scratching; once no finger
+// is down, after this long anyway.
 const AHEAD_STEP_MS = 12;
 const AHEAD_WAIT_MS = 10_000;
+
+// Heard from the start, so a finger already down when the drawing begins is known.
+const touches = typeof window === 'undefined' ? null : new PointerGate(window);
+const betweenTouches = () => touches?.wait() ?? Promise.resolve();
 
 // The pictures of a file at one scale, drawn once for every view that shows it (the
 // sparkles of one card share theirs). They stay here; the worker gets copies.
 const pictures = new PictureCache<Sprite>({
-  idle: () => whenIdleFor(AHEAD_STEP_MS, AHEAD_WAIT_MS),
+  idle: () => betweenTouches().then(() => whenIdleFor(AHEAD_STEP_MS, AHEAD_WAIT_MS)),
   soon: () => yieldToMain(),
 });
 
