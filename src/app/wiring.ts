@@ -25,7 +25,7 @@ import { routeGlobalErrors } from '../services/crash/CrashReporter.ts';
 import { saveFailureReporter } from '../services/crash/saveFailures.ts';
 import { TTrack } from '../services/lifecycle/TTrack.ts';
 import { NotificationManager } from '../services/notifications/NotificationManager.ts';
-import { giftPicture, homeScreenPictures } from '../ui/pictures.ts';
+import { giftPicture, homeScreenPictures, landPicture } from '../ui/pictures.ts';
 import { CARD_BOX_NAME, CardsInPlay } from '../state/CardsInPlay.ts';
 import { BOX_NAME, SettingsBox } from '../state/SettingsBox.ts';
 import { setAsideGame } from '../state/startOver.ts';
@@ -193,7 +193,10 @@ export function wireApp(): AppWiring {
         return decodePictures([giftPicture(closed)]);
       });
       await Promise.all([
-        decodePictures([...ScratchLands.lands.map((l) => l.bg), ...homeScreenPictures]),
+        decodePictures([
+          ...ScratchLands.lands.map((l) => landPicture(l.bg)),
+          ...homeScreenPictures,
+        ]),
         gift,
       ]);
     },

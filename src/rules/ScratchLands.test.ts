@@ -13,11 +13,11 @@ describe('lands', () => {
     expect(
       ScratchLands.lands.map((l) => [l.name, l.bg, l.cardSlot, l.multiplier, l.requiredTickets]),
     ).toEqual([
-      ['land_leaves', 'assets/images/bg/bg-leaves.webp', 'cardLeaves', 1, 0],
-      ['land_orange', 'assets/images/bg/bg-orange.webp', 'cardOranges', 2, 100],
-      ['land_strawberry', 'assets/images/bg/bg-strawberry.webp', 'cardStrawberry', 5, 500],
-      ['land_lemon', 'assets/images/bg/bg-lemon.webp', 'cardLemon', 10, 1000],
-      ['coming_soon', 'assets/images/bg/bg-questionmark.webp', 'cardLemon', -1, -1],
+      ['land_leaves', 'assets/images/bg/bg-leaves.png', 'cardLeaves', 1, 0],
+      ['land_orange', 'assets/images/bg/bg-orange.png', 'cardOranges', 2, 100],
+      ['land_strawberry', 'assets/images/bg/bg-strawberry.png', 'cardStrawberry', 5, 500],
+      ['land_lemon', 'assets/images/bg/bg-lemon.png', 'cardLemon', 10, 1000],
+      ['coming_soon', 'assets/images/bg/bg-questionmark.jpg', 'cardLemon', -1, -1],
     ]);
     expect(ScratchLands.lands[0]).toBe(ScratchLands.leaveLand);
     expect(ScratchLands.lands[4]).toBe(ScratchLands.questionLand);
@@ -74,7 +74,7 @@ describe('lands', () => {
 
 describe('background decoration', () => {
   it.each([
-    ['assets/images/bg/bg-leaves.webp', 'url("assets/images/bg/bg-leaves.webp")'],
+    ['assets/images/bg/bg-leaves.png', 'url("assets/images/bg/bg-leaves.png")'],
     ['a"b\\c\nd', 'url("a\\22 b\\5c c\\a d")'],
   ])('tiles %j at its natural size', (path, image) => {
     expect(BgModel.decoration(path)).toEqual({

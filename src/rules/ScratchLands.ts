@@ -31,26 +31,26 @@ export const ScratchLands = {
   },
 
   get leaveLand(): ScratchLand {
-    return land('land_leaves', 'assets/images/bg/bg-leaves.webp', CardSlot.cardLeaves, 1, 0);
+    return land('land_leaves', 'assets/images/bg/bg-leaves.png', CardSlot.cardLeaves, 1, 0);
   },
   get orangeLand(): ScratchLand {
-    return land('land_orange', 'assets/images/bg/bg-orange.webp', CardSlot.cardOranges, 2, 100);
+    return land('land_orange', 'assets/images/bg/bg-orange.png', CardSlot.cardOranges, 2, 100);
   },
   get strawberryLand(): ScratchLand {
     return land(
       'land_strawberry',
-      'assets/images/bg/bg-strawberry.webp',
+      'assets/images/bg/bg-strawberry.png',
       CardSlot.cardStrawberry,
       5,
       500,
     );
   },
   get lemonLand(): ScratchLand {
-    return land('land_lemon', 'assets/images/bg/bg-lemon.webp', CardSlot.cardLemon, 10, 1000);
+    return land('land_lemon', 'assets/images/bg/bg-lemon.png', CardSlot.cardLemon, 10, 1000);
   },
   /** The coming-soon placeholder: never opens, reuses the lemon card. */
   get questionLand(): ScratchLand {
-    return land('coming_soon', 'assets/images/bg/bg-questionmark.webp', CardSlot.cardLemon, -1, -1);
+    return land('coming_soon', 'assets/images/bg/bg-questionmark.jpg', CardSlot.cardLemon, -1, -1);
   },
 
   /** The five lands in display order. */

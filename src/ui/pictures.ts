@@ -1,3 +1,9 @@
+/**
+ * The file a land's tiled picture is served as. The lands keep their pictures' names; the
+ * files are WebP, a third of the bytes on a phone's first visit.
+ */
+export const landPicture = (bg: string): string => bg.replace(/\.(png|jpg)$/, '.webp');
+
 /** The picture of an `ImageButton` by its name. */
 export const buttonPicture = (name: string): string => `assets/images/buttons/bt_${name}.webp`;
 

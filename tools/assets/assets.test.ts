@@ -31,6 +31,8 @@ import {
   type SoundAsset,
 } from './manifest.ts';
 import { Fruits } from '../../src/rules/Fruit.ts';
+import { ScratchLands } from '../../src/rules/ScratchLands.ts';
+import { landPicture } from '../../src/ui/pictures.ts';
 import { PUBLIC, ROOT } from './paths.ts';
 
 const file = (p: string) => join(PUBLIC, p);
@@ -555,7 +557,14 @@ describe('the whole set', () => {
     }
   });
 
+  it('serves each land its tiled picture, under the name the land keeps', () => {
+    for (const l of ScratchLands.lands)
+      expect(existsSync(file(landPicture(l.bg))), l.bg).toBe(true);
+  });
+
   it('has a file behind every whole asset path written in the game code', () => {
+    // The lands name their pictures; the files they are served as are checked above.
+    const named = new Set(ScratchLands.lands.map((l) => l.bg));
     const code = walk(join(ROOT, 'src')).filter(
       (f) => /\.(ts|tsx|css)$/.test(f) && !/\.test\.tsx?$/.test(f),
     );
@@ -565,7 +574,7 @@ describe('the whole set', () => {
         /["'`/](assets\/[\w./-]+\.(?:png|webp|json|mp3|wav|woff2))/g,
       )) {
         const p = m[1] ?? '';
-        if (!existsSync(file(p))) missing.push(`${relative(ROOT, f)}: ${p}`);
+        if (!named.has(p) && !existsSync(file(p))) missing.push(`${relative(ROOT, f)}: ${p}`);
       }
     }
     expect(missing).toEqual([]);

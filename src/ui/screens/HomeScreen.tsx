@@ -31,7 +31,7 @@ import { LandTitle } from '../home/LandTitle.tsx';
 import { PressSpring } from '../buttons/PressSpring.tsx';
 import { centredColumn, centredFill, fill } from '../layout.ts';
 import { cssColor, palette } from '../theme.ts';
-import { homeButtons } from '../pictures.ts';
+import { homeButtons, landPicture } from '../pictures.ts';
 import { LandOpening } from '../home/LandOpening.tsx';
 import { LockBadge } from '../home/LockBadge.tsx';
 import { RibbonShine } from '../home/RibbonShine.tsx';
@@ -234,7 +234,7 @@ function LandTile({ land, absoluteTickets, pointed, onOpenTap, opening, onOpened
   const title = t(land.name);
   const body = (
     <div
-      style={{ ...tileStyle, ...BgModel.decoration(land.bg) }}
+      style={{ ...tileStyle, ...BgModel.decoration(landPicture(land.bg)) }}
       // The work behind the first screen waits until the browser has shown these.
       {...{ elementtiming: FIRST_SCREEN_ELEMENT }}
     >

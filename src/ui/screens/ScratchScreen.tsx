@@ -21,6 +21,7 @@ import { WinPresenter } from '../dialogs/WinPresenter.tsx';
 import { CelebrationAhead } from '../dialogs/DialogLayers.tsx';
 import { whenIdle } from '../../platform/browser/idle.ts';
 import { CardSwitcher } from '../cards/CardSwitcher.tsx';
+import { landPicture } from '../pictures.ts';
 
 const HELP_DELAY_MS = 20_000;
 const CONTINUE_DELAY_MS = 1000;
@@ -164,7 +165,7 @@ export function ScratchScreen({ land, close }: ScratchScreenProps) {
         overflow: 'hidden',
         // A stroke may begin anywhere on the screen and sweep onto a card: no pan takes it.
         touchAction: 'none',
-        ...BgModel.decoration(land.bg),
+        ...BgModel.decoration(landPicture(land.bg)),
       }}
     >
       <InfoBar />
