@@ -6,7 +6,7 @@ import { browserClocks } from '../platform/browser/httpTime.ts';
 import { decodePictures } from '../platform/browser/decodePictures.ts';
 import { firstScreen, yieldToMain } from '../platform/browser/idle.ts';
 import { lastLand } from '../platform/browser/lastLand.ts';
-import { PointerGate } from '../platform/browser/PointerGate.ts';
+import { pageTouches } from '../platform/browser/PointerGate.ts';
 import {
   BROWSER_STORE_DIRECTORY,
   openBrowserStore,
@@ -175,7 +175,7 @@ export function wireApp(): AppWiring {
           const name = lastLand.get();
           return ScratchLands.lands.find((l) => l.name === name)?.cardSlot ?? null;
         },
-        pause: new PointerGate(window).wait,
+        pause: pageTouches!.wait,
       });
       return ImgLoader.init();
     },

@@ -1,6 +1,6 @@
 /**
  * The file a land's tiled picture is served as. The lands keep their pictures' names; the
- * files are WebP, a third of the bytes on a phone's first visit.
+ * files are WebP, less than half the bytes on a phone's first visit.
  */
 export const landPicture = (bg: string): string => bg.replace(/\.(png|jpg)$/, '.webp');
 

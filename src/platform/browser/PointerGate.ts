@@ -45,3 +45,10 @@ export class PointerGate {
     for (const w of waiting) w();
   }
 }
+
+/**
+ * The page's own gate, heard from the module's first import, so that a finger already down
+ * when background work begins is known. One for every piece of background work.
+ */
+export const pageTouches: PointerGate | null =
+  typeof window === 'undefined' ? null : new PointerGate(window);

@@ -14,7 +14,7 @@ import type { PartPlace, Sprite, SpriteMessage, SpriteView } from './spriteProto
 import type { StackEntry, StackState } from './spriteStackContext.ts';
 import { whenIdleFor, yieldToMain } from '../../platform/browser/idle.ts';
 import { PictureCache } from './pictureCache.ts';
-import { PointerGate } from '../../platform/browser/PointerGate.ts';
+import { pageTouches } from '../../platform/browser/PointerGate.ts';
 
 let worker: Worker | null = null;
 let nextId = 1;
@@ -73,9 +73,7 @@ async function rasterize(url: string): Promise<ImageBitmap> {
 const AHEAD_STEP_MS = 12;
 const AHEAD_WAIT_MS = 10_000;
 
-// Heard from the start, so a finger already down when the drawing begins is known.
-const touches = typeof window === 'undefined' ? null : new PointerGate(window);
-const betweenTouches = () => touches?.wait() ?? Promise.resolve();
+const betweenTouches = () => pageTouches?.wait() ?? Promise.resolve();
 
 // The pictures of a file at one scale, drawn once for every view that shows it (the
 // sparkles of one card share theirs). They stay here; the worker gets copies.
@@ -409,10 +407,9 @@ export function rebuildStack(stack: StackState, start = startSpriteStack): void 
   const drawn = stack.ahead;
   if (drawn !== undefined) {
     // Drawn ahead, or not at all: the dialog draws what is missing, as it would anyway.
-    void drawStackAhead(box, entries).then(
-      () => rounds.get(stack) === round && drawn(),
-      () => rounds.get(stack) === round && drawn(),
-    );
+    void drawStackAhead(box, entries)
+      .catch(() => {})
+      .then(() => rounds.get(stack) === round && drawn());
     return;
   }
   const apart = () => {
