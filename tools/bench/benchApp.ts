@@ -12,8 +12,7 @@
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
-import { tmpdir } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import {
@@ -696,9 +695,11 @@ function pinAndLoad(cores: string | undefined, busy: number): ChildProcess[] {
   const r = spawnSync('taskset', ['-cp', cores, String(process.pid)], { encoding: 'utf8' });
   if (r.status !== 0) throw new Error(`taskset: ${r.stderr.trim()}`);
   const mine = new Set(coreList(cores));
-  const others = Array.from({ length: availableParallelism() }, (_, i) => i).filter(
-    (c) => !mine.has(c),
-  );
+  // All of the machine's cores (once pinned, availableParallelism() counts only ours), those
+  // just after ours first: two benchmarks side by side on disjoint cores load disjoint ones.
+  const n = cpus().length;
+  const top = Math.max(...mine);
+  const others = Array.from({ length: n }, (_, i) => (top + 1 + i) % n).filter((c) => !mine.has(c));
   return others.slice(0, busy).map((core) =>
     spawn(
       'taskset',
