@@ -56,7 +56,12 @@ test('the counted number keeps one box from its first frame to its last, so noth
       const text = window.__countShown(count);
       if (count !== null && text !== null) {
         const r = count.getBoundingClientRect();
-        window.__count.push({ text, box: [r.x, r.y, r.width, r.height].join() });
+        // How far the middle of the characters shown stands from the box's.
+        const shown = [...count.querySelectorAll('[data-slot]')]
+          .filter((s) => window.__slotShown(s) !== '')
+          .map((s) => s.getBoundingClientRect());
+        const mid = (Math.min(...shown.map((b) => b.left)) + Math.max(...shown.map((b) => b.right))) / 2;
+        window.__count.push({ text, box: [r.x, r.y, r.width, r.height].join(), off: mid - (r.x + r.width / 2) });
       }
       if (window.__count.length < 260) requestAnimationFrame(look);
     };
@@ -66,7 +71,8 @@ test('the counted number keeps one box from its first frame to its last, so noth
   await expect(page.getByRole('dialog', { name: tr('daily_reward') })).toBeVisible();
   const seen = () =>
     page.evaluate(
-      () => (window as unknown as { __count: { text: string; box: string }[] }).__count,
+      () =>
+        (window as unknown as { __count: { text: string; box: string; off: number }[] }).__count,
     );
   await expect.poll(async () => (await seen()).length, { timeout: 20_000 }).toBe(260);
   const frames = await seen();
@@ -76,4 +82,6 @@ test('the counted number keeps one box from its first frame to its last, so noth
   expect(settled.at(-1)?.text).toBe('10.000');
   expect(new Set(settled.map((f) => f.text.length))).toEqual(new Set([5, 6]));
   expect(new Set(settled.map((f) => f.box)).size).toBe(1);
+  // Centred whatever its length: the empty slots of the shorter number make no gap.
+  for (const f of settled) expect(Math.abs(f.off), f.text).toBeLessThan(1);
 });

@@ -276,26 +276,20 @@ export function audioLog(page: Page): Promise<AudioEntry[]> {
 
 /**
  * In the page, `window.__countShown(root)`: the text the count inside `root` shows at this
- * moment, read from its digit wheels as the browser draws them (their running transforms),
- * or null where there is no count. A string, so no runner's helpers leak into the page.
+ * moment, read from its wheels as the browser draws them (their running transforms),
+ * or null where there is no count; `window.__slotShown(slot)`, what one of its slots shows. A
+ * string, so no runner's helpers leak into the page.
  */
-const countReader = `window.__countShown = (root) => {
+const countReader = `window.__slotShown = (slot) => {
+  const wheel = slot.querySelector('[data-wheel]');
+  const shift = new DOMMatrixReadOnly(getComputedStyle(wheel).transform).m42;
+  const line = Math.round(-shift / parseFloat(getComputedStyle(slot).lineHeight));
+  return wheel.children[line]?.textContent ?? '?';
+};
+window.__countShown = (root) => {
   const slots = [...(root?.querySelectorAll('[data-slot]') ?? [])];
-  if (slots.length === 0) return null;
-  let text = '';
-  for (const s of slots) {
-    const box = getComputedStyle(s);
-    if (box.display === 'none') continue;
-    const wheel = s.querySelector('[data-wheel]');
-    if (wheel === null) {
-      text += s.textContent;
-      continue;
-    }
-    const shift = new DOMMatrixReadOnly(getComputedStyle(wheel).transform).m42;
-    text += String(Math.round(-shift / parseFloat(box.lineHeight)));
-  }
-  return text;
-}`;
+  return slots.length === 0 ? null : slots.map(window.__slotShown).join('');
+};`;
 
 /** Gives the page `window.__countShown`, now and after every navigation. */
 export async function exposeCountReader(page: Page): Promise<void> {

@@ -8,6 +8,8 @@ import {
   markTimes,
   stepKeyframes,
   wheelPlaces,
+  rowShift,
+  wheelLine,
   wheelPlan,
   wheelTurn,
 } from './countWheels.ts';
@@ -72,15 +74,12 @@ function fakeFrames() {
   return { frames, step, pending: () => queued !== null || timers.size > 0 };
 }
 
-/** What the wheels show, as a reader of the page sees it: the slots shown, each wheel's digit. */
+/** What the wheels show, as a reader of the page sees it: the line each wheel is turned to. */
 function shownText(container: HTMLElement): string {
-  return [...container.querySelectorAll<HTMLElement>('[data-slot]')]
-    .filter((s) => s.style.display !== 'none')
-    .map((s) => {
-      const wheel = s.querySelector<HTMLElement>('[data-wheel]');
-      if (wheel === null) return s.textContent;
+  return [...container.querySelectorAll<HTMLElement>('[data-slot] [data-wheel]')]
+    .map((wheel) => {
       const em = /translateY\((-?[\d.]+)em\)/.exec(wheel.style.transform)?.[1];
-      return String(Math.round(-Number(em) / 1.15));
+      return wheel.children[Math.round(-Number(em) / 1.15)]?.textContent ?? '?';
     })
     .join('');
 }
@@ -121,7 +120,9 @@ describe('wheelPlan', () => {
 
   it('steps through a wheel with one keyframe per change, the last held to the end', () => {
     const plan = wheelPlan('99', 50, (t) => (t < 20 ? '7' : t < 40 ? '8' : '12'));
-    const k = stepKeyframes(plan, 'transform', (s) => wheelTurn(s[1] ?? null, 1.4));
+    const k = stepKeyframes(plan, 'transform', (s) =>
+      wheelTurn(wheelLine({ char: '9', digit: true }, s[1] ?? null), 1.4),
+    );
     expect(k.map((f) => [+(f.offset ?? 0).toFixed(2), f.transform])).toEqual([
       [0, 'translateY(-9.8em)'],
       [0.67, 'translateY(-11.2em)'],
@@ -129,6 +130,23 @@ describe('wheelPlan', () => {
       [1, 'translateY(-2.8em)'],
     ]);
     expect(k.slice(0, -1).every((f) => f.easing === 'steps(1, end)')).toBe(true);
+  });
+
+  it.each([
+    [{ char: '9', digit: true }, '7', 7],
+    [{ char: '9', digit: true }, null, 10],
+    [{ char: '.', digit: false }, '.', 0],
+    [{ char: '.', digit: false }, null, 1],
+  ])('turns the wheel of %o to its line for %s', (slot, c, at) => {
+    expect(wheelLine(slot, c)).toBe(at);
+  });
+
+  it.each([
+    [[null, '1', '.', '2', '5', '0'], 'translateX(-10px)'],
+    [[null, null, null, null, null, '9'], 'translateX(-44px)'],
+    [[...'12.500'], 'translateX(0px)'],
+  ])('centres what %j shows by half the empty slots', (shows, shift) => {
+    expect(rowShift(shows, [20, 20, 8, 20, 20, 20])).toBe(shift);
   });
 
   it('finds the first frame at which each mark is reached, the end for one never reached', () => {

@@ -1,10 +1,13 @@
 import { cubicBezier } from 'motion';
-import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { formatGrouped } from './counterFormat.ts';
 import {
   FRAME_MS,
   markTimes,
+  rowShift,
   stepKeyframes,
+  wheelLine,
+  wheelLines,
   wheelPlan,
   wheelTurn,
   type WheelPlan,
@@ -74,19 +77,21 @@ const wheelsBox: CSSProperties = {
   display: 'flex',
   justifyContent: 'center',
 };
+// Moved as a whole to centre the digits shown, the empty slots at its left.
+const row: CSSProperties = { display: 'inline-block', willChange: 'transform' };
 // Cut above and below only: a digit's outline, or a wider digit, reaches past its sides.
 const slot: CSSProperties = {
   display: 'inline-block',
   position: 'relative',
   clipPath: 'inset(0 -1em)',
 };
-// Over the slot, which the widest text's own digit sizes: at the end each digit stands
-// where that text would have it.
+// Over the slot, which the widest text's own character sizes: at the end each character
+// stands where that text would have it.
 const wheelHolder: CSSProperties = { position: 'absolute', left: 0, right: 0, top: 0 };
 const wheel: CSSProperties = { display: 'block', willChange: 'transform' };
-// Centred as a flex line, so a digit wider than its slot reaches out at both sides.
-const line: CSSProperties = { display: 'flex', justifyContent: 'center' };
-const DIGITS = [...'0123456789'];
+// Centred as a flex line, so a digit wider than its slot reaches out at both sides; one
+// line high even when empty.
+const line: CSSProperties = { display: 'flex', justifyContent: 'center', height: `${LINE_EM}em` };
 
 /** Frame source and timers of the count-up; swapped in tests. */
 export interface FrameSource {
@@ -108,55 +113,50 @@ export const browserFrames: FrameSource = {
   composited: typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function',
 };
 
-/** The elements a run moves: each slot, and each digit slot's wheel. */
+/** The elements a run moves: the row, and each slot's wheel. */
 interface Wheels {
-  slots: HTMLElement[];
-  wheels: (HTMLElement | null)[];
+  row: HTMLElement;
+  wheels: HTMLElement[];
 }
 
-function wheelsOf(box: HTMLElement): Wheels {
-  const slots = [...box.querySelectorAll<HTMLElement>('[data-slot]')];
-  return { slots, wheels: slots.map((s) => s.querySelector<HTMLElement>('[data-wheel]')) };
+function wheelsOf(box: HTMLElement): Wheels | null {
+  const row = box.querySelector<HTMLElement>('[data-row]');
+  const wheels = [...box.querySelectorAll<HTMLElement>('[data-slot] [data-wheel]')];
+  return row === null ? null : { row, wheels };
 }
 
-/** Shows or takes out the slots as sample `i` has them: the row is laid out again, centred. */
-function showSlots(w: Wheels, plan: WheelPlan, i: number) {
-  plan.shows[i]?.forEach((c, j) => {
-    const s = w.slots[j];
-    const display = c === null ? 'none' : 'inline-block';
-    if (s !== undefined && s.style.display !== display) s.style.display = display;
-  });
-}
+/** Each slot's laid-out width: read once a run, as the row never changes its layout. */
+const slotWidths = (box: HTMLElement) =>
+  [...box.querySelectorAll<HTMLElement>('[data-slot]')].map((s) => s.offsetWidth);
 
-/** Turns the wheels to sample `i`, touching only those that differ from sample `from`. */
-function turnWheels(w: Wheels, plan: WheelPlan, i: number, from: number | null) {
+/** Shows sample `i`, touching only the wheels whose line differs from sample `from`'s. */
+function showSample(
+  w: Wheels,
+  plan: WheelPlan,
+  widths: readonly number[],
+  i: number,
+  from: number | null,
+) {
+  const shows = plan.shows[i];
+  if (shows === undefined) return;
   const was = from === null ? undefined : plan.shows[from];
-  plan.shows[i]?.forEach((c, j) => {
+  shows.forEach((c, j) => {
     const wh = w.wheels[j];
-    if (wh && plan.slots[j]?.digit && (was === undefined || was[j] !== c)) {
-      wh.style.transform = wheelTurn(c, LINE_EM);
+    const s = plan.slots[j];
+    if (wh && s && (was === undefined || was[j] !== c)) {
+      wh.style.transform = wheelTurn(wheelLine(s, c), LINE_EM);
     }
   });
-}
-
-/** The samples at which the number gains a digit or a separator. */
-function growthSamples(plan: WheelPlan): number[] {
-  const out: number[] = [];
-  plan.shows.forEach((shows, i) => {
-    const before = plan.shows[i - 1];
-    if (before !== undefined && shows.some((c, j) => (c === null) !== (before[j] === null))) {
-      out.push(i);
-    }
-  });
-  return out;
+  const shift = rowShift(shows, widths);
+  if (w.row.style.transform !== shift) w.row.style.transform = shift;
 }
 
 /**
- * Counts from `begin` to `end` in `duration` ms. Each digit is a wheel of the ten digits,
- * drawn once, that turns to show its own; the turns of the whole run are handed to the
- * browser as keyframes, so a running count costs the page no render, layout or repaint at
- * its frames. Only when the number gains a digit (a few times a run) is the row laid out
- * again, centred. The box is sized by the widest text it will show.
+ * Counts from `begin` to `end` in `duration` ms. Each character slot is a wheel of its lines
+ * (the ten digits, or a separator, and an empty line), drawn once, that turns to show its
+ * own; the turns of the whole run, and the row's shift that keeps the number centred as it
+ * gains digits, are handed to the browser as keyframes, so a running count costs the page no
+ * render, layout or repaint at its frames. The box is sized by the widest text it will show.
  */
 export function Countup({
   end,
@@ -195,27 +195,27 @@ export function Countup({
   // A skip restarts the run below; the end is told once for the run, not per restart.
   const ended = useRef(false);
 
-  useEffect(() => {
+  // Before the first paint, so that the number is centred from its first frame.
+  useLayoutEffect(() => {
     const box = boxRef.current;
     const w = box === null ? null : wheelsOf(box);
     const last = plan.shows.length - 1;
     const timers: number[] = [];
     const running: Animation[] = [];
     let raf = 0;
+    let live = true;
+    let widths = box === null ? [] : slotWidths(box);
     const finish = () => {
       for (const a of running) a.cancel();
       running.length = 0;
       frames.cancel(raf);
-      if (w !== null) {
-        showSlots(w, plan, last);
-        turnWheels(w, plan, last, null);
-      }
+      if (w !== null) showSample(w, plan, widths, last, null);
       onValueRef.current?.(Math.trunc(end));
       if (ended.current) return;
       ended.current = true;
       onEndRef.current?.();
     };
-    if (skipped || duration <= 0 || w === null) {
+    if (skipped || duration <= 0 || w === null || box === null) {
       finish();
       return;
     }
@@ -223,54 +223,58 @@ export function Countup({
     markTimes(told, duration, valueAt).forEach((t, k) => {
       timers.push(frames.later(() => onValueRef.current?.(told[k]!), t));
     });
-    // The wheels of the digits shown: the browser gives a wheel to the compositor only when
-    // it is on the screen as its animation starts. One started while its digit was still out
-    // of the row would be run by the page at every frame of the count, so each starts as its
-    // digit comes in, at the run's own start time.
-    const begun = frames.composited ? document.timeline.currentTime : null;
-    const started = new Set<number>();
-    const startWheels = (i: number) => {
+    timers.push(frames.later(finish, duration));
+    if (frames.composited) {
+      // Every wheel is in the row from the start, so the browser runs them all by itself. The
+      // end stands in each one's own style; its animation covers it while it runs.
+      showSample(w, plan, widths, last, null);
       const timing: KeyframeAnimationOptions = { duration, fill: 'both' };
-      plan.slots.forEach((slotOf, j) => {
-        const wh = w.wheels[j];
-        if (!slotOf.digit || !wh || started.has(j) || plan.shows[i]?.[j] == null) return;
-        started.add(j);
-        const k = stepKeyframes(plan, 'transform', (s) => wheelTurn(s[j] ?? null, LINE_EM));
-        // A wheel that never turns in the run keeps the one digit its style holds.
-        if (k.length < 3) return;
-        const a = wh.animate(k, timing);
-        if (begun !== null) a.startTime = begun;
+      const run = (el: HTMLElement, k: Keyframe[]) => {
+        // One that never moves in the run keeps what its style holds.
+        if (k.length < 3) return null;
+        const a = el.animate(k, timing);
         // Cancelling rejects `finished`; a run cut short ends that way, not in an error.
         a.finished.catch(() => {});
         running.push(a);
+        return a;
+      };
+      plan.slots.forEach((s, j) => {
+        const wh = w.wheels[j];
+        if (wh === undefined) return;
+        run(
+          wh,
+          stepKeyframes(plan, 'transform', (shows) =>
+            wheelTurn(wheelLine(s, shows[j] ?? null), LINE_EM),
+          ),
+        );
       });
-    };
-    // The number gains a digit a few times a run: only then is the row laid out again.
-    for (const i of growthSamples(plan)) {
-      timers.push(
-        frames.later(() => {
-          showSlots(w, plan, i);
-          if (frames.composited) startWheels(i);
-        }, plan.times[i] ?? 0),
-      );
-    }
-    timers.push(frames.later(finish, duration));
-    if (frames.composited) {
-      // The end stands in each wheel's own style; its animation covers it while it runs.
-      turnWheels(w, plan, last, null);
-      startWheels(0);
+      const rowKeys = () => stepKeyframes(plan, 'transform', (shows) => rowShift(shows, widths));
+      let shifting = run(w.row, rowKeys());
+      // Widths read before the face has loaded are the fallback's: read them again once it has.
+      if (typeof document !== 'undefined' && document.fonts?.status === 'loading') {
+        void document.fonts.ready.then(() => {
+          if (!live || box.isConnected === false) return;
+          widths = slotWidths(box);
+          const at = shifting?.currentTime ?? null;
+          shifting?.cancel();
+          w.row.style.transform = rowShift(plan.shows[last] ?? [], widths);
+          shifting = run(w.row, rowKeys());
+          if (shifting !== null && at !== null) shifting.currentTime = at;
+        });
+      }
     } else {
       const start = frames.now();
       let at: number | null = null;
       const tick = () => {
         const i = Math.min(last, Math.floor((frames.now() - start) / FRAME_MS));
-        turnWheels(w, plan, i, at);
+        showSample(w, plan, widths, i, at);
         at = i;
         if (i < last) raf = frames.request(tick);
       };
       tick();
     }
     return () => {
+      live = false;
       for (const t of timers) frames.clear(t);
       for (const a of running) a.cancel();
       frames.cancel(raf);
@@ -291,32 +295,28 @@ export function Countup({
         {prefix + widest + suffix}
       </span>
       <span aria-hidden="true" style={wheelsBox}>
-        <span>
+        <span data-row="" style={row}>
           {prefix}
-          {plan.slots.map((s, i) => {
-            const out = firstShows[i] === null ? { display: 'none' } : null;
-            return s.digit ? (
-              <span key={i} data-slot="" style={{ ...slot, ...out }}>
-                <span style={hidden}>{s.char}</span>
-                <span style={wheelHolder}>
-                  <span
-                    data-wheel=""
-                    style={{ ...wheel, transform: wheelTurn(firstShows[i] ?? null, LINE_EM) }}
-                  >
-                    {DIGITS.map((d) => (
-                      <span key={d} style={line}>
-                        {d}
-                      </span>
-                    ))}
-                  </span>
+          {plan.slots.map((s, i) => (
+            <span key={i} data-slot="" style={slot}>
+              <span style={hidden}>{s.char}</span>
+              <span style={wheelHolder}>
+                <span
+                  data-wheel=""
+                  style={{
+                    ...wheel,
+                    transform: wheelTurn(wheelLine(s, firstShows[i] ?? null), LINE_EM),
+                  }}
+                >
+                  {wheelLines(s).map((l, k) => (
+                    <span key={k} style={line}>
+                      {l}
+                    </span>
+                  ))}
                 </span>
               </span>
-            ) : (
-              <span key={i} data-slot="" style={{ ...slot, ...out }}>
-                {s.char}
-              </span>
-            );
-          })}
+            </span>
+          ))}
           {suffix}
         </span>
       </span>

@@ -61,12 +61,38 @@ export function wheelPlan(
 }
 
 /**
- * A wheel showing `digit`: its ten digits stand one above another, `lineEm` apart. In ems,
- * not a share of its height: the browser only runs transforms that do not depend on a box's
- * size by itself.
+ * The lines of a slot's wheel, one above another: a digit's ten digits, or a fixed
+ * character; last, an empty line, shown while the number is shorter than the slot. Every
+ * slot stays in the row all run, so that showing or hiding it never lays the row out again.
  */
-export const wheelTurn = (digit: string | null, lineEm: number) =>
-  `translateY(${-+(lineEm * (digit !== null && isDigit(digit) ? Number(digit) : 0)).toFixed(3)}em)`;
+export const wheelLines = (slot: WheelSlot): readonly string[] =>
+  slot.digit ? [...'0123456789', ''] : [slot.char, ''];
+
+/** The line of `slot`'s wheel that shows `c` (null: the empty line). */
+export function wheelLine(slot: WheelSlot, c: string | null): number {
+  const lines = wheelLines(slot);
+  const at = c === null ? -1 : lines.indexOf(c);
+  return at < 0 ? lines.length - 1 : at;
+}
+
+/**
+ * A wheel turned to its `line`, its lines `lineEm` apart. In ems, not a share of its height:
+ * the browser only runs transforms that do not depend on a box's size by itself.
+ */
+export const wheelTurn = (line: number, lineEm: number) =>
+  `translateY(${-+(lineEm * line).toFixed(3)}em)`;
+
+/**
+ * The row's shift that centres what `shows` shows: the slots not yet shown stand empty at its
+ * left, `widths` wide each (px), so the row moves left by half their width.
+ */
+export function rowShift(shows: readonly (string | null)[], widths: readonly number[]): string {
+  let empty = 0;
+  shows.forEach((c, j) => {
+    if (c === null) empty += widths[j] ?? 0;
+  });
+  return `translateX(${-+(empty / 2).toFixed(2)}px)`;
+}
 
 /**
  * Keyframes that hold each sample's value until the next sample that changes it, as
