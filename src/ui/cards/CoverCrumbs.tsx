@@ -37,7 +37,7 @@ function swatches(url: string): Promise<string[]> {
 /**
  * Crumbs of the cover shed from a rubbing finger, on a light canvas over the surface. It
  * listens for fingers on its own and reads only the surface's covered share, once a frame,
- * in one frame loop for the whole card that runs only while a finger is down or crumbs
+ * in one frame loop for the whole card that runs only while a finger moves or crumbs
  * fall: the scratch update itself does nothing more. None with less motion asked for.
  */
 export function CoverCrumbs({
@@ -78,6 +78,8 @@ export function CoverCrumbs({
     let last = 0;
     let percent = -1;
     let size = { w: 0, h: 0 };
+    // Whether the canvas holds crumbs: an empty one is not cleared again every frame.
+    let drawn = false;
 
     const colorAt = (x: number, y: number) => {
       const c = colors.current;
@@ -89,18 +91,20 @@ export function CoverCrumbs({
 
     const frame = (now: number) => {
       raf = 0;
-      const rect = canvas.getBoundingClientRect();
       const scale = Math.min(maxScale, window.devicePixelRatio || 1);
-      if (rect.width !== size.w || rect.height !== size.h) {
-        size = { w: rect.width, h: rect.height };
-        canvas.width = Math.max(1, Math.round(size.w * scale));
-        canvas.height = Math.max(1, Math.round(size.h * scale));
-      }
       step(crumbs, last === 0 ? 16 : Math.min(50, now - last));
       last = now;
-      // Cover came off since the last frame: the fingers on it shed a few crumbs.
+      // Cover came off since the last frame: the fingers on it shed a few crumbs. Only then
+      // is the card measured: a finger resting, or a dialog opening over the card, costs the
+      // frame no layout read, which would pull the dialog's style pass into this loop.
       const p = scratcher.current?.percent ?? 0;
       if (percent >= 0 && p > percent) {
+        const rect = canvas.getBoundingClientRect();
+        if (rect.width !== size.w || rect.height !== size.h) {
+          size = { w: rect.width, h: rect.height };
+          canvas.width = Math.max(1, Math.round(size.w * scale));
+          canvas.height = Math.max(1, Math.round(size.h * scale));
+        }
         for (const f of fingers.values()) {
           const x = f.x - rect.left;
           const y = f.y - rect.top;
@@ -109,8 +113,12 @@ export function CoverCrumbs({
         }
       }
       percent = p;
-      drawCrumbs(ctx, crumbs, size.w, size.h, scale);
-      if (fingers.size > 0 || crumbs.length > 0) raf = requestAnimationFrame(frame);
+      if (drawn || crumbs.length > 0) drawCrumbs(ctx, crumbs, size.w, size.h, scale);
+      drawn = crumbs.length > 0;
+      // A resting finger asks for no frames: a main-thread frame at each vsync would have the
+      // page restyle every running animation (a win dialog's count) at each of them too. Its
+      // next move asks again.
+      if (crumbs.length > 0) raf = requestAnimationFrame(frame);
       else last = 0;
     };
     const run = () => {
@@ -128,6 +136,7 @@ export function CoverCrumbs({
       if (f !== undefined) {
         f.x = e.clientX;
         f.y = e.clientY;
+        run();
       }
     };
     const onUp = (e: PointerEvent) => {
