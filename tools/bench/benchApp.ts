@@ -36,13 +36,18 @@ const RUNS = Number(process.env.BENCH_APP_RUNS ?? 3);
 const FRAME_RUNS = Number(process.env.BENCH_APP_FRAME_RUNS ?? 3);
 // Cards played one after another in one page for the memory figures (0 skips them).
 const MEMORY_CARDS = Number(process.env.BENCH_APP_CARDS ?? 50);
-const outDir = join(process.cwd(), '.tmp', 'bench-app-dist');
+// One per port, so that two runs of one tree side by side do not build over each other.
+const outDir = join(process.cwd(), '.tmp', `bench-app-dist-${PORT}`);
 const base = `http://127.0.0.1:${PORT}`;
 // A folder to write Chromium performance traces of the frame runs into, for DevTools. The
 // scratching trace is only written with BENCH_APP_TRACE_SCRATCH=1: writing it out takes
 // seconds, in which the win's count-up would run unmeasured.
 const TRACE_DIR = process.env.BENCH_APP_TRACE;
 const TRACE_SCRATCH = process.env.BENCH_APP_TRACE_SCRATCH === '1';
+// More trace categories, comma-separated, to look into a trace (e.g. the JS profiler's,
+// "disabled-by-default-v8.cpu_profiler"); they slow the page, so its figures are not then
+// comparable.
+const EXTRA_CATEGORIES = (process.env.BENCH_APP_TRACE_CATEGORIES ?? '').split(',').filter(Boolean);
 
 function pct(values: number[], p: number): number {
   if (values.length === 0) return NaN;
@@ -363,7 +368,14 @@ async function tracedFrames(
   await browser.startTracing(page, {
     path,
     screenshots: false,
-    categories: ['devtools.timeline', 'toplevel', 'viz', 'cc', 'blink.user_timing'],
+    categories: [
+      'devtools.timeline',
+      'toplevel',
+      'viz',
+      'cc',
+      'blink.user_timing',
+      ...EXTRA_CATEGORIES,
+    ],
   });
   let frames: number[] = [];
   try {
@@ -689,6 +701,10 @@ function coreList(spec: string): number[] {
   });
 }
 
+/** A busy loop that ends once the benchmark does, however it ends (reparented then). */
+const LOOP =
+  'const p = process.ppid; for (;;) { for (let i = 0; i < 1e8; i++); if (process.ppid !== p) process.exit(); }';
+
 /** Pins this process (and the browser it starts) to `cores`; loops on `busy` of the others. */
 function pinAndLoad(cores: string | undefined, busy: number): ChildProcess[] {
   if (cores === undefined) return [];
@@ -701,13 +717,9 @@ function pinAndLoad(cores: string | undefined, busy: number): ChildProcess[] {
   const top = Math.max(...mine);
   const others = Array.from({ length: n }, (_, i) => (top + 1 + i) % n).filter((c) => !mine.has(c));
   return others.slice(0, busy).map((core) =>
-    spawn(
-      'taskset',
-      ['-c', String(core), 'nice', '-n', '19', process.execPath, '-e', 'for(;;){}'],
-      {
-        stdio: 'ignore',
-      },
-    ),
+    spawn('taskset', ['-c', String(core), 'nice', '-n', '19', process.execPath, '-e', LOOP], {
+      stdio: 'ignore',
+    }),
   );
 }
 
