@@ -1,9 +1,18 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { Aeffect } from '../../rules/Aeffect.ts';
 import { analytics } from '../../services/analytics/analytics.ts';
 import { AudioManager } from '../../services/audio/AudioManager.ts';
 import { Haptics } from '../../services/haptics/Haptics.ts';
+import type { ScratchData } from '../../rules/ScratchData.ts';
 import type { CardPlay } from '../../state/CardPlay.ts';
 import { SettingsBox } from '../../state/SettingsBox.ts';
 import { announcer } from '../announcer.ts';
@@ -40,24 +49,63 @@ const headlineStyle: CSSProperties = {
 
 const spacer: CSSProperties = { height: 24 };
 
+/**
+ * The headline of the grade the count has reached; it names the dialog too. Its own state, so
+ * that a step up renders it alone, not the dialog and the running count.
+ */
+function WinHeadline({
+  data,
+  counted,
+  stepTo,
+}: {
+  data: ScratchData;
+  counted: boolean;
+  /** Given the function that steps the headline up to the grade of a counted value. */
+  stepTo: RefObject<((value: number) => void) | null>;
+}) {
+  const { t, i18n } = useTranslation();
+  const [headline, setHeadline] = useState(() => data.imgByPoints(0));
+  // The count tells each grade's threshold as it passes it, and its end: a state set to the
+  // same value can still cost a render, so only a change sets it.
+  const shown = useRef(headline);
+  // Before the count's own layout effect, which may tell its end at once (a skip).
+  useLayoutEffect(() => {
+    stepTo.current = (v) => {
+      const next = data.imgByPoints(v);
+      if (next === shown.current) return;
+      shown.current = next;
+      setHeadline(next);
+    };
+    return () => {
+      stepTo.current = null;
+    };
+  }, [data, stepTo]);
+  const name = t(headlineNames[headline] ?? 'you_won');
+  const named = useDialogName<HTMLImageElement>(name);
+  return (
+    // The number is what moves while it counts; the headline pulses once it stands.
+    <Bouncer minScale={0.9} maxScale={1.1} held={!counted}>
+      <img
+        ref={named}
+        src={headlinePicture(headline, i18n.language)}
+        alt={name}
+        width={300}
+        height={100}
+        draggable={false}
+        style={headlineStyle}
+      />
+    </Bouncer>
+  );
+}
+
 /** Counts the prize up under a headline that steps up with the count, and pays it on collect. */
 export function WinPresenter({ play, onClose, close }: WinPresenterProps) {
   const { t, i18n } = useTranslation();
   // The card as the dialog opened on it: while it closes, the next deal may be on the table.
   const opened = useRef(play.getSnapshot()).current;
   const data = useCardPlay(play, (s) => (s.deal === opened.deal ? s.data : opened.data));
-  // The headline follows the running whole value; keeping the picture in state rebuilds
-  // only when the grade changes, not at every counted value.
-  const [headline, setHeadline] = useState(() => data.imgByPoints(0));
-  // The count tells each grade's threshold as it passes it, and its end; the dialog renders
-  // only when the headline changes (a state set to the same value can still cost a render).
-  const shownHeadline = useRef(headline);
-  const showHeadline = (v: number) => {
-    const next = data.imgByPoints(v);
-    if (next === shownHeadline.current) return;
-    shownHeadline.current = next;
-    setHeadline(next);
-  };
+  const stepHeadline = useRef<((value: number) => void) | null>(null);
+  const showHeadline = useCallback((v: number) => stepHeadline.current?.(v), []);
   // A tap anywhere while the prize counts up shows it whole at once; only collect pays.
   const [skipped, setSkipped] = useState(false);
   const [counted, setCounted] = useState(false);
@@ -106,22 +154,10 @@ export function WinPresenter({ play, onClose, close }: WinPresenterProps) {
     onClose();
   };
 
-  const headlineName = t(headlineNames[headline] ?? 'you_won');
-  const named = useDialogName<HTMLDivElement>(headlineName);
   return (
-    <div ref={named} style={celebrationFrame()} onPointerDown={() => setSkipped(true)}>
+    <div style={celebrationFrame()} onPointerDown={() => setSkipped(true)}>
       <CelebrationLayers>
-        {/* The number is what moves while it counts; the headline pulses once it stands. */}
-        <Bouncer minScale={0.9} maxScale={1.1} held={!counted}>
-          <img
-            src={headlinePicture(headline, i18n.language)}
-            alt={headlineName}
-            width={300}
-            height={100}
-            draggable={false}
-            style={headlineStyle}
-          />
-        </Bouncer>
+        <WinHeadline data={data} counted={counted} stepTo={stepHeadline} />
         <Countup
           end={data.points}
           duration={data.winningDialogDuration()}
