@@ -2,7 +2,7 @@ import { useEffect, useRef, type RefObject } from 'react';
 import { fill } from '../layout.ts';
 import { useReducedMotion } from '../reducedMotion.ts';
 import { cssColor, palette } from '../theme.ts';
-import { drawCrumbs, shed, step, type Crumb, type CrumbCtx } from './crumbs.ts';
+import { drawCrumbs, hurry, shed, step, type Crumb, type CrumbCtx } from './crumbs.ts';
 import type { ScratchSurfaceHandle } from './ScratchSurface.tsx';
 
 /** The cover's colours on a coarse grid, so each crumb is of the cover where it fell from. */
@@ -10,6 +10,8 @@ const swatchCols = 8;
 const swatchRows = 6;
 /** Device pixels per unit, at most: crumbs are a few units wide and need no more. */
 const maxScale = 2;
+/** Milliseconds the crumbs still falling have left once the cover is off. */
+const crumbsLeft = 150;
 
 function swatches(url: string): Promise<string[]> {
   const img = new Image();
@@ -98,7 +100,9 @@ export function CoverCrumbs({
       // is the card measured: a finger resting, or a dialog opening over the card, costs the
       // frame no layout read, which would pull the dialog's style pass into this loop.
       const p = scratcher.current?.percent ?? 0;
-      if (percent >= 0 && p > percent) {
+      // Off with the cover, soon: none still falling as the win's dialog opens over the card.
+      if (scratcher.current?.done) hurry(crumbs, crumbsLeft);
+      else if (percent >= 0 && p > percent) {
         const rect = canvas.getBoundingClientRect();
         if (rect.width !== size.w || rect.height !== size.h) {
           size = { w: rect.width, h: rect.height };
@@ -136,7 +140,8 @@ export function CoverCrumbs({
       if (f !== undefined) {
         f.x = e.clientX;
         f.y = e.clientY;
-        run();
+        // A cover that is off sheds nothing: a finger still rubbing asks for no frames.
+        if (!scratcher.current?.done) run();
       }
     };
     const onUp = (e: PointerEvent) => {

@@ -58,6 +58,7 @@ function rig(threshold: number) {
       progress.reveal();
     },
     percent: 0,
+    done: false,
     cells: () => null,
   };
   return { log, finish, card, progress, play };

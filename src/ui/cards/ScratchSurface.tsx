@@ -18,6 +18,8 @@ export interface ScratchSurfaceHandle {
   reveal(duration: number): void;
   /** Covered share in percent; for tests and the benchmark. */
   readonly percent: number;
+  /** The cover is off: revealed, or rubbed away whole. */
+  readonly done: boolean;
   /** A copy of the coverage grid's flags (1: scratched); null before the cover is laid out. */
   cells(): Uint8Array | null;
 }
@@ -266,6 +268,9 @@ export function ScratchSurface(props: ScratchSurfaceProps) {
       },
       get percent() {
         return modelRef.current?.percent ?? 0;
+      },
+      get done() {
+        return modelRef.current?.done ?? false;
       },
     }),
     [],

@@ -1,6 +1,6 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
-import { drawCrumbs, maxCrumbs, shed, step, type Crumb, type CrumbCtx } from './crumbs.ts';
+import { drawCrumbs, hurry, maxCrumbs, shed, step, type Crumb, type CrumbCtx } from './crumbs.ts';
 
 /** A fixed walk through [0, 1): the same crumbs every run. */
 function walk(): () => number {
@@ -43,6 +43,18 @@ describe('shed and step', () => {
     for (let t = 0; t < 300; t += 16) step(crumbs, 16);
     crumbs.forEach((c, i) => expect(c.y).toBeGreaterThan(y0[i]!));
     step(crumbs, 1000);
+    expect(crumbs).toHaveLength(0);
+  });
+
+  it('once the cover is off, the crumbs still falling end soon, young or old', () => {
+    const crumbs: Crumb[] = [];
+    shed(crumbs, 50, 40, 3, () => 'red', walk());
+    step(crumbs, 100);
+    shed(crumbs, 50, 40, 3, () => 'red', walk());
+    hurry(crumbs, 150);
+    step(crumbs, 140);
+    expect(crumbs).toHaveLength(6);
+    step(crumbs, 10);
     expect(crumbs).toHaveLength(0);
   });
 });

@@ -75,6 +75,11 @@ export function step(crumbs: Crumb[], ms: number): void {
   crumbs.length = kept;
 }
 
+/** Lets every crumb end within `ms`, fading as it goes: the cover they came off is gone. */
+export function hurry(crumbs: Crumb[], ms: number): void {
+  for (const c of crumbs) c.life = Math.min(c.life, c.age + ms);
+}
+
 /**
  * Clears a canvas `w` × `h` (in the surface's units, `scale` device pixels each) and draws
  * each crumb as a small turning flake that fades towards its end.
