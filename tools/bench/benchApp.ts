@@ -299,6 +299,8 @@ interface DisplayFrames {
   missed: number;
   /** The page compositor's frames by what became of them (presented whole, in part, dropped). */
   states: Map<string, number>;
+  /** Of the late ones, those in the window's first half second: the dialog growing in. */
+  lateEarly: number;
   /** The page's main-thread tasks per vsync, in ms, and the frames it was asked for per vsync. */
   main: number;
   mainFrames: number;
@@ -318,6 +320,7 @@ function displayFrames(events: TraceEvent[], until?: string): DisplayFrames {
   const ticks: number[] = [];
   const draws: number[] = [];
   const states = new Map<string, number>();
+  const lateAt: number[] = [];
   let main = 0;
   let mainFrames = 0;
   for (const e of events) {
@@ -338,6 +341,7 @@ function displayFrames(events: TraceEvent[], until?: string): DisplayFrames {
         .toLowerCase()
         .replace(/_/g, ' ');
       states.set(state, (states.get(state) ?? 0) + 1);
+      if (LATE_STATES.includes(state)) lateAt.push(e.ts);
     }
   }
   ticks.sort((a, b) => a - b);
@@ -350,7 +354,9 @@ function displayFrames(events: TraceEvent[], until?: string): DisplayFrames {
   }
   const vsyncs = Math.max(0, ticks.length - 1);
   const n = Math.max(1, vsyncs);
-  return { vsyncs, missed, states, main: main / n, mainFrames: mainFrames / n };
+  const from = ticks[0] ?? 0;
+  const lateEarly = lateAt.filter((t) => t - from < 500_000).length;
+  return { vsyncs, missed, states, lateEarly, main: main / n, mainFrames: mainFrames / n };
 }
 
 /** Frames recorded during `run` under a trace of its own, kept only when a folder is set. */
@@ -855,7 +861,7 @@ async function measure(): Promise<void> {
       `the win count-up as the screen showed it, from the trace alone (no loop in the page): ${sum((d) => d.vsyncs)} vsyncs, ${share(
         sum((d) => d.missed),
         sum((d) => d.vsyncs),
-      )} with no frame drawn; the page's frames late (shown without the main thread's part, or dropped) ${share(sum(pageLate), sum(pageFrames))}; main thread per vsync: median ${ms(median(shown.map((d) => d.main)))} (runs: ${shown.map((d) => ms(d.main)).join(', ')})   aim ≤ 4 ms, ≤ 1 % late`,
+      )} with no frame drawn; the page's frames late (shown without the main thread's part, or dropped) ${share(sum(pageLate), sum(pageFrames))} (${sum((d) => d.lateEarly)} of the ${sum(pageLate)} in its first 0.5 s, as the dialog opens); main thread per vsync: median ${ms(median(shown.map((d) => d.main)))} (runs: ${shown.map((d) => ms(d.main)).join(', ')})   aim ≤ 4 ms, ≤ 1 % late`,
     );
     for (const [i, d] of shown.entries()) {
       const states = [...d.states].map(([k, v]) => `${k} ${v}`).join(', ');
