@@ -58,7 +58,12 @@ function fakePlay(lucky: boolean) {
 function rig({ lucky = true, ...over }: Partial<MatchPopOptions> & { lucky?: boolean } = {}) {
   const played: Aeffect[] = [];
   let cells: Uint8Array | null = clear();
-  const handle = { cells: () => cells, percent: 0, done: false, reveal: () => {} } as ScratchSurfaceHandle;
+  const handle = {
+    cells: () => cells,
+    percent: 0,
+    done: false,
+    reveal: () => {},
+  } as ScratchSurfaceHandle;
   const { play, reveal } = fakePlay(lucky);
   const api = { check: () => {} };
   const opts = (o: Partial<MatchPopOptions>): MatchPopOptions => ({
