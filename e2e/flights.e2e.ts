@@ -63,6 +63,23 @@ async function rectOf(l: Locator) {
   return b;
 }
 
+/** Where `l` stands once it has stopped moving: a dialog grows in from nothing. */
+async function settledRect(l: Locator) {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await rectOf(l));
+        const same = now === last;
+        last = now;
+        return same;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+  return rectOf(l);
+}
+
 const inside = (
   p: { x: number; y: number },
   b: { x: number; y: number; width: number; height: number },
@@ -86,7 +103,7 @@ for (const width of [320, 390]) {
     const win = await playToWin(page);
     const count = win.getByRole('img', { name: /^[\d,]+$/ });
     const prize = Number((await count.getAttribute('aria-label'))!.replaceAll(',', ''));
-    const prizeRect = await rectOf(count);
+    const prizeRect = await settledRect(count);
     const coins = coinsBox(page);
     const iconRect = await rectOf(coins.locator('img'));
     await watchFlights(page);
@@ -141,7 +158,7 @@ test("the day's gift flies from its amount into the coin counter once it is book
   const gift = page.getByRole('dialog', { name: tr('daily_reward') });
   const count = gift.getByRole('img', { name: /^[\d,]+$/ });
   const amount = Number((await count.getAttribute('aria-label'))!.replaceAll(',', ''));
-  const amountRect = await rectOf(count);
+  const amountRect = await settledRect(count);
   const coins = coinsBox(page);
   const iconRect = await rectOf(coins.locator('img'));
   await watchFlights(page);
