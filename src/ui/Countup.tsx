@@ -251,9 +251,9 @@ export function Countup({
       const rowKeys = () => stepKeyframes(plan, 'transform', (shows) => rowShift(shows, widths));
       let shifting = run(w.row, rowKeys());
       // Widths read before the face has loaded are the fallback's: read them again once it has.
-      if (typeof document !== 'undefined' && document.fonts?.status === 'loading') {
+      if (document.fonts?.status === 'loading') {
         void document.fonts.ready.then(() => {
-          if (!live || box.isConnected === false) return;
+          if (!live || !box.isConnected) return;
           widths = slotWidths(box);
           const at = shifting?.currentTime ?? null;
           shifting?.cancel();

@@ -60,19 +60,21 @@ export function wheelPlan(
   return { slots, times, shows };
 }
 
+const digitLines = [...'0123456789', ''];
+
 /**
  * The lines of a slot's wheel, one above another: a digit's ten digits, or a fixed
  * character; last, an empty line, shown while the number is shorter than the slot. Every
  * slot stays in the row all run, so that showing or hiding it never lays the row out again.
  */
 export const wheelLines = (slot: WheelSlot): readonly string[] =>
-  slot.digit ? [...'0123456789', ''] : [slot.char, ''];
+  slot.digit ? digitLines : [slot.char, ''];
 
 /** The line of `slot`'s wheel that shows `c` (null: the empty line). */
 export function wheelLine(slot: WheelSlot, c: string | null): number {
-  const lines = wheelLines(slot);
-  const at = c === null ? -1 : lines.indexOf(c);
-  return at < 0 ? lines.length - 1 : at;
+  // Asked for every slot at every sample as a run's keyframes are made: nothing is allocated.
+  if (!slot.digit) return c === slot.char ? 0 : 1;
+  return c !== null && isDigit(c) ? Number(c) : 10;
 }
 
 /**

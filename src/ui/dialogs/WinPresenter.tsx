@@ -1,5 +1,4 @@
 import {
-  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -105,7 +104,6 @@ export function WinPresenter({ play, onClose, close }: WinPresenterProps) {
   const opened = useRef(play.getSnapshot()).current;
   const data = useCardPlay(play, (s) => (s.deal === opened.deal ? s.data : opened.data));
   const stepHeadline = useRef<((value: number) => void) | null>(null);
-  const showHeadline = useCallback((v: number) => stepHeadline.current?.(v), []);
   // A tap anywhere while the prize counts up shows it whole at once; only collect pays.
   const [skipped, setSkipped] = useState(false);
   const [counted, setCounted] = useState(false);
@@ -163,7 +161,7 @@ export function WinPresenter({ play, onClose, close }: WinPresenterProps) {
           duration={data.winningDialogDuration()}
           style={countStyle()}
           spoken={spokenNumber(data.points, i18n.language)}
-          onValue={showHeadline}
+          onValue={(v) => stepHeadline.current?.(v)}
           marks={data.headlineMarks()}
           skipped={skipped}
           onEnd={() => setCounted(true)}
